@@ -1,0 +1,158 @@
+import { addCalendarDays, dateKey, localDateTime } from './date_text';
+import { CaptureController, type Platform } from './platform';
+import { AudioService } from './services/audio_service';
+import { EmojiService, type EmojiResult } from './services/emoji_service';
+import { StorageService, type PoopRecord } from './services/storage_service';
+
+/** What the home screen needs of the falling-glyph layer while it is on screen. */
+export interface FallingEmojiTarget {
+  triggerFalling(): void;
+}
+
+/** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
+export interface FallingEmojiKey {
+  current: FallingEmojiTarget | null;
+}
+
+/** Taps on "−" at a total of 0 that open the easter egg. */
+const EASTER_EGG_TAPS = 8;
+
+/**
+ * Everything the home screen shows, and every user action. Plain TypeScript: a change is
+ * applied at once and then the view is told to render (`subscribe`/`getSnapshot`).
+ */
+export class _PoopHomePageState {
+  count = 0;
+  selectedDate: Date;
+  records: PoopRecord[] = [];
+  isLoading = true;
+  currentEmoji: EmojiResult | null = null;
+  readonly fallingEmojiKey: FallingEmojiKey = { current: null };
+  isPressed = false;
+  readonly captureController: CaptureController;
+  isSharing = false;
+  minusTapCount = 0;
+  easterEggShowing = false;
+
+  private readonly platform: Platform;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(platform: Platform, now = new Date()) {
+    this.platform = platform;
+    this.selectedDate = now;
+    this.captureController = new CaptureController(platform.capture);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every state change, so a view knows when to render again. */
+  readonly getSnapshot = (): number => this.version;
+
+  /** Applies the change at once, then asks the view to render. Safe to call while rendering. */
+  setState(change: () => void): void {
+    change();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Runs once, when the screen is first shown. */
+  initState(): void {
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    const key = this._getDateKey(this.selectedDate);
+    const day = await StorageService.getRecordsForDate(key);
+    // A load that a day step has overtaken would show another day's records.
+    if (key !== this._getDateKey(this.selectedDate)) return;
+    this.setState(() => {
+      this.records = day ? day.records : [];
+      this.count = this.records.reduce((sum, record) => sum + record.count, 0);
+      this.isLoading = false;
+    });
+    this._updateEmoji();
+  }
+
+  _updateEmoji(): void {
+    const mood = EmojiService.getEmojiForCount(this.count);
+    this.setState(() => (this.currentEmoji = mood));
+  }
+
+  _getDateKey(date: Date): string {
+    return dateKey(date);
+  }
+
+  async _addRecord(): Promise<void> {
+    this.giveHapticFeedback();
+    void AudioService.playClickSound();
+    this.fallingEmojiKey.current?.triggerFalling();
+    const now = new Date();
+    const day = this.selectedDate;
+    const time = localDateTime(
+      day.getFullYear(),
+      day.getMonth() + 1,
+      day.getDate(),
+      now.getHours(),
+      now.getMinutes(),
+      now.getSeconds(),
+    );
+    await StorageService.addRecord(time);
+    await this._loadData();
+  }
+
+  async _removeRecord(): Promise<void> {
+    this.giveHapticFeedback();
+    void AudioService.playClickSound();
+    if (this.count > 0) {
+      await StorageService.decrementLastRecord(this._getDateKey(this.selectedDate));
+      await this._loadData();
+      return;
+    }
+    if (this.easterEggShowing) return;
+    this.setState(() => this.minusTapCount++);
+    if (this.minusTapCount === EASTER_EGG_TAPS) this._showEasterEgg();
+  }
+
+  _showEasterEgg(): void {
+    this.setState(() => (this.easterEggShowing = true));
+  }
+
+  /** The easter egg's button, and the back action while it is open. */
+  _closeEasterEgg(): void {
+    this.setState(() => {
+      this.easterEggShowing = false;
+      this.minusTapCount = 0;
+    });
+  }
+
+  _previousDay(): void {
+    this.stepDays(-1);
+  }
+
+  _nextDay(): void {
+    this.stepDays(1);
+  }
+
+  _showAbout(): void {}
+
+  async _shareAchievement(): Promise<void> {}
+
+  /** Moves by calendar days, keeping the time of day, so no day is skipped or repeated. */
+  private stepDays(days: number): void {
+    this.setState(() => {
+      this.selectedDate = addCalendarDays(this.selectedDate, days);
+      this.isLoading = true;
+      this.minusTapCount = 0;
+    });
+    void this._loadData();
+  }
+
+  private giveHapticFeedback(): void {
+    // Haptics are a nicety: a device without them still records the tap.
+    this.platform.haptics.lightImpact().catch(() => {});
+  }
+}

@@ -1,0 +1,214 @@
+/** A linear gradient from the top-left corner to the bottom-right corner. */
+export interface Gradient {
+  /** Colours as unsigned 32-bit ARGB numbers, 0xAARRGGBB. */
+  colors: number[];
+  /** Where each colour sits, from 0 to 1. */
+  stops: number[];
+}
+
+type MoodLevel = 0 | 1 | 2 | 3;
+
+const IMAGE_ROOT = 'lib/static';
+
+/** The piece of a path after its last "/". */
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A picture's file name without ".png": its caption and its gradient key. */
+function baseName(path: string): string {
+  return fileName(path).replaceAll('.png', '');
+}
+
+/** The colour with its alpha replaced by round(opacity * 255). */
+function withOpacity(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** Totals: exactly 0, 1 to 10, 11 to 99, and every other total (negatives included). */
+function moodLevel(count: number): MoodLevel {
+  if (count === 0) return 0;
+  if (count >= 1 && count <= 10) return 1;
+  if (count >= 11 && count <= 99) return 2;
+  return 3;
+}
+
+function levelImages(level: MoodLevel): readonly string[] {
+  return [
+    EmojiService.level0Images,
+    EmojiService.level1Images,
+    EmojiService.level2Images,
+    EmojiService.level3Images,
+  ][level];
+}
+
+function imagePathOf(level: MoodLevel, name: string): string {
+  return `${IMAGE_ROOT}/level${level}/${name}`;
+}
+
+/** One chosen mood: a picture, its caption and its background. */
+export class EmojiResult {
+  readonly imagePath: string;
+  readonly label: string;
+  readonly gradient: Gradient;
+
+  private constructor(imagePath: string, label: string, gradient: Gradient) {
+    this.imagePath = imagePath;
+    this.label = label;
+    this.gradient = gradient;
+  }
+
+  static withImageAndGradient(imagePath: string, gradient: Gradient): EmojiResult {
+    return new EmojiResult(imagePath, baseName(imagePath), gradient);
+  }
+}
+
+/** Picks a mood picture for a day's total, never the same file name twice in a row. */
+export class EmojiService {
+  static readonly level0Images: readonly string[] = [
+    'action.png',
+    '为何不拉.png',
+    '你是来拉屎的吗.png',
+    '你要开始吗.png',
+    '在等我吗?.png',
+    '小声点.png',
+    '屎从东方升起.png',
+    '时间到.png',
+    '铜牌选手.png',
+  ];
+
+  static readonly level1Images: readonly string[] = [
+    '一天一粑粑.png',
+    '不错子.png',
+    '小学博屎.png',
+    '小心陷阱.png',
+    '庆祝一下.png',
+    '我是天使.png',
+    '棒棒的.png',
+    '熊市来了.png',
+    '牛屎来了.png',
+    '节奏大师.png',
+    '这是下雨了吗.png',
+    '进击的粑粑.png',
+    '银牌选手.png',
+    '龙卷风.png',
+  ];
+
+  static readonly level2Images: readonly string[] = [
+    '100分.png',
+    '别拉了我害怕.png',
+    '外形屎.png',
+    '屎猪.png',
+    '屎神.png',
+    '彻底疯狂!.png',
+    '火山喷发.png',
+    '电闪雷鸣.png',
+    '真的要爆炸了.png',
+    '粑粑冠军.png',
+    '要吐了.png',
+    '金牌选手.png',
+  ];
+
+  static readonly level3Images: readonly string[] = [
+    '外形屎.png',
+    '火山喷发.png',
+    '真的要爆炸了.png',
+    '要吐了.png',
+  ];
+
+  /** Gradient key (file name without ".png", "_3" for level 3) to its soft gradient. */
+  private static readonly _imageGradients: ReadonlyMap<string, Gradient> = new Map(
+    (
+      [
+        ['action', 0xffe8eaf6, 0xff9fa8da],
+        ['为何不拉', 0xfff3e5f5, 0xffba68c8],
+        ['你是来拉屎的吗', 0xffe0f7fa, 0xff4dd0e1],
+        ['你要开始吗', 0xffe8f5e9, 0xff81c784],
+        ['在等我吗?', 0xfffff3e0, 0xffffb74d],
+        ['小声点', 0xfffbe9e7, 0xffff8a65],
+        ['屎从东方升起', 0xffe1f5fe, 0xff29b6f6],
+        ['时间到', 0xffffebee, 0xffe57373],
+        ['铜牌选手', 0xfff3e5f5, 0xff9575cd],
+        ['一天一粑粑', 0xffe8eaf6, 0xff7986cb],
+        ['不错子', 0xffe0f2f1, 0xff26a69a],
+        ['小学博屎', 0xfffff9c4, 0xfffbc02d],
+        ['小心陷阱', 0xfffce4ec, 0xfff06292],
+        ['庆祝一下', 0xffe8f5e9, 0xff66bb6a],
+        ['我是天使', 0xffe3f2fd, 0xff42a5f5],
+        ['棒棒的', 0xfff1f8e9, 0xff9ccc65],
+        ['熊市来了', 0xffeceff1, 0xff78909c],
+        ['牛屎来了', 0xfffbe9e7, 0xffff7043],
+        ['节奏大师', 0xfff3e5f5, 0xff8e24aa],
+        ['这是下雨了吗', 0xffe0f7fa, 0xff00bcd4],
+        ['进击的粑粑', 0xffffebee, 0xffef5350],
+        ['银牌选手', 0xffe8eaf6, 0xff5c6bc0],
+        ['龙卷风', 0xfffff8e1, 0xffffca28],
+        ['100分', 0xffe8eaf6, 0xff3f51b5],
+        ['别拉了我害怕', 0xffe0f2f1, 0xff009688],
+        ['外形屎', 0xfffff3e0, 0xffff5722],
+        ['屎猪', 0xfffce4ec, 0xffe91e63],
+        ['屎神', 0xffe8f5e9, 0xff43a047],
+        ['彻底疯狂!', 0xffe3f2fd, 0xff1e88e5],
+        ['火山喷发', 0xffffebee, 0xffe53935],
+        ['电闪雷鸣', 0xffeceff1, 0xff546e7a],
+        ['真的要爆炸了', 0xfff3e5f5, 0xff8e24aa],
+        ['粑粑冠军', 0xfffff9c4, 0xfffbc02d],
+        ['要吐了', 0xffffe0b2, 0xffff9800],
+        ['金牌选手', 0xfffff8e1, 0xffffb300],
+        ['外形屎_3', 0xffe8eaf6, 0xff303f9f],
+        ['火山喷发_3', 0xffffebee, 0xffd32f2f],
+        ['真的要爆炸了_3', 0xffe0f2f1, 0xff00796b],
+        ['要吐了_3', 0xfff3e5f5, 0xff6a1b9a],
+      ] as const
+    ).map(([key, first, second]) => [key, EmojiService._createSoftGradient(first, second)]),
+  );
+
+  /** The path of the mood returned last, at any level. */
+  static lastImagePath: string | null = null;
+
+  /** Uniform in [0, 1). */
+  static random: () => number = Math.random;
+
+  static getEmojiForCount(count: number): EmojiResult {
+    const level = moodLevel(count);
+    const name = EmojiService._getRandomImage(levelImages(level), EmojiService.lastImagePath);
+    const imagePath = imagePathOf(level, name);
+    EmojiService.lastImagePath = imagePath;
+    const gradient = EmojiService._getImageGradient(imagePath, EmojiService._getDefaultGradient());
+    return EmojiResult.withImageAndGradient(imagePath, gradient);
+  }
+
+  /** A random name of the list whose file name differs from the previous one's. */
+  private static _getRandomImage(images: readonly string[], lastPath: string | null): string {
+    const draw = () =>
+      images[Math.min(Math.floor(EmojiService.random() * images.length), images.length - 1)];
+    if (lastPath === null) return draw();
+    const lastName = fileName(lastPath);
+    if (images.length === 1) return images[0];
+    for (;;) {
+      const name = draw();
+      if (name !== lastName) return name;
+    }
+  }
+
+  private static _getImageGradient(imagePath: string, fallback: Gradient): Gradient {
+    const key = baseName(imagePath) + (imagePath.includes('/level3/') ? '_3' : '');
+    return EmojiService._imageGradients.get(key) ?? fallback;
+  }
+
+  private static _createSoftGradient(first: number, second: number): Gradient {
+    return {
+      colors: [withOpacity(first, 0.95), withOpacity(second, 0.9), withOpacity(first, 0.95)],
+      stops: [0, 0.5, 1],
+    };
+  }
+
+  private static _getDefaultGradient(): Gradient {
+    return EmojiService._createSoftGradient(0xffe8eaf6, 0xffc5cae9);
+  }
+}
+
+/** Every mood picture's asset path, level by level, in list order. */
+export const ALL_MOOD_IMAGE_PATHS: readonly string[] = ([0, 1, 2, 3] as const).flatMap((level) =>
+  levelImages(level).map((name) => imagePathOf(level, name)),
+);

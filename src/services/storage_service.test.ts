@@ -1,0 +1,320 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localDateTime } from '../date_text';
+import { fakePreferences, seededRandom } from '../test/fake_platform';
+import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
+import { DayRecords, PoopRecord, StorageService } from './storage_service';
+
+let prefs: ReturnType<typeof fakePreferences>;
+
+function storeWith(text?: string) {
+  prefs = fakePreferences(text === undefined ? {} : { [RECORDS_KEY]: text });
+  StorageService.setBackend(prefs);
+}
+
+const stored = () => prefs.values.get(RECORDS_KEY);
+const at = (hms: string, date = '2026-03-07') => {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi, s] = hms.split(':').map(Number);
+  return localDateTime(y, mo, d, h, mi, Math.floor(s), Math.round((s % 1) * 1000));
+};
+const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
+const day = (date: string, ...records: object[]) => ({ date, records });
+const text = (...days: object[]) => JSON.stringify(days);
+
+beforeEach(() => storeWith());
+
+describe('date keys', () => {
+  it.each([
+    [localDateTime(2025, 3, 7), '2025-03-07'],
+    [localDateTime(2026, 12, 31, 23, 59, 59), '2026-12-31'],
+    [localDateTime(999, 1, 5), '999-01-05'],
+    [localDateTime(2026, 10, 10), '2026-10-10'],
+  ])('%s has the key %s', async (time, key) => {
+    await StorageService.addRecord(time);
+    expect((await StorageService.getAllRecords())[0].date).toBe(key);
+  });
+});
+
+describe('adding', () => {
+  it('starts from nothing stored', async () => {
+    expect(await StorageService.getAllRecords()).toEqual([]);
+    expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
+    await StorageService.addRecord(at('07:05:00'));
+    expect(stored()).toBe(
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T07:05:00.000","count":1}]}]',
+    );
+  });
+
+  it.each([
+    ['the same second', '12:00:00', true],
+    ['5 s later', '12:00:05', true],
+    ['10 s later', '12:00:10', true],
+    ['10.9 s later', '12:00:10.9', true],
+    ['11 s later', '12:00:11', false],
+    ['earlier than the newest record', '11:59:30', true],
+  ])('a tap %s merges: %s', async (_, second, merges) => {
+    await StorageService.addRecord(at('12:00:00'));
+    await StorageService.addRecord(at(second));
+    const { records } = (await StorageService.getRecordsForDate('2026-03-07'))!;
+    expect(records.map((r) => r.count)).toEqual(merges ? [2] : [1, 1]);
+    expect(records.at(-1)!.time).toEqual(at('12:00:00'));
+  });
+
+  it('measures the window from the first tap of a run', async () => {
+    for (const t of ['12:00:00', '12:00:05', '12:00:10', '12:00:11']) {
+      await StorageService.addRecord(at(t));
+    }
+    expect(stored()).toBe(
+      text(
+        day(
+          '2026-03-07',
+          record('2026-03-07T12:00:11.000', 1),
+          record('2026-03-07T12:00:00.000', 3),
+        ),
+      ),
+    );
+  });
+
+  it('appends a new day after all others, whatever its date', async () => {
+    storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 2))));
+    await StorageService.addRecord(at('09:30:00', '2026-03-01'));
+    expect(stored()).toBe(
+      text(
+        day('2026-03-07', record('2026-03-07T08:00:00.000', 2)),
+        day('2026-03-01', record('2026-03-01T09:30:00.000', 1)),
+      ),
+    );
+  });
+
+  it('fills a day stored with an empty list', async () => {
+    storeWith(text(day('2026-03-07')));
+    await StorageService.addRecord(at('08:00:00'));
+    expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))));
+  });
+});
+
+describe('taking back', () => {
+  it.each([
+    [
+      'lowers a merged record, keeping its time',
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 3))),
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 2))),
+    ],
+    [
+      'removes the newest record of count 1',
+      text(
+        day(
+          '2026-03-07',
+          record('2026-03-07T09:00:00.000', 1),
+          record('2026-03-07T08:00:00.000', 2),
+        ),
+      ),
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 2))),
+    ],
+    [
+      'removes a day with its last record, keeping the order of the others',
+      text(
+        day('2026-03-05', record('2026-03-05T08:00:00.000', 1)),
+        day('2026-03-07', record('2026-03-07T08:00:00.000', 1)),
+        day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
+      ),
+      text(
+        day('2026-03-05', record('2026-03-05T08:00:00.000', 1)),
+        day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
+      ),
+    ],
+    [
+      'stores an empty array when the only day goes',
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))),
+      '[]',
+    ],
+    [
+      'removes a record whose count is 0 or less',
+      text(
+        day(
+          '2026-03-07',
+          record('2026-03-07T09:00:00.000', 0),
+          record('2026-03-07T08:00:00.000', 1),
+        ),
+      ),
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))),
+    ],
+  ])('%s', async (_, before, after) => {
+    storeWith(before);
+    await StorageService.decrementLastRecord('2026-03-07');
+    expect(stored()).toBe(after);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['no such day', text(day('2026-03-06', record('2026-03-06T08:00:00.000', 1)))],
+    ['a day with an empty list', text(day('2026-03-07'))],
+    ['an unreadable text', 'not json'],
+  ])('writes nothing with %s', async (_, before) => {
+    storeWith(before);
+    const writes: string[] = [];
+    const setString = prefs.setString;
+    prefs.setString = (key, value) => (writes.push(key), setString(key, value));
+    await StorageService.decrementLastRecord('2026-03-07');
+    expect(writes).toEqual([]);
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('reading', () => {
+  it('reads a record without a count, or a null count, as 1 and writes it back as 1', async () => {
+    storeWith(
+      text(
+        day('2026-03-06', record('2026-03-06T08:00:00.000'), {
+          time: '2026-03-06T07:00:00.000',
+          count: null,
+        }),
+      ),
+    );
+    const [only] = await StorageService.getAllRecords();
+    expect(only.records.map((r) => r.count)).toEqual([1, 1]);
+    await StorageService.addRecord(at('08:00:00'));
+    expect(stored()).toContain(
+      '[{"time":"2026-03-06T08:00:00.000","count":1},{"time":"2026-03-06T07:00:00.000","count":1}]',
+    );
+  });
+
+  it('ignores other members', async () => {
+    storeWith(
+      '[{"note":"x","date":"2026-03-07","records":[{"count":2,"time":"2026-03-07T08:00:00.000","x":1}]}]',
+    );
+    await StorageService.addRecord(at('08:00:05'));
+    expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 3))));
+  });
+
+  it.each([
+    ['not JSON', '[{"date":'],
+    ['not an array', '{"date":"2026-03-07","records":[]}'],
+    ['a string', '"poop"'],
+    ['null', 'null'],
+    ['a day that is not an object', '[null]'],
+    ['a date that is not a string', text({ date: 20260307, records: [] })],
+    ['records that are not an array', text({ date: '2026-03-07', records: {} })],
+    ['a record that is not an object', text(day('2026-03-07', [] as unknown as object))],
+    ['a time that is not a string', text(day('2026-03-07', { time: 1, count: 1 }))],
+    ['a time that cannot be read', text(day('2026-03-07', record('yesterday', 1)))],
+    ['an impossible date', text(day('2026-03-07', record('2026-02-30T08:00:00.000', 1)))],
+    ['an impossible hour', text(day('2026-03-07', record('2026-03-07T24:30:00.000', 1)))],
+    ['a fractional count', text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1.5)))],
+    [
+      'a count that is text',
+      text(day('2026-03-07', { time: '2026-03-07T08:00:00.000', count: '2' })),
+    ],
+    [
+      'a count too large to hold exactly',
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":1e300}]}]',
+    ],
+    [
+      'one bad element among good ones',
+      text(
+        day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
+        day('2026-03-07', record('bad', 1)),
+      ),
+    ],
+  ])('reads %s as an empty history and leaves it stored', async (_, bad) => {
+    storeWith(bad);
+    expect(await StorageService.getAllRecords()).toEqual([]);
+    expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
+    expect(stored()).toBe(bad);
+  });
+
+  it.each([
+    ['an add', () => StorageService.addRecord(at('08:00:00'))],
+    ['saveRecords', () => StorageService.saveRecords([])],
+  ])('keeps an unreadable text under a backup key before %s replaces it', async (_, change) => {
+    storeWith('{broken');
+    const before = Date.now();
+    await change();
+    const backups = [...prefs.values].filter(([key]) => key.startsWith(UNREADABLE_KEY_PREFIX));
+    expect(backups).toHaveLength(1);
+    const [key, value] = backups[0];
+    expect(value).toBe('{broken');
+    expect(Number(key.slice(UNREADABLE_KEY_PREFIX.length))).toBeGreaterThanOrEqual(before);
+    expect(stored()).not.toBe('{broken');
+  });
+
+  it('makes no backup when a readable history is replaced', async () => {
+    storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))));
+    await StorageService.addRecord(at('09:00:00'));
+    expect([...prefs.values.keys()]).toEqual([RECORDS_KEY]);
+  });
+});
+
+describe('time texts written elsewhere', () => {
+  it.each([
+    ['microseconds', '2026-03-07T08:00:00.000500'],
+    ['UTC', '2026-03-07T13:00:00.000Z'],
+    ['an offset', '2026-03-07T21:00:00+08:00'],
+    ['no fraction', '2026-03-07T08:00:00'],
+    ['a space', '2026-03-07 08:00:00.000'],
+  ])('keeps a time with %s as read when its count changes', async (_, time) => {
+    const other = day('2026-03-01', record('2026-03-01T10:00:00.123456', 4));
+    storeWith(text(other, day('2026-03-07', record(time, 1))));
+    const [, read] = await StorageService.getAllRecords();
+    await StorageService.addRecord(new Date(read.records[0].time.getTime() + 5000));
+    expect(stored()).toBe(text(other, day('2026-03-07', record(time, 2))));
+  });
+
+  it('measures the window in microseconds', async () => {
+    storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000500', 1))));
+    await StorageService.addRecord(at('08:00:11'));
+    expect((await StorageService.getAllRecords())[0].records.map((r) => r.count)).toEqual([2]);
+  });
+
+  it("writes the app's own texts in local time with milliseconds", () => {
+    expect(new PoopRecord(localDateTime(999, 1, 5, 7, 5, 9), 1).toJson()).toEqual({
+      time: '0999-01-05T07:05:09.000',
+      count: 1,
+    });
+  });
+});
+
+describe('overlapping operations', () => {
+  it('loses no update when the backend is slow and unpredictable', async () => {
+    const random = seededRandom(7);
+    prefs = fakePreferences({}, { random, maxMs: 3 });
+    StorageService.setBackend(prefs);
+    const days = ['2026-03-05', '2026-03-06', '2026-03-07'];
+    const expected = new Map(days.map((d) => [d, 0]));
+    const operations: Promise<void>[] = [];
+    for (let i = 0; i < 300; i++) {
+      const date = days[Math.floor(random() * days.length)];
+      if (random() < 0.65) {
+        operations.push(StorageService.addRecord(at('12:00:00', date)));
+        expected.set(date, expected.get(date)! + 1);
+      } else {
+        operations.push(StorageService.decrementLastRecord(date));
+        expected.set(date, Math.max(0, expected.get(date)! - 1));
+      }
+    }
+    await Promise.all(operations);
+    const history = await StorageService.getAllRecords();
+    const totals = new Map(
+      history.map((d) => [d.date, d.records.reduce((s, r) => s + r.count, 0)]),
+    );
+    for (const date of days) expect(totals.get(date) ?? 0).toBe(expected.get(date));
+  });
+
+  it('keeps working after a failed write', async () => {
+    const setString = prefs.setString;
+    prefs.setString = async () => {
+      throw new Error('quota');
+    };
+    await expect(StorageService.addRecord(at('08:00:00'))).rejects.toThrow('quota');
+    prefs.setString = setString;
+    await StorageService.addRecord(at('09:00:00'));
+    expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T09:00:00.000', 1))));
+  });
+});
+
+describe('DayRecords', () => {
+  it('round-trips through its JSON object', () => {
+    const json = day('2026-03-07', record('2026-03-07T08:00:00.000', 2));
+    expect(DayRecords.fromJson(json).toJson()).toEqual(json);
+  });
+});

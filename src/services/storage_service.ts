@@ -1,0 +1,198 @@
+import { dateKey, formatTimeText, parseTimeText } from '../date_text';
+import type { PreferencesStore } from '../platform';
+import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
+
+/** The stored form of one record's time: its text and the microseconds a Date cannot hold. */
+interface StoredTime {
+  text: string;
+  microsecond: number;
+}
+
+class FormatError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One record: when the first tap of its run was made and how many taps were merged into it. */
+export class PoopRecord {
+  readonly time: Date;
+  readonly count: number;
+  /** Written back as read, so a time text from elsewhere (a zone, microseconds) survives. */
+  private readonly stored: StoredTime;
+
+  constructor(time: Date, count: number, stored?: StoredTime) {
+    this.time = time;
+    this.count = count;
+    this.stored = stored ?? { text: formatTimeText(time), microsecond: 0 };
+  }
+
+  static fromJson(json: unknown): PoopRecord {
+    if (!isObject(json) || typeof json.time !== 'string') throw new FormatError('record');
+    const parsed = parseTimeText(json.time);
+    if (!parsed) throw new FormatError('time');
+    const count = json.count ?? 1;
+    if (!Number.isSafeInteger(count)) throw new FormatError('count');
+    return new PoopRecord(parsed.date, count as number, {
+      text: json.time,
+      microsecond: parsed.microsecond,
+    });
+  }
+
+  toJson(): { time: string; count: number } {
+    return { time: this.stored.text, count: this.count };
+  }
+
+  /** The same record with another count, in its place. */
+  withCount(count: number): PoopRecord {
+    return new PoopRecord(this.time, count, this.stored);
+  }
+
+  /** Whole seconds from this record's time to `later`, the fraction dropped towards zero. */
+  secondsUntil(later: PoopRecord): number {
+    const micros =
+      (later.time.getTime() - this.time.getTime()) * 1000 +
+      (later.stored.microsecond - this.stored.microsecond);
+    return Math.trunc(micros / 1_000_000);
+  }
+}
+
+/** One day's records, newest first. */
+export class DayRecords {
+  readonly date: string;
+  readonly records: PoopRecord[];
+
+  constructor(date: string, records: PoopRecord[]) {
+    this.date = date;
+    this.records = records;
+  }
+
+  static fromJson(json: unknown): DayRecords {
+    if (!isObject(json) || typeof json.date !== 'string' || !Array.isArray(json.records)) {
+      throw new FormatError('day');
+    }
+    return new DayRecords(json.date, json.records.map(PoopRecord.fromJson));
+  }
+
+  toJson(): { date: string; records: ReturnType<PoopRecord['toJson']>[] } {
+    return { date: this.date, records: this.records.map((r) => r.toJson()) };
+  }
+}
+
+/** What one read of the stored text found. */
+interface StoredHistory {
+  history: DayRecords[];
+  /** The stored text when it could not be read, so that it is kept before it is replaced. */
+  unreadable: string | null;
+}
+
+/** A tap merges into the day's newest record when it comes at most this long after it. */
+const MERGE_WINDOW_SECONDS = 10;
+
+/**
+ * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
+ * step: operations run one after another, so overlapping taps never lose an update, whatever
+ * the timing of the preferences backend.
+ */
+export class StorageService {
+  private static backend: PreferencesStore | null = null;
+  private static queue: Promise<unknown> = Promise.resolve();
+
+  static setBackend(backend: PreferencesStore): void {
+    StorageService.backend = backend;
+  }
+
+  static getAllRecords(): Promise<DayRecords[]> {
+    return StorageService.serial(async () => (await StorageService.read()).history);
+  }
+
+  static getRecordsForDate(date: string): Promise<DayRecords | null> {
+    return StorageService.serial(async () => {
+      const { history } = await StorageService.read();
+      return history.find((day) => day.date === date) ?? null;
+    });
+  }
+
+  static addRecord(time: Date): Promise<void> {
+    return StorageService.serial(async () => {
+      const stored = await StorageService.read();
+      const key = StorageService._getDateKey(time);
+      const day = stored.history.find((d) => d.date === key);
+      const record = new PoopRecord(time, 1);
+      if (!day) {
+        stored.history.push(new DayRecords(key, [record]));
+      } else if (day.records.length === 0) {
+        day.records.push(record);
+      } else {
+        const first = day.records[0];
+        if (first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
+          day.records.unshift(record);
+        } else {
+          day.records[0] = first.withCount(first.count + 1);
+        }
+      }
+      await StorageService.write(stored);
+    });
+  }
+
+  static decrementLastRecord(date: string): Promise<void> {
+    return StorageService.serial(async () => {
+      const stored = await StorageService.read();
+      const index = stored.history.findIndex((d) => d.date === date);
+      if (index < 0) return;
+      const day = stored.history[index];
+      if (day.records.length === 0) return;
+      const first = day.records[0];
+      if (first.count <= 1) {
+        day.records.shift();
+        if (day.records.length === 0) stored.history.splice(index, 1);
+      } else {
+        day.records[0] = first.withCount(first.count - 1);
+      }
+      await StorageService.write(stored);
+    });
+  }
+
+  static saveRecords(history: DayRecords[]): Promise<void> {
+    return StorageService.serial(async () => {
+      const { unreadable } = await StorageService.read();
+      await StorageService.write({ history, unreadable });
+    });
+  }
+
+  private static _getDateKey(time: Date): string {
+    return dateKey(time);
+  }
+
+  private static serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = StorageService.queue.then(operation);
+    // A failed operation fails its caller only; the next one still runs.
+    StorageService.queue = result.catch(() => {});
+    return result;
+  }
+
+  private static preferences(): PreferencesStore {
+    if (!StorageService.backend) throw new Error('StorageService has no backend');
+    return StorageService.backend;
+  }
+
+  private static async read(): Promise<StoredHistory> {
+    const text = await StorageService.preferences().getString(RECORDS_KEY);
+    if (text === null) return { history: [], unreadable: null };
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new FormatError('history');
+      return { history: json.map(DayRecords.fromJson), unreadable: null };
+    } catch {
+      return { history: [], unreadable: text };
+    }
+  }
+
+  private static async write({ history, unreadable }: StoredHistory): Promise<void> {
+    const preferences = StorageService.preferences();
+    if (unreadable !== null) {
+      await preferences.setString(UNREADABLE_KEY_PREFIX + Date.now(), unreadable);
+    }
+    await preferences.setString(RECORDS_KEY, JSON.stringify(history.map((d) => d.toJson())));
+  }
+}

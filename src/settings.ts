@@ -1,0 +1,14 @@
+// Storage keys and build-time settings. Build-time values come from VITE_* environment
+// variables (see README), read when the app is built.
+
+/** The one stored text: the whole history. */
+export const RECORDS_KEY = 'poop_records';
+
+/** An unreadable history is kept under this prefix + epoch milliseconds before it is replaced. */
+export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
+
+export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || '作者';
+export const firstProfileUrl: string =
+  import.meta.env.VITE_FIRST_PROFILE_URL || 'https://www.xiaohongshu.com/';
+export const secondProfileUrl: string =
+  import.meta.env.VITE_SECOND_PROFILE_URL || 'https://www.bilibili.com/';

@@ -1,0 +1,37 @@
+import type { PreferencesStore } from '../platform';
+
+/**
+ * A preferences store over a plain map. With `delays`, each read and write waits a random
+ * time first, as a native backend may; a write is visible to reads at once, as there.
+ */
+export function fakePreferences(
+  initial: Record<string, string> = {},
+  delays?: { random: () => number; maxMs: number },
+): PreferencesStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  const pause = () =>
+    delays ? new Promise((r) => setTimeout(r, delays.random() * delays.maxMs)) : Promise.resolve();
+  return {
+    values,
+    async getString(key) {
+      await pause();
+      return values.get(key) ?? null;
+    },
+    async setString(key, value) {
+      values.set(key, value);
+      await pause();
+    },
+  };
+}
+
+/** A small seeded generator (mulberry32) for repeatable "random" tests. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,34 @@
+import type { Gradient } from './services/emoji_service';
+
+// The light theme made from the seed colour 0xFF1A2456, and the fixed colours of the screen.
+export const theme = {
+  seed: '#1a2456',
+  /** The screen's own background, under the gradient. */
+  background: '#fbf8ff',
+  /** The theme's default text colour. */
+  onSurface: '#1b1b21',
+  darkText: 'rgba(0, 0, 0, 0.87)',
+  greyText: 'rgba(0, 0, 0, 0.54)',
+  brown: '#795548',
+};
+
+/** Before the first mood the screen lies on this opaque gradient. */
+export const FALLBACK_GRADIENT: Gradient = {
+  colors: [0xffe8eaf6, 0xffc5cae9, 0xffe8eaf6],
+  stops: [0, 0.5, 1],
+};
+
+/** 0xAARRGGBB as a CSS colour. */
+export function cssColor(argb: number): string {
+  const alpha = Math.round(((argb >>> 24) / 255) * 1000) / 1000;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/**
+ * The gradient from the top-left to the bottom-right corner of the screen. The angle follows
+ * the screen's diagonal, so the first and last colours sit exactly in those corners.
+ */
+export function cssGradient({ colors, stops }: Gradient): string {
+  const steps = colors.map((c, i) => `${cssColor(c)} ${stops[i] * 100}%`).join(', ');
+  return `linear-gradient(calc(180deg - atan2(100vw, 100vh)), ${steps})`;
+}
