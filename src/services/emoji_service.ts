@@ -192,7 +192,7 @@ export class EmojiService {
   }
 
   private static _getImageGradient(imagePath: string, fallback: Gradient): Gradient {
-    const key = baseName(imagePath) + (imagePath.includes('/level3/') ? '_3' : '');
+    const key = baseName(imagePath) + (imagePath.includes('level3') ? '_3' : '');
     return EmojiService._imageGradients.get(key) ?? fallback;
   }
 
