@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
+    // A zone with daylight saving, so day steps are tested across its shifts.
+    env: { TZ: 'America/New_York' },
   },
 });

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../platform';
+import type { Platform, PreferencesStore } from '../platform';
 
 /**
  * A preferences store over a plain map. With `delays`, each read and write waits a random
@@ -33,5 +33,36 @@ export function seededRandom(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Device facilities that do nothing, with counters where tests look. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
+  calls: { haptics: number; players: number };
+} {
+  const calls = { haptics: 0, players: 0 };
+  return {
+    calls,
+    preferences: fakePreferences(),
+    haptics: {
+      lightImpact: async () => {
+        calls.haptics++;
+      },
+    },
+    audio: () => {
+      calls.players++;
+      return { onComplete: () => {}, play: async () => {}, release: async () => {} };
+    },
+    capture: { capturePng: async () => null },
+    tempFiles: {
+      temporaryDirectory: async () => '/tmp',
+      writeFile: async (path, bytes, type) => ({
+        path,
+        file: new File([bytes as Uint8Array<ArrayBuffer>], path, { type }),
+      }),
+    },
+    shareSheet: { share: async () => {} },
+    urlLauncher: { canLaunch: async () => true, launch: async () => {} },
+    ...overrides,
   };
 }

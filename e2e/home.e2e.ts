@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const day = (date: string, ...records: [string, number][]) => ({
+  date,
+  records: records.map(([time, count]) => ({ time: `${date}T${time}.000`, count })),
+});
+
+async function openOn(page: Page, time: string, history?: object[]) {
+  await page.clock.setFixedTime(new Date(`${time}+08:00`));
+  if (history) {
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('poop_records', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, JSON.stringify(history));
+  }
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toBeVisible();
+}
+
+const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
+const minus = (page: Page) => page.getByRole('button', { name: '撤销一次' });
+const rows = (page: Page) => page.getByTestId('record-row');
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
+
+test('first start shows the loading view, then 0 and a mood for 0', async ({ page }) => {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="loading"]'))
+        document.documentElement.dataset.sawLoading = '1';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openOn(page, '2026-03-07T09:00:00');
+  await expect(page.locator('html')).toHaveAttribute('data-saw-loading', '1');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await expect(page.getByTestId('mood-image')).toHaveAttribute('src', /\/lib\/static\/level0\//);
+  await expect(page.getByTestId('caption')).not.toHaveText('加载中...');
+  await expect(page.getByText('今日暂无记录')).toBeVisible();
+});
+
+test('taps within 10 s of a record merge into it; later ones start a row on top', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T12:00:00');
+  for (const second of ['00', '05', '10']) {
+    await page.clock.setFixedTime(new Date(`2026-03-07T12:00:${second}+08:00`));
+    await plus(page).tap();
+  }
+  await expect(page.getByTestId('total')).toHaveText('3');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toHaveText('12:00💩+3');
+
+  await page.clock.setFixedTime(new Date('2026-03-07T12:00:11+08:00'));
+  await plus(page).tap();
+  await expect(rows(page)).toHaveText(['12:00💩+1', '12:00💩+3']);
+  expect(await stored(page)).toBe(
+    JSON.stringify([day('2026-03-07', ['12:00:11', 1], ['12:00:00', 3])]),
+  );
+
+  await page.reload();
+  await expect(page.getByTestId('total')).toHaveText('4');
+  await expect(rows(page)).toHaveText(['12:00💩+1', '12:00💩+3']);
+
+  for (let i = 0; i < 4; i++) await minus(page).tap();
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await expect(page.getByText('今日暂无记录')).toBeVisible();
+  expect(await stored(page)).toBe('[]');
+});
+
+test('steps through days; "→" is inert on today', async ({ page }) => {
+  await openOn(page, '2026-03-07T08:15:00', [day('2026-03-07', ['07:05:00', 2])]);
+  const next = page.getByRole('button', { name: '后一天' });
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await next.tap({ force: true });
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+
+  await page.getByRole('button', { name: '前一天' }).tap();
+  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
+  await expect(page.getByRole('heading', { name: '3月6日记录' })).toBeVisible();
+  await expect(page.getByText('该日暂无记录')).toBeVisible();
+  await expect(next).toHaveAttribute('aria-disabled', 'false');
+
+  await plus(page).tap();
+  await expect(page.getByTestId('total')).toHaveText('1');
+  await expect(rows(page)).toHaveText('08:15💩+1');
+
+  await next.tap();
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+  await expect(page.getByRole('heading', { name: '今日记录' })).toBeVisible();
+  await expect(page.getByTestId('total')).toHaveText('2');
+  await expect(rows(page)).toHaveText('07:05💩+2');
+  expect(JSON.parse((await stored(page))!)[1]).toEqual(day('2026-03-06', ['08:15:00', 1]));
+});
+
+test('a long day makes the page scroll, never the card', async ({ page }) => {
+  const records: [string, number][] = Array.from({ length: 30 }, (_, i) => [
+    `${String(20 - Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '00' : '30'}:00`,
+    1 + (i % 3),
+  ]);
+  await openOn(page, '2026-03-07T22:00:00', [day('2026-03-07', ...records)]);
+  await expect(rows(page)).toHaveCount(30);
+  const card = page.getByTestId('record-list');
+  const sizes = await card.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+  expect(sizes.scroll).toBe(sizes.client);
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect(rows(page).last()).toBeInViewport();
+  await expect(page.getByTestId('header')).not.toBeInViewport();
+});
+
+test('"+" shows its held look while pressed and adds nothing when the pointer slides off', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T09:00:00');
+  const button = plus(page);
+  const look = () =>
+    button.evaluate((el) => {
+      const label = el.firstElementChild as HTMLElement;
+      const box = el.getBoundingClientRect();
+      return {
+        size: [box.width, box.height],
+        fontSize: getComputedStyle(label).fontSize,
+        held: el.classList.contains('held'),
+      };
+    });
+  expect(await look()).toEqual({ size: [88, 88], fontSize: '48px', held: false });
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + 44, box.y + 44);
+  await page.mouse.down();
+  expect(await look()).toEqual({ size: [88, 88], fontSize: '44px', held: true });
+  await page.mouse.move(box.x + 44, box.y + 200);
+  expect(await look()).toEqual({ size: [88, 88], fontSize: '48px', held: false });
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+  await expect(page.getByTestId('total')).toHaveText('0');
+
+  await page.mouse.move(box.x + 44, box.y + 44);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(page.getByTestId('total')).toHaveText('1');
+});
+
+test('a picture that cannot load shows 😶', async ({ page }) => {
+  await page.route('**/lib/static/**', (route) => route.abort());
+  await openOn(page, '2026-03-07T09:00:00');
+  await expect(page.getByText('😶')).toBeVisible();
+  await expect(page.getByTestId('mood-image')).toHaveCount(0);
+});
+
+test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
+  await openOn(page, '2026-03-07T09:00:00', [day('2026-03-07', ['07:05:00', 1], ['06:00:00', 3])]);
+  const style = (testId: string, ...props: string[]) =>
+    page.getByTestId(testId).evaluate((el, names) => {
+      const s = getComputedStyle(el);
+      return names.map((n) => s.getPropertyValue(n));
+    }, props);
+  const size = async (name: string) => {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    return [box.width, box.height];
+  };
+  expect(await size('撤销一次')).toEqual([56, 56]);
+  expect(await size('分享')).toEqual([56, 56]);
+  expect(await size('记一次')).toEqual([88, 88]);
+  expect(await style('total', 'font-size', 'font-weight', 'color')).toEqual([
+    '70px',
+    '700',
+    'rgb(255, 255, 255)',
+  ]);
+  expect(await style('caption', 'font-size', 'color')).toEqual([
+    '18px',
+    'rgba(255, 255, 255, 0.8)',
+  ]);
+  expect(await style('date-label', 'font-size', 'font-weight', 'color')).toEqual([
+    '16px',
+    '500',
+    'rgba(255, 255, 255, 0.95)',
+  ]);
+  expect(await style('record-list', 'border-radius', 'background-color')).toEqual([
+    '20px',
+    'rgb(255, 255, 255)',
+  ]);
+  const pictureBox = await page.getByTestId('mood-image').evaluate((img) => {
+    const box = img.parentElement!.getBoundingClientRect();
+    const s = getComputedStyle(img.parentElement!);
+    return [box.width, box.height, s.borderTopWidth, s.borderRadius];
+  });
+  expect(pictureBox).toEqual([180, 180, '2px', '20px']);
+  const background = await page
+    .getByTestId('header')
+    .evaluate((el) => [
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el.closest('.screen')!).backgroundImage,
+    ]);
+  expect(background[0]).toBe('rgba(0, 0, 0, 0)');
+  expect(background[1]).toMatch(/^linear-gradient/);
+  await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+});
