@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
-import { _PoopHomePageState } from './home_state';
+import { _PoopHomePageState, shareText } from './home_state';
+import type { ShareOutcome, TempFile } from './platform';
+import type { EmojiResult } from './services/emoji_service';
 import { AudioService } from './services/audio_service';
 import { EmojiService } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 import { fakePlatform, fakePreferences, seededRandom } from './test/fake_platform';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let platform: ReturnType<typeof fakePlatform>;
 
@@ -225,5 +227,129 @@ describe('change and render', () => {
     unsubscribe();
     await tap(state, '−');
     expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('sharing', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  /** A loaded screen whose capture gives `capture` and whose sheet and files are recorded. */
+  async function sharingHome(options: {
+    capture?: Uint8Array | null;
+    writeFile?: () => Promise<never>;
+    share?: (files: TempFile[], text: string) => Promise<ShareOutcome>;
+  }) {
+    const { state } = await homeOn(march7());
+    const written: string[] = [];
+    const sheets: { files: string[]; text: string }[] = [];
+    Object.assign(platform, {
+      tempFiles: {
+        temporaryDirectory: async () => '/cache',
+        writeFile:
+          options.writeFile ??
+          (async (path: string, bytes: Uint8Array) => {
+            written.push(path);
+            return { path, file: new File([bytes as Uint8Array<ArrayBuffer>], path) };
+          }),
+      },
+      shareSheet: {
+        share: async (files: TempFile[], text: string) => {
+          sheets.push({ files: files.map((f) => f.path), text });
+          return options.share ? options.share(files, text) : 'shared';
+        },
+      },
+    });
+    state.captureController.capturePng = async () =>
+      options.capture === undefined ? png : options.capture;
+    return { state, written, sheets };
+  }
+
+  it.each([
+    ['today', 3, '火山喷发', '今天拉了3次屎！💩 火山喷发\n\n记录每一天的成就 💩'],
+    ['a total of 0', 0, '在等我吗?', '今天拉了0次屎！💩 在等我吗?\n\n记录每一天的成就 💩'],
+    ['no mood', 12, null, '今天拉了12次屎！💩 加载中\n\n记录每一天的成就 💩'],
+  ])('builds the text for %s', (_, count, label, text) => {
+    const mood = label === null ? null : ({ label } as EmojiResult);
+    expect(shareText(count, mood)).toBe(text);
+  });
+
+  it('shares the captured picture as a timestamped file with the text, an earlier day too', async () => {
+    const { state, written, sheets } = await sharingHome({});
+    state._previousDay();
+    await settle();
+    await state._addRecord();
+    vi.setSystemTime(1_767_000_000_123.9);
+    const sharing = state._shareAchievement();
+    expect(state.isSharing).toBe(true);
+    await sharing;
+    expect(written).toEqual(['/cache/poop_achievement_1767000000123.png']);
+    expect(sheets).toEqual([
+      {
+        files: written,
+        text: `今天拉了1次屎！💩 ${state.currentEmoji!.label}\n\n记录每一天的成就 💩`,
+      },
+    ]);
+    expect([state.isSharing, state.message]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['no picture', { capture: null }, '截图失败，请重试', false],
+    [
+      'a failing file write',
+      { writeFile: () => Promise.reject(new Error('disk full')) },
+      '分享失败: disk full',
+      false,
+    ],
+    [
+      'a failing sheet',
+      { share: () => Promise.reject(new Error('no sheet')) },
+      '分享失败: no sheet',
+      true,
+    ],
+    [
+      'a download instead of a sheet',
+      { share: async () => 'downloadedAndCopied' as const },
+      '图片已保存，文字已复制',
+      true,
+    ],
+  ])('reports %s', async (_, options, message, sheetOpened) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { state, sheets } = await sharingHome(options);
+    await state._shareAchievement();
+    expect(state.message).toBe(message);
+    expect(sheets.length > 0).toBe(sheetOpened);
+    expect(state.isSharing).toBe(false);
+    vi.advanceTimersByTime(3999);
+    expect(state.message).toBe(message);
+    vi.advanceTimersByTime(1);
+    expect(state.message).toBeNull();
+  });
+
+  it('runs a second share alongside the first, each with its own file', async () => {
+    let finishFirst = () => {};
+    const { state, written, sheets } = await sharingHome({
+      share: () =>
+        sheets.length === 1
+          ? new Promise((resolve) => (finishFirst = () => resolve('shared')))
+          : Promise.resolve('shared'),
+    });
+    const first = state._shareAchievement();
+    await settle();
+    vi.setSystemTime(Date.now() + 5);
+    await state._shareAchievement();
+    finishFirst();
+    await first;
+    expect(new Set(written).size).toBe(2);
+    expect(sheets).toHaveLength(2);
+    expect(platform.calls.haptics).toBe(2);
+  });
+});
+
+describe('About', () => {
+  it('opens the About dialog on the screen', async () => {
+    const { state } = await homeOn(march7());
+    const before = state.context.getSnapshot();
+    state._showAbout();
+    expect(state.context.getSnapshot()).toHaveLength(before.length + 1);
   });
 });

@@ -1,8 +1,10 @@
 import { addCalendarDays, dateKey, localDateTime } from './date_text';
-import { CaptureController, type Platform } from './platform';
+import { CaptureController, type Platform, type ShareOutcome } from './platform';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
 import { StorageService, type PoopRecord } from './services/storage_service';
+import { AboutDialog } from './widgets/about_dialog';
+import { DialogHost } from './widgets/dialog';
 
 /** What the home screen needs of the falling-glyph layer while it is on screen. */
 export interface FallingEmojiTarget {
@@ -16,6 +18,20 @@ export interface FallingEmojiKey {
 
 /** Taps on "−" at a total of 0 that open the easter egg. */
 const EASTER_EGG_TAPS = 8;
+
+/** How long a transient message stays in the bar. */
+const MESSAGE_MS = 4000;
+
+/** The boast that goes with a shared picture. */
+export function shareText(count: number, mood: EmojiResult | null): string {
+  return `今天拉了${count}次屎！💩 ${mood?.label ?? '加载中'}\n\n记录每一天的成就 💩`;
+}
+
+const SHARE_OUTCOME_MESSAGES: Record<ShareOutcome, string | null> = {
+  shared: null,
+  downloaded: '图片已保存',
+  downloadedAndCopied: '图片已保存，文字已复制',
+};
 
 /**
  * Everything the home screen shows, and every user action. Plain TypeScript: a change is
@@ -33,8 +49,13 @@ export class _PoopHomePageState {
   isSharing = false;
   minusTapCount = 0;
   easterEggShowing = false;
+  /** The transient message in the bar at the bottom, if any. */
+  message: string | null = null;
+  /** Where dialogs opened from this screen are shown. */
+  readonly context: DialogHost;
 
   private readonly platform: Platform;
+  private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -42,6 +63,7 @@ export class _PoopHomePageState {
     this.platform = platform;
     this.selectedDate = now;
     this.captureController = new CaptureController(platform.capture);
+    this.context = new DialogHost(platform);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -137,9 +159,38 @@ export class _PoopHomePageState {
     this.stepDays(1);
   }
 
-  _showAbout(): void {}
+  _showAbout(): void {
+    AboutDialog.show(this.context);
+  }
 
-  async _shareAchievement(): Promise<void> {}
+  async _shareAchievement(): Promise<void> {
+    this.giveHapticFeedback();
+    const { tempFiles, shareSheet } = this.platform;
+    try {
+      this.setState(() => (this.isSharing = true));
+      const png = await this.captureController.capturePng();
+      if (!png) {
+        this.showMessage('截图失败，请重试');
+        return;
+      }
+      const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
+      const file = await tempFiles.writeFile(path, png, 'image/png');
+      const outcome = await shareSheet.share([file], shareText(this.count, this.currentEmoji));
+      const message = SHARE_OUTCOME_MESSAGES[outcome];
+      if (message) this.showMessage(message);
+    } catch (error) {
+      this.showMessage(`分享失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.setState(() => (this.isSharing = false));
+    }
+  }
+
+  /** Shows the text in the bottom bar for a while, in place of any message before it. */
+  showMessage(text: string): void {
+    clearTimeout(this.messageTimer);
+    this.setState(() => (this.message = text));
+    this.messageTimer = setTimeout(() => this.setState(() => (this.message = null)), MESSAGE_MS);
+  }
 
   /** Moves by calendar days, keeping the time of day, so no day is skipped or repeated. */
   private stepDays(days: number): void {

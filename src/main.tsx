@@ -1,12 +1,13 @@
 import { StrictMode, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { assetUrl } from './assets';
+import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { isSameDay, monthDay, timeOfDay } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import type { Platform } from './platform';
 import { AudioService } from './services/audio_service';
 import { StorageService, type PoopRecord } from './services/storage_service';
 import { cssGradient, FALLBACK_GRADIENT } from './theme';
+import { DialogLayer, ModalDialog } from './widgets/dialog';
 import './main.css';
 
 /** Starts the app in `container`, on the given device facilities. */
@@ -26,8 +27,13 @@ export function PoopApp({ platform }: { platform: Platform }) {
 
 export function PoopHomePage({ platform }: { platform: Platform }) {
   const [state] = useState(() => new _PoopHomePageState(platform));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => state.initState(), [state]);
+  return <HomeView state={state} />;
+}
+
+/** The screen as a function of the home state, rendered again on every change. */
+export function HomeView({ state }: { state: _PoopHomePageState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return build(state);
 }
 
@@ -66,6 +72,13 @@ function build(s: _PoopHomePageState) {
           {_buildRecordList(s)}
         </div>
       </main>
+      {s.easterEggShowing && _buildEasterEgg(s)}
+      <DialogLayer host={s.context} />
+      {s.message && (
+        <div className="message-bar" role="status" data-testid="message">
+          {s.message}
+        </div>
+      )}
     </div>
   );
 }
@@ -297,5 +310,43 @@ function _buildRecordItem(record: PoopRecord, index: number) {
         </span>
       </span>
     </li>
+  );
+}
+
+/** The reward for the eighth "−" at a total of 0. Only "好的" or the back action close it. */
+function _buildEasterEgg(s: _PoopHomePageState) {
+  const close = () => s._closeEasterEgg();
+  return (
+    <ModalDialog labelledBy="egg-title" className="egg-dialog" onBack={close}>
+      <EggPicture />
+      <h2 id="egg-title" className="egg-title">
+        达成成就！
+      </h2>
+      <p className="egg-line">你不会想吃屎吧～</p>
+      <button type="button" className="egg-button" onClick={close}>
+        好的
+      </button>
+    </ModalDialog>
+  );
+}
+
+function EggPicture() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="egg-picture egg-fallback">
+        <span className="emoji">😄</span>
+      </div>
+    );
+  }
+  return (
+    <div className="egg-picture">
+      <img
+        src={assetUrl(EASTER_EGG_IMAGE)}
+        alt=""
+        data-testid="egg-image"
+        onError={() => setFailed(true)}
+      />
+    </div>
   );
 }

@@ -7,7 +7,7 @@ export const RECORDS_KEY = 'poop_records';
 /** An unreadable history is kept under this prefix + epoch milliseconds before it is replaced. */
 export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 
-export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || '作者';
+export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || 'vire';
 export const firstProfileUrl: string =
   import.meta.env.VITE_FIRST_PROFILE_URL || 'https://www.xiaohongshu.com/';
 export const secondProfileUrl: string =

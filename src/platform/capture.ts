@@ -5,7 +5,16 @@ export interface Capture {
 }
 
 export const webCapture = {
-  capturePng: async () => null,
+  capturePng: async (element) => {
+    // Loaded on the first share, so it costs nothing at start-up.
+    const { domToBlob } = await import('modern-screenshot');
+    const blob = await domToBlob(element, {
+      scale: devicePixelRatio,
+      type: 'image/png',
+      backgroundColor: null,
+    });
+    return blob.size ? new Uint8Array(await blob.arrayBuffer()) : null;
+  },
 } satisfies Capture;
 
 /** Binds one block of the screen to the capture facility; the layout sets `element`. */

@@ -31,6 +31,6 @@ export type { AudioPlayer, AudioPlayerFactory } from './audio';
 export { CaptureController, type Capture } from './capture';
 export type { Haptics } from './haptics';
 export type { PreferencesStore } from './preferences';
-export type { ShareSheet } from './share_sheet';
+export type { ShareOutcome, ShareSheet } from './share_sheet';
 export type { TempFile, TempFiles } from './temp_files';
 export type { UrlLauncher } from './url_launcher';

@@ -4,7 +4,15 @@ export interface UrlLauncher {
   launch(url: URL): Promise<void>;
 }
 
+/** Only web pages are opened; anything else (javascript:, file:, intents) never is. */
+export function isWebAddress(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
 export const webUrlLauncher = {
-  canLaunch: async () => false,
-  launch: async () => {},
+  canLaunch: async (url) => isWebAddress(url),
+  launch: async (url) => {
+    if (!isWebAddress(url)) return;
+    window.open(url.href, '_blank', 'noopener,noreferrer');
+  },
 } satisfies UrlLauncher;

@@ -61,7 +61,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
         file: new File([bytes as Uint8Array<ArrayBuffer>], path, { type }),
       }),
     },
-    shareSheet: { share: async () => {} },
+    shareSheet: { share: async () => 'shared' },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     ...overrides,
   };

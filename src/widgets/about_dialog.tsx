@@ -1,0 +1,79 @@
+import type { UrlLauncher } from '../platform';
+import { authorName, firstProfileUrl, secondProfileUrl } from '../settings';
+import { ModalDialog, type DialogHost } from './dialog';
+
+interface AboutDialogProps {
+  authorName: string;
+  firstProfileUrl: string;
+  secondProfileUrl: string;
+  urlLauncher: UrlLauncher;
+  close: () => void;
+}
+
+/** Version, credit and the author's two profile links. */
+export function AboutDialog(props: AboutDialogProps) {
+  const { close } = props;
+  return (
+    <ModalDialog
+      labelledBy="about-title"
+      className="about-dialog"
+      onBack={close}
+      onBarrierTap={close}
+    >
+      <h2 id="about-title" className="about-title">
+        <span className="emoji about-glyph">💩</span>
+        关于
+      </h2>
+      <div className="about-body">
+        <p className="about-name">vire</p>
+        <p className="about-version">版本 1.0.0</p>
+        <p className="about-credit">作者：{props.authorName}</p>
+        <p className="about-motto">记录每一天的成就 💩</p>
+        <div className="about-links">
+          {_buildSocialButton('📕', '小红书', props.firstProfileUrl, props.urlLauncher)}
+          {_buildSocialButton('📺', 'B站', props.secondProfileUrl, props.urlLauncher)}
+        </div>
+      </div>
+      <div className="about-actions">
+        <button type="button" className="text-button" onClick={close}>
+          关闭
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** Opens the About dialog with the values built into the app. */
+AboutDialog.show = (context: DialogHost): void => {
+  context.showDialog((close) => (
+    <AboutDialog
+      authorName={authorName}
+      firstProfileUrl={firstProfileUrl}
+      secondProfileUrl={secondProfileUrl}
+      urlLauncher={context.platform.urlLauncher}
+      close={close}
+    />
+  ));
+};
+
+function _buildSocialButton(glyph: string, label: string, link: string, launcher: UrlLauncher) {
+  const open = async () => {
+    const url = new URL(link);
+    if (await launcher.canLaunch(url)) await launcher.launch(url);
+  };
+  return (
+    <button
+      type="button"
+      className="social-button"
+      onClick={() => {
+        // A link that cannot be read or opened simply does nothing.
+        open().catch(() => {});
+      }}
+    >
+      <span className="emoji social-glyph" aria-hidden="true">
+        {glyph}
+      </span>
+      <span className="social-label">{label}</span>
+    </button>
+  );
+}
