@@ -3,6 +3,7 @@ import { CaptureController, type Platform, type ShareOutcome } from './platform'
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
 import { StorageService, type PoopRecord } from './services/storage_service';
+import { RECORDS_KEY } from './settings';
 import { AboutDialog } from './widgets/about_dialog';
 import { DialogHost } from './widgets/dialog';
 
@@ -81,9 +82,15 @@ export class _PoopHomePageState {
     for (const listener of this.listeners) listener();
   }
 
-  /** Runs once, when the screen is first shown. */
-  initState(): void {
+  /** Runs once, when the screen is first shown; gives what undoes it. */
+  initState(): () => void {
     void this._loadData();
+    if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
+    // Another window of the app changed the history: show the selected day as it is now.
+    const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
+      void this._loadData();
+    });
+    return () => stopWatching?.();
   }
 
   async _loadData(): Promise<void> {

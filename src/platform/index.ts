@@ -1,3 +1,4 @@
+import { takeLaunchShortcut } from './app_shell';
 import { webAudio, type AudioPlayerFactory } from './audio';
 import { webCapture, type Capture } from './capture';
 import { webHaptics, type Haptics } from './haptics';
@@ -15,6 +16,8 @@ export interface Platform {
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  /** "add" once when the app was opened from its "记一次" shortcut. */
+  takeLaunchShortcut(): 'add' | null;
 }
 
 export const webPlatform: Platform = {
@@ -25,6 +28,7 @@ export const webPlatform: Platform = {
   tempFiles: webTempFiles,
   shareSheet: webShareSheet,
   urlLauncher: webUrlLauncher,
+  takeLaunchShortcut,
 };
 
 export type { AudioPlayer, AudioPlayerFactory } from './audio';

@@ -63,6 +63,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     },
     shareSheet: { share: async () => 'shared' },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
+    takeLaunchShortcut: () => null,
     ...overrides,
   };
 }

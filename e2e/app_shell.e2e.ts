@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ serviceWorkers: 'allow' });
+
+const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
+const total = (page: Page) => page.getByTestId('total');
+
+async function pictureLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('mood-image')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+}
+
+test('starts, keeps its history and shows its pictures with the network off', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await plus(page).tap();
+  await expect(total(page)).toHaveText('1');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(total(page)).toHaveText('1');
+  await pictureLoaded(page);
+  await plus(page).tap();
+  await expect(total(page)).toHaveText('2');
+  await pictureLoaded(page);
+  const clickPlays = await page.evaluate(async () => (await fetch('/assets/audio/click.mp3')).ok);
+  expect(clickPlays).toBe(true);
+});
+
+test('the "记一次" shortcut records one tap, and a reload adds none', async ({ page }) => {
+  await page.goto('/?shortcut=add');
+  await expect(total(page)).toHaveText('1');
+  expect(new URL(page.url()).search).toBe('');
+  await page.reload();
+  await expect(total(page)).toHaveText('1');
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({
+    name: 'Dunvolo',
+    short_name: 'Dunvolo',
+    lang: 'zh-CN',
+    display: 'standalone',
+    shortcuts: [{ name: '记一次', url: './?shortcut=add' }],
+  });
+});
+
+test("two windows of the app see each other's taps", async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await first.goto('/');
+  await second.goto('/');
+  await expect(total(first)).toHaveText('0');
+  await expect(total(second)).toHaveText('0');
+
+  await plus(first).tap();
+  await expect(total(second)).toHaveText('1');
+  await second.clock.setFixedTime(Date.now() + 60_000);
+  await plus(second).tap();
+  await expect(total(first)).toHaveText('2');
+  await expect(first.getByTestId('record-row')).toHaveCount(2);
+});
