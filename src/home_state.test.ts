@@ -107,6 +107,27 @@ describe('adding and taking back', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it.each([
+    ['an add', '+' as const],
+    ['a take-back', '−' as const],
+  ])('says so when the device refuses to store %s, and shows what is stored', async (_, button) => {
+    const { state, stored } = await homeOn(
+      march7(),
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
+    );
+    const before = stored();
+    StorageService.setBackend({
+      getString: async () => before!,
+      setString: async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    await tap(state, button);
+    expect(state.message).toBe('保存失败，请重试');
+    expect(state.count).toBe(2);
+    expect(stored()).toBe(before);
+  });
+
   it('shows the total after the write, not before', async () => {
     const { state } = await homeOn(march7());
     const adding = state._addRecord();

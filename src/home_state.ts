@@ -129,16 +129,15 @@ export class _PoopHomePageState {
       now.getMinutes(),
       now.getSeconds(),
     );
-    await StorageService.addRecord(time);
-    await this._loadData();
+    if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
   }
 
   async _removeRecord(): Promise<void> {
     this.giveHapticFeedback();
     void AudioService.playClickSound();
     if (this.count > 0) {
-      await StorageService.decrementLastRecord(this._getDateKey(this.selectedDate));
-      await this._loadData();
+      const key = this._getDateKey(this.selectedDate);
+      if (await this.stored(() => StorageService.decrementLastRecord(key))) await this._loadData();
       return;
     }
     if (this.easterEggShowing) return;
@@ -207,6 +206,17 @@ export class _PoopHomePageState {
       this.minusTapCount = 0;
     });
     void this._loadData();
+  }
+
+  /** Runs a change of the history; when the device refuses it, says so and gives false. */
+  private async stored(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
+      return true;
+    } catch {
+      this.showMessage('保存失败，请重试');
+      return false;
+    }
   }
 
   private giveHapticFeedback(): void {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
-import { HomeView, _ShareIconPainter } from './main';
+import { AppErrorBoundary, HomeView, _ShareIconPainter } from './main';
 import { EmojiService } from './services/emoji_service';
 import { fakePlatform } from './test/fake_platform';
 
@@ -79,5 +79,25 @@ describe('home view', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByTestId('header')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('a screen that fails to render', () => {
+  it('is replaced by a message and a reload that builds it again', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    function Screen() {
+      if (failing) throw new Error('broken');
+      return <p>screen</p>;
+    }
+    render(
+      <AppErrorBoundary>
+        <Screen />
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByRole('alert').textContent).toContain('记录都还在');
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(screen.getByText('screen')).toBeTruthy();
   });
 });

@@ -1,4 +1,13 @@
-import { StrictMode, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  Component,
+  Fragment,
+  StrictMode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { isSameDay, monthDay, timeOfDay } from './date_text';
@@ -8,6 +17,7 @@ import { AudioService } from './services/audio_service';
 import { StorageService, type PoopRecord } from './services/storage_service';
 import { cssGradient, FALLBACK_GRADIENT } from './theme';
 import { DialogLayer, ModalDialog } from './widgets/dialog';
+import { FallingEmojiWidget } from './widgets/falling_emoji';
 import './main.css';
 
 /** Starts the app in `container`, on the given device facilities. */
@@ -22,7 +32,40 @@ export function main(platform: Platform, container: HTMLElement): void {
 }
 
 export function PoopApp({ platform }: { platform: Platform }) {
-  return <PoopHomePage platform={platform} />;
+  return (
+    <AppErrorBoundary>
+      <PoopHomePage platform={platform} />
+    </AppErrorBoundary>
+  );
+}
+
+/** A screen that fails to render is replaced by a way back, not a blank page; data is stored apart. */
+export class AppErrorBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; attempt: number }
+> {
+  state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed)
+      return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <div className="crash" role="alert">
+        <p className="crash-text">页面出错了，记录都还在。</p>
+        <button
+          type="button"
+          className="egg-button"
+          onClick={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
+        >
+          重新加载
+        </button>
+      </div>
+    );
+  }
 }
 
 export function PoopHomePage({ platform }: { platform: Platform }) {
@@ -79,6 +122,7 @@ function build(s: _PoopHomePageState) {
           {s.message}
         </div>
       )}
+      <FallingEmojiWidget fallingKey={s.fallingEmojiKey} />
     </div>
   );
 }

@@ -277,12 +277,12 @@ describe('time texts written elsewhere', () => {
 describe('overlapping operations', () => {
   it('loses no update when the backend is slow and unpredictable', async () => {
     const random = seededRandom(7);
-    prefs = fakePreferences({}, { random, maxMs: 3 });
+    prefs = fakePreferences({}, { random, maxMs: 2 });
     StorageService.setBackend(prefs);
     const days = ['2026-03-05', '2026-03-06', '2026-03-07'];
     const expected = new Map(days.map((d) => [d, 0]));
     const operations: Promise<void>[] = [];
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 1000; i++) {
       const date = days[Math.floor(random() * days.length)];
       if (random() < 0.65) {
         operations.push(StorageService.addRecord(at('12:00:00', date)));
@@ -309,6 +309,54 @@ describe('overlapping operations', () => {
     prefs.setString = setString;
     await StorageService.addRecord(at('09:00:00'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T09:00:00.000', 1))));
+  });
+});
+
+describe('reuse of the last read', () => {
+  it('sees a text changed behind its back', async () => {
+    await StorageService.addRecord(at('08:00:00'));
+    prefs.values.set(RECORDS_KEY, text(day('2026-03-07', record('2026-03-07T07:00:00.000', 5))));
+    await StorageService.addRecord(at('07:00:04'));
+    expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T07:00:00.000', 6))));
+  });
+
+  it('writes what a fresh encoding of the whole history gives', async () => {
+    storeWith(
+      '[{"date":"2026-03-01","records":[{"count":2,"time":"2026-03-01T08:00:00.000"}]},\n' +
+        ' {"date":"2026-03-02","records":[{"time":"2026-03-02T08:00:00Z"}]}]',
+    );
+    const random = seededRandom(3);
+    for (let i = 0; i < 200; i++) {
+      const date = `2026-03-0${1 + Math.floor(random() * 4)}`;
+      if (random() < 0.6)
+        await StorageService.addRecord(at(`12:0${Math.floor(random() * 10)}:00`, date));
+      else await StorageService.decrementLastRecord(date);
+      const fresh = JSON.parse(stored()!).map(DayRecords.fromJson);
+      expect(stored()).toBe(JSON.stringify(fresh.map((d: DayRecords) => d.toJson())));
+    }
+  });
+
+  it('is not misled by a write that failed', async () => {
+    await StorageService.addRecord(at('08:00:00'));
+    const before = stored();
+    prefs.setString = async () => {
+      throw new Error('quota');
+    };
+    await expect(StorageService.addRecord(at('09:00:00'))).rejects.toThrow('quota');
+    expect(stored()).toBe(before);
+    expect((await StorageService.getAllRecords())[0].records).toHaveLength(1);
+  });
+
+  it('hands out days that callers may change without touching the store', async () => {
+    await StorageService.addRecord(at('08:00:00'));
+    const mine = (await StorageService.getRecordsForDate('2026-03-07'))!;
+    mine.records.push(new PoopRecord(at('01:00:00'), 9));
+    await StorageService.saveRecords([mine]);
+    mine.records.length = 0;
+    await StorageService.addRecord(at('10:00:00'));
+    expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual([
+      1, 1, 9,
+    ]);
   });
 });
 

@@ -81,55 +81,72 @@ export class DayRecords {
 
 /** What one read of the stored text found. */
 interface StoredHistory {
+  /** A list of its own; its days are shared with the cache, so a change replaces a day. */
   history: DayRecords[];
   /** The stored text when it could not be read, so that it is kept before it is replaced. */
   unreadable: string | null;
 }
 
+/** The last text read or written, with its days, to reuse while it is what is stored. */
+interface Cache {
+  text: string;
+  days: DayRecords[];
+}
+
 /** A tap merges into the day's newest record when it comes at most this long after it. */
 const MERGE_WINDOW_SECONDS = 10;
+
+/** A copy of the day that its caller may change freely. */
+const ownCopy = (day: DayRecords) => new DayRecords(day.date, day.records.slice());
 
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
  * step: operations run one after another, so overlapping taps never lose an update, whatever
- * the timing of the preferences backend.
+ * the timing of the preferences backend. Every operation reads the stored text; when it is the
+ * text last seen, its parsed days are reused, and a write encodes only the days that changed.
  */
 export class StorageService {
   private static backend: PreferencesStore | null = null;
   private static queue: Promise<unknown> = Promise.resolve();
+  private static cache: Cache | null = null;
+  /** The JSON of each day this store encoded; a changed day is a new object, so it stays true. */
+  private static dayTexts = new WeakMap<DayRecords, string>();
 
   static setBackend(backend: PreferencesStore): void {
     StorageService.backend = backend;
+    StorageService.cache = null;
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
-    return StorageService.serial(async () => (await StorageService.read()).history);
+    return StorageService.serial(async () => (await StorageService.read()).history.map(ownCopy));
   }
 
   static getRecordsForDate(date: string): Promise<DayRecords | null> {
     return StorageService.serial(async () => {
       const { history } = await StorageService.read();
-      return history.find((day) => day.date === date) ?? null;
+      const day = history.find((d) => d.date === date);
+      return day ? ownCopy(day) : null;
     });
   }
 
   static addRecord(time: Date): Promise<void> {
     return StorageService.serial(async () => {
       const stored = await StorageService.read();
+      const { history } = stored;
       const key = StorageService._getDateKey(time);
-      const day = stored.history.find((d) => d.date === key);
+      const index = history.findIndex((d) => d.date === key);
       const record = new PoopRecord(time, 1);
-      if (!day) {
-        stored.history.push(new DayRecords(key, [record]));
-      } else if (day.records.length === 0) {
-        day.records.push(record);
+      if (index < 0) {
+        history.push(new DayRecords(key, [record]));
       } else {
-        const first = day.records[0];
-        if (first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
-          day.records.unshift(record);
+        const records = history[index].records.slice();
+        const first = records[0];
+        if (!first || first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
+          records.unshift(record);
         } else {
-          day.records[0] = first.withCount(first.count + 1);
+          records[0] = first.withCount(first.count + 1);
         }
+        history[index] = new DayRecords(key, records);
       }
       await StorageService.write(stored);
     });
@@ -138,16 +155,16 @@ export class StorageService {
   static decrementLastRecord(date: string): Promise<void> {
     return StorageService.serial(async () => {
       const stored = await StorageService.read();
-      const index = stored.history.findIndex((d) => d.date === date);
-      if (index < 0) return;
-      const day = stored.history[index];
-      if (day.records.length === 0) return;
-      const first = day.records[0];
-      if (first.count <= 1) {
-        day.records.shift();
-        if (day.records.length === 0) stored.history.splice(index, 1);
+      const { history } = stored;
+      const index = history.findIndex((d) => d.date === date);
+      if (index < 0 || history[index].records.length === 0) return;
+      const [first, ...older] = history[index].records;
+      if (first.count > 1) {
+        history[index] = new DayRecords(date, [first.withCount(first.count - 1), ...older]);
+      } else if (older.length > 0) {
+        history[index] = new DayRecords(date, older);
       } else {
-        day.records[0] = first.withCount(first.count - 1);
+        history.splice(index, 1);
       }
       await StorageService.write(stored);
     });
@@ -156,7 +173,7 @@ export class StorageService {
   static saveRecords(history: DayRecords[]): Promise<void> {
     return StorageService.serial(async () => {
       const { unreadable } = await StorageService.read();
-      await StorageService.write({ history, unreadable });
+      await StorageService.write({ history: history.map(ownCopy), unreadable });
     });
   }
 
@@ -179,13 +196,26 @@ export class StorageService {
   private static async read(): Promise<StoredHistory> {
     const text = await StorageService.preferences().getString(RECORDS_KEY);
     if (text === null) return { history: [], unreadable: null };
+    const cache = StorageService.cache;
+    if (cache?.text === text) return { history: cache.days.slice(), unreadable: null };
     try {
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) throw new FormatError('history');
-      return { history: json.map(DayRecords.fromJson), unreadable: null };
+      const days = json.map(DayRecords.fromJson);
+      StorageService.cache = { text, days };
+      return { history: days.slice(), unreadable: null };
     } catch {
       return { history: [], unreadable: text };
     }
+  }
+
+  private static encode(day: DayRecords): string {
+    let text = StorageService.dayTexts.get(day);
+    if (text === undefined) {
+      text = JSON.stringify(day.toJson());
+      StorageService.dayTexts.set(day, text);
+    }
+    return text;
   }
 
   private static async write({ history, unreadable }: StoredHistory): Promise<void> {
@@ -193,6 +223,9 @@ export class StorageService {
     if (unreadable !== null) {
       await preferences.setString(UNREADABLE_KEY_PREFIX + Date.now(), unreadable);
     }
-    await preferences.setString(RECORDS_KEY, JSON.stringify(history.map((d) => d.toJson())));
+    const text = `[${history.map(StorageService.encode).join(',')}]`;
+    StorageService.cache = null;
+    await preferences.setString(RECORDS_KEY, text);
+    StorageService.cache = { text, days: history };
   }
 }
