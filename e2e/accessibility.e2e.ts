@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toHaveText('0');
+});
+
+test('the main view and both dialogs have no serious accessibility faults', async ({ page }) => {
+  expect(await seriousViolations(page)).toEqual([]);
+  for (let i = 0; i < 8; i++) await page.getByRole('button', { name: '撤销一次' }).tap();
+  await expect(page.getByRole('dialog', { name: '达成成就！' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: '好的' }).tap();
+  await page.getByRole('button', { name: '关于' }).tap();
+  await expect(page.getByRole('dialog', { name: '关于' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('every control works from the keyboard, with a visible focus ring', async ({ page }) => {
+  const focusRing = () =>
+    page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    });
+  const order: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => document.activeElement!.getAttribute('aria-label') ?? ''));
+    expect(await focusRing()).toBe(true);
+  }
+  expect(order).toEqual(['关于', '前一天', '后一天', '撤销一次', '记一次', '分享']);
+
+  const plus = page.getByRole('button', { name: '记一次' });
+  await plus.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('total')).toHaveText('1');
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('total')).toHaveText('2');
+  await page.getByRole('button', { name: '撤销一次' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('total')).toHaveText('1');
+
+  await page.getByRole('button', { name: '前一天' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('date-label')).not.toHaveText('今天');
+  await page.getByRole('button', { name: '后一天' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+
+  await page.getByRole('button', { name: '关于' }).focus();
+  await page.keyboard.press('Enter');
+  const about = page.getByRole('dialog', { name: '关于' });
+  await expect(about).toBeVisible();
+  await expect(about.getByRole('button', { name: '小红书' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(about).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '关于' })).toBeFocused();
+});
