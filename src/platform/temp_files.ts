@@ -1,6 +1,8 @@
 /** A file written to the system's temporary directory, ready to hand to the share sheet. */
 export interface TempFile {
+  /** Where the file is; in the Android package its file:// URI, for the share sheet. */
   path: string;
+  /** The bytes, for a share sheet that takes files rather than places. */
   file: File;
 }
 

@@ -1,0 +1,5 @@
+package app.dunvolo.tally;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  filesystemPlugin,
+  hapticsPlugin,
+  resetPlugins,
+  sharePlugin,
+} from '../../test/fake_capacitor';
+import type { TempFile } from '../temp_files';
+import {
+  nativeHaptics,
+  nativeShareSheet,
+  nativeTempFiles,
+  nativeUrlLauncher,
+  toBase64,
+} from './device';
+
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: (await import('../../test/fake_capacitor')).filesystemPlugin,
+}));
+vi.mock('@capacitor/haptics', async (original) => ({
+  ...(await original<typeof import('@capacitor/haptics')>()),
+  Haptics: (await import('../../test/fake_capacitor')).hapticsPlugin,
+}));
+vi.mock('@capacitor/share', async () => ({
+  Share: (await import('../../test/fake_capacitor')).sharePlugin,
+}));
+
+beforeEach(resetPlugins);
+afterEach(() => vi.unstubAllGlobals());
+
+/** A picture's worth of bytes: every byte value, and longer than one slice of the encoder. */
+const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);
+
+describe('haptics', () => {
+  it('gives a light impact', async () => {
+    await nativeHaptics.lightImpact();
+    expect(hapticsPlugin.impacts).toEqual(['LIGHT']);
+  });
+});
+
+describe('temporary files', () => {
+  it.each([0, 1, 2, 3, 0x8000, 0x8000 * 3 + 1])('encodes %i bytes as base64', (length) => {
+    const data = bytes(length);
+    expect(toBase64(data)).toBe(Buffer.from(data).toString('base64'));
+  });
+
+  it('writes the bytes to the cache directory and gives the file by its URI', async () => {
+    const path = `${await nativeTempFiles.temporaryDirectory()}/poop_achievement_1700.png`;
+    const png = bytes(100_000);
+    const file = await nativeTempFiles.writeFile(path, png, 'image/png');
+
+    expect(file.path).toBe('file:///cache/poop_achievement_1700.png');
+    const written = filesystemPlugin.files.get('CACHE:poop_achievement_1700.png');
+    expect(Buffer.from(written!, 'base64').equals(Buffer.from(png))).toBe(true);
+    expect(file.file.name).toBe('poop_achievement_1700.png');
+    expect(file.file.type).toBe('image/png');
+    expect(Buffer.from(await file.file.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
+  });
+});
+
+describe('share sheet', () => {
+  const picture: TempFile = {
+    path: 'file:///cache/poop_achievement_1700.png',
+    file: new File([], 'poop_achievement_1700.png'),
+  };
+
+  it.each([
+    { case: 'the user shares', failure: null },
+    { case: 'the user closes the sheet', failure: new Error('Share canceled') },
+  ])('reports a share when $case', async ({ failure }) => {
+    sharePlugin.failure = failure;
+    expect(await nativeShareSheet.share([picture], '今天拉了3次屎！')).toBe('shared');
+    expect(sharePlugin.shared).toEqual([{ files: [picture.path], text: '今天拉了3次屎！' }]);
+  });
+
+  it('passes on any other failure', async () => {
+    sharePlugin.failure = new Error('only file urls are supported');
+    await expect(nativeShareSheet.share([picture], 'x')).rejects.toThrow('only file urls');
+  });
+});
+
+describe('URL launcher', () => {
+  it.each([
+    { url: 'https://www.bilibili.com/me', opens: true },
+    { url: 'http://example.com/', opens: true },
+    { url: 'javascript:alert(1)', opens: false },
+    { url: 'file:///data/app.db', opens: false },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', opens: false },
+  ])('$url: opens outside the app: $opens', async ({ url, opens }) => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    expect(await nativeUrlLauncher.canLaunch(new URL(url))).toBe(opens);
+    await nativeUrlLauncher.launch(new URL(url));
+    expect(open.mock.calls).toEqual(opens ? [[new URL(url).href, '_system']] : []);
+  });
+});

@@ -1,0 +1,33 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferencesStore } from '../preferences';
+
+/**
+ * The app's native key-value store. Every value read or written is kept in memory, so a read
+ * answers the latest write even while that write is still on its way to storage.
+ */
+export function nativePreferences(): PreferencesStore {
+  const known = new Map<string, string | null>();
+  return {
+    getString: async (key) => {
+      if (known.has(key)) return known.get(key) ?? null;
+      const { value } = await Preferences.get({ key });
+      // A write made while this read was under way is newer than what it found.
+      if (!known.has(key)) known.set(key, value);
+      return known.get(key) ?? null;
+    },
+    setString: async (key, value) => {
+      const before = known.get(key);
+      known.set(key, value);
+      try {
+        await Preferences.set({ key, value });
+      } catch (error) {
+        // A refused write leaves what was stored, unless a newer write came since.
+        if (known.get(key) === value) {
+          if (before === undefined) known.delete(key);
+          else known.set(key, before);
+        }
+        throw error;
+      }
+    },
+  } satisfies PreferencesStore;
+}
