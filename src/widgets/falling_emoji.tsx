@@ -1,0 +1,293 @@
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import type { FallingEmojiKey, FallingEmojiTarget } from '../home_state';
+import { onWindowResize, prefersReducedMotion, windowWidth } from '../platform/display';
+import { theme } from '../theme';
+import './falling_emoji.css';
+
+// The fall: y(t) = −100 + 1100 × bounceOut(t), t from 0 to 1 over the glyph's duration.
+
+export const FALL_START_Y = -100;
+export const FALL_END_Y = 1000;
+/** Where a glyph has faded out completely. */
+export const FADE_OUT_Y = 900;
+
+const K = 7.5625;
+const D = 2.75;
+
+/** The four parabolas of the bounce-out curve: from t, to t, vertex t, value at the vertex. */
+const BOUNCE_PIECES = [
+  [0, 1 / D, 0, 0],
+  [1 / D, 2 / D, 1.5 / D, 0.75],
+  [2 / D, 2.5 / D, 2.25 / D, 0.9375],
+  [2.5 / D, 1, 2.625 / D, 0.984375],
+] as const;
+
+export function bounceOut(t: number): number {
+  if (t < 1 / D) return K * t * t;
+  if (t < 2 / D) return K * (t - 1.5 / D) ** 2 + 0.75;
+  if (t < 2.5 / D) return K * (t - 2.25 / D) ** 2 + 0.9375;
+  return K * (t - 2.625 / D) ** 2 + 0.984375;
+}
+
+/** The glyph's top edge at t, in px from the top of the layer. */
+export function fallY(t: number): number {
+  return FALL_START_Y + (FALL_END_Y - FALL_START_Y) * bounceOut(t);
+}
+
+export function fallOpacity(y: number): number {
+  return Math.min(1, Math.max(0, 1 - y / FADE_OUT_Y));
+}
+
+/** The fixed tilt, in radians, with π taken as 3.14159. */
+export function tiltRadians(degrees: number): number {
+  return (degrees * 3.14159) / 180;
+}
+
+/** The times at which the curve passes the height y (several on the rebounds). */
+function timesAtY(y: number): number[] {
+  const b = (y - FALL_START_Y) / (FALL_END_Y - FALL_START_Y);
+  return BOUNCE_PIECES.flatMap(([from, to, vertex, low]) => {
+    if (b < low) return [];
+    const d = Math.sqrt((b - low) / K);
+    return [vertex - d, vertex + d].filter((t) => t >= from && t <= to);
+  });
+}
+
+/**
+ * Grid steps of the keyframes. Within one parabola linear interpolation is off by at most
+ * y'' h² / 8 = 16637.5 h² / 8 px, so a step of 1/46 keeps y within 1 px.
+ */
+export const FALL_SAMPLES = 46;
+
+export interface FallSample {
+  offset: number;
+  y: number;
+  opacity: number;
+}
+
+/**
+ * The curve at a uniform grid of `samples` steps plus every kink: the bounces' touchdowns and
+ * where the opacity starts and stops clamping. Between two samples y is one smooth parabola
+ * and the opacity linear in y, so straight lines between them stay close to the curve.
+ */
+export function sampleFall(samples = FALL_SAMPLES): FallSample[] {
+  const kinks = [...BOUNCE_PIECES.map(([from]) => from), ...timesAtY(0), ...timesAtY(FADE_OUT_Y)];
+  const grid = Array.from({ length: samples + 1 }, (_, i) => i / samples);
+  const times = [...grid, ...kinks].sort((a, b) => a - b);
+  return times
+    .filter((t, i) => i === 0 || t - times[i - 1] > 1e-9)
+    .map((t) => {
+      const y = fallY(t);
+      return { offset: t, y, opacity: fallOpacity(y) };
+    });
+}
+
+const FALL_PATH = sampleFall();
+
+const glyphTransform = (y: number, radians: number) =>
+  `translateY(${Number(y.toFixed(3))}px) rotate(${radians}rad)`;
+
+/** Web Animations keyframes of one glyph's fall, linear between the samples. */
+export function fallKeyframes(rotation: number, path = FALL_PATH): Keyframe[] {
+  const radians = tiltRadians(rotation);
+  return path.map(({ offset, y, opacity }) => ({
+    offset,
+    transform: glyphTransform(y, radians),
+    opacity: Number(opacity.toFixed(4)),
+  }));
+}
+
+/** Uniform reals in [0, 1). */
+export type Random = () => number;
+
+let nextKey = 0;
+
+/** One glyph's fixed parameters, drawn once when it spawns. */
+export class FallingEmoji {
+  readonly startX: number;
+  /** Length of the fall, whole ms. */
+  readonly duration: number;
+  readonly size: number;
+  /** Degrees. */
+  readonly rotation: number;
+  readonly key: number;
+
+  constructor(startX: number, duration: number, size: number, rotation: number) {
+    this.startX = startX;
+    this.duration = duration;
+    this.size = size;
+    this.rotation = rotation;
+    this.key = nextKey++;
+    Object.freeze(this);
+  }
+
+  /** Four draws, in this order: real, integer, real, real. */
+  static draw(random: Random): FallingEmoji {
+    const startX = random();
+    const duration = 1500 + Math.floor(random() * 1000);
+    const size = 30 + 20 * random();
+    const rotation = 360 * random();
+    return new FallingEmoji(startX, duration, size, rotation);
+  }
+}
+
+const BURST_SIZE = 5;
+const SPAWN_GAP_MS = 100;
+/** A glyph stays this long after its fall has ended. */
+const LINGER_MS = 500;
+
+/** The layer's glyphs and their timers; React reads it through `subscribe`/`getSnapshot`. */
+export class FallingEmojiWidgetState implements FallingEmojiTarget {
+  /** Oldest first; replaced, never changed in place, so it doubles as the snapshot. */
+  activeEmojis: readonly FallingEmoji[] = [];
+  readonly random: Random;
+  private readonly reducedMotion: () => boolean;
+  private mounted = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor({
+    random = Math.random,
+    reducedMotion = prefersReducedMotion,
+  }: { random?: Random; reducedMotion?: () => boolean } = {}) {
+    this.random = random;
+    this.reducedMotion = reducedMotion;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly FallingEmoji[] => this.activeEmojis;
+
+  /** The layer is on screen. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The layer has left the screen: nothing it scheduled runs, and its glyphs are gone. */
+  unmount(): void {
+    this.mounted = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.activeEmojis = [];
+  }
+
+  /** Five glyphs, 100 ms apart, the first from the event loop. */
+  triggerFalling(): void {
+    if (!this.mounted || this.reducedMotion()) return;
+    for (let i = 0; i < BURST_SIZE; i++) this.after(i * SPAWN_GAP_MS, () => this.spawn());
+  }
+
+  private spawn(): void {
+    if (!this.mounted) return;
+    const emoji = FallingEmoji.draw(this.random);
+    this.setState(() => (this.activeEmojis = [...this.activeEmojis, emoji]));
+    this.after(emoji.duration + LINGER_MS, () => this.remove(emoji));
+  }
+
+  private remove(emoji: FallingEmoji): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.activeEmojis = this.activeEmojis.filter((e) => e !== emoji)));
+  }
+
+  private after(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** One glyph's fall, run by the compositor from the moment its element is attached. */
+export class _FallingEmojiState {
+  readonly emoji: FallingEmoji;
+  private _controller: Animation | null = null;
+
+  constructor(emoji: FallingEmoji) {
+    this.emoji = emoji;
+  }
+
+  /** A ref callback: starts the fall, and cancels it when the element goes. */
+  readonly attach = (element: HTMLElement | null): (() => void) | undefined => {
+    // Without Web Animations the glyph just stays hidden above the top edge.
+    if (!element || typeof element.animate !== 'function') return;
+    this._controller = element.animate(fallKeyframes(this.emoji.rotation), {
+      duration: this.emoji.duration,
+      fill: 'forwards',
+    });
+    return () => this.dispose();
+  };
+
+  dispose(): void {
+    this._controller?.cancel();
+    this._controller = null;
+  }
+}
+
+/** `#rrggbb` at the given opacity. */
+function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+const GLYPH_SHADOW = `2px 2px 10px ${withOpacity(theme.brown, 0.5)}`;
+
+const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
+  emoji,
+  width,
+}: {
+  emoji: FallingEmoji;
+  width: number;
+}) {
+  const [state] = useState(() => new _FallingEmojiState(emoji));
+  return (
+    <span
+      ref={state.attach}
+      className="falling-glyph emoji"
+      data-testid="falling-glyph"
+      aria-hidden="true"
+      style={{
+        left: emoji.startX * width,
+        fontSize: emoji.size,
+        textShadow: GLYPH_SHADOW,
+        transform: glyphTransform(FALL_START_Y, tiltRadians(emoji.rotation)),
+      }}
+    >
+      💩
+    </span>
+  );
+});
+
+/** The screen-wide layer the glyphs fall in; `fallingKey` leads to it while it is shown. */
+export const FallingEmojiWidget = memo(function FallingEmojiWidget({
+  fallingKey,
+}: {
+  fallingKey: FallingEmojiKey;
+}) {
+  const [state] = useState(() => new FallingEmojiWidgetState());
+  const emojis = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const width = useSyncExternalStore(onWindowResize, windowWidth);
+  useEffect(() => {
+    state.mount();
+    fallingKey.current = state;
+    return () => {
+      if (fallingKey.current === state) fallingKey.current = null;
+      state.unmount();
+    };
+  }, [state, fallingKey]);
+  return (
+    <div className="falling-layer" data-testid="falling-layer" aria-hidden="true">
+      {emojis.map((emoji) => (
+        <FallingEmojiGlyph key={emoji.key} emoji={emoji} width={width} />
+      ))}
+    </div>
+  );
+});
