@@ -1,9 +1,13 @@
-// Measures the app in Chromium at a phone viewport and prints one table.
+// Measures the app and prints one table: each figure (a median unless named otherwise) beside a
+// floor measured in the same run, since absolute times drift on a busy machine.
 // Builds dist/ first when it is missing or older than its sources, serves it on port 4318.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
 import { findChromium } from './chromium.mjs';
 
 const port = 4318;
@@ -72,6 +76,12 @@ function instrument() {
   const glyphCount = () => document.querySelectorAll('[data-testid="falling-glyph"]').length;
   const bench = { commits: [], frames: null };
   window.__bench = bench;
+  // The first frame that shows the main view, in ms since navigation start.
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="total"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (bench.mainViewPainted = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -109,7 +119,15 @@ function percentile(values, p) {
 const intervals = (frames) => frames.slice(1).map((at, i) => at - frames[i]);
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-async function measure(page) {
+const rows = [];
+/** One line of the table: what, its value, the floor it is compared with, and a note. */
+function row(measure, value, floor = '', note = '') {
+  rows.push({ measure, value: String(value), floor: String(floor), note });
+}
+const median = (values) => percentile(values, 50);
+const ratio = (value, floor) => `${(value / floor).toFixed(2)} ×`;
+
+async function measureGlyphs(page) {
   await page.goto(url);
   await page.getByTestId('total').waitFor();
   await page.waitForLoadState('networkidle');
@@ -159,28 +177,35 @@ async function measure(page) {
 
   const idle = intervals(idleFrames);
   const burst = intervals(burstFrames);
-  const rows = [];
-  const row = (measure, value, baseline = '', note = '') =>
-    rows.push({ measure, value: String(value), baseline: String(baseline), note });
 
-  row('frame interval p50', ms(percentile(burst, 50)), ms(percentile(idle, 50)), 'rAF timestamps');
-  row('frame interval p95', ms(percentile(burst, 95)), ms(percentile(idle, 95)));
-  row('frame interval max', ms(Math.max(...burst)), ms(Math.max(...idle)));
   row(
-    'frame interval max after the spawns',
+    '50 glyphs: frame interval p50',
+    ms(percentile(burst, 50)),
+    ms(percentile(idle, 50)),
+    'floor: idle screen; rAF timestamps',
+  );
+  row('50 glyphs: frame interval p95', ms(percentile(burst, 95)), ms(percentile(idle, 95)));
+  row('50 glyphs: frame interval max', ms(Math.max(...burst)), ms(Math.max(...idle)));
+  row(
+    '50 glyphs: frame interval max after the spawns',
     ms(Math.max(...intervals(framesAfterSpawns))),
     '',
     'glyphs only fall and go; no taps',
   );
-  row('frames measured', burst.length + 1, idle.length + 1, 'first tap → last glyph gone');
   row(
-    'glyphs on screen at peak',
+    '50 glyphs: frames measured',
+    burst.length + 1,
+    idle.length + 1,
+    'first tap → last glyph gone',
+  );
+  row(
+    '50 glyphs: glyphs on screen at peak',
     peak,
     '',
     `10 taps, the last done at ${tapsTook} ms; total ${total}`,
   );
   row(
-    'React commits after the spawns',
+    '50 glyphs: React commits after the spawns',
     afterSpawns.length,
     idleCommits,
     `${removals} removals + ${afterSpawns.length - removals} other, over ${framesAfterSpawns.length} frames`,
@@ -191,14 +216,13 @@ async function measure(page) {
     ms(Math.max(...idle)),
     'the audio context is made then',
   );
-  return rows;
 }
 
 function printTable(rows) {
   const columns = [
     ['measure', 'measure'],
-    ['value', '50 glyphs falling'],
-    ['baseline', 'idle (same run)'],
+    ['value', 'value'],
+    ['floor', 'floor (same run)'],
     ['note', 'note'],
   ];
   const widths = columns.map(([key, title]) =>
@@ -208,6 +232,196 @@ function printTable(rows) {
   console.log(line(columns.map(([, title]) => title)));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(columns.map(([key]) => r[key])));
+}
+
+/** A fixed history: `days` days back from 2026-12-20, five records each. */
+function history(days) {
+  const result = [];
+  const day = new Date(2026, 11, 20 - days + 1, 12);
+  for (let i = 0; i < days; i++, day.setDate(day.getDate() + 1)) {
+    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const records = [21, 17, 12, 9, 7].map((hour, j) => ({
+      time: `${key}T${String(hour).padStart(2, '0')}:0${j}:00.000`,
+      count: 1 + ((i + j) % 3),
+    }));
+    result.push({ date: key, records });
+  }
+  return JSON.stringify(result);
+}
+
+const HISTORIES = [
+  ['1 day', history(1)],
+  ['1 year', history(365)],
+  ['10 years', history(3650)],
+];
+
+/** Median of `runs` timings of `work`, after a few unmeasured runs. */
+async function timeIt(work, runs = 40) {
+  for (let i = 0; i < 5; i++) await work(i);
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work(i);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** A tap on the store (add, then the reload of that day) against one JSON.parse of the text. */
+async function measureStore() {
+  const vite = await createServer({
+    server: { middlewareMode: true },
+    appType: 'custom',
+    logLevel: 'silent',
+  });
+  try {
+    const { StorageService } = await vite.ssrLoadModule('/src/services/storage_service.ts');
+    for (const [name, text] of HISTORIES) {
+      const values = new Map([['poop_records', text]]);
+      StorageService.setBackend({
+        getString: async (key) => values.get(key) ?? null,
+        setString: async (key, value) => void values.set(key, value),
+      });
+      const tap = await timeIt(async (i) => {
+        await StorageService.addRecord(new Date(2026, 11, 20, 22, 0, i * 11));
+        await StorageService.getRecordsForDate('2026-12-20');
+      });
+      const parse = await timeIt(() => JSON.parse(values.get('poop_records')));
+      const kb = (values.get('poop_records').length / 1024).toFixed(0);
+      row(
+        `store: tap, ${name} (${kb} KB)`,
+        ms(tap),
+        ms(parse),
+        `${ratio(tap, parse)} one JSON.parse; goal ≤ 1.5 ×`,
+      );
+    }
+  } finally {
+    await vite.close();
+  }
+}
+
+/** A page of the app whose stored history is `text`. */
+async function seeded(context, text) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
+  await page.reload();
+  return page;
+}
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** From the "+" pointer-up to the frame that shows the new total, under 4× CPU throttling. */
+async function measureTapToPaint(context) {
+  for (const [name, text] of [
+    ['0 history', '[]'],
+    ['10 years', HISTORIES[2][1]],
+  ]) {
+    const page = await seeded(context, text);
+    await page.getByTestId('total').waitFor();
+    await throttle(page, 4);
+    await page.evaluate(() => {
+      const bench = window.__bench;
+      bench.paints = [];
+      const total = document.querySelector('[data-testid="total"]');
+      const plus = document.querySelector('button[aria-label="记一次"]');
+      plus.addEventListener('pointerup', () => (bench.tappedAt = performance.now()), true);
+      new MutationObserver(() => {
+        const tappedAt = bench.tappedAt;
+        requestAnimationFrame(() => bench.paints.push(performance.now() - tappedAt));
+      }).observe(total, { childList: true, characterData: true, subtree: true });
+    });
+    const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
+    for (let i = 0; i < 30; i++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await sleep(250);
+    }
+    const paints = await page.evaluate(() => window.__bench.paints);
+    const frames = await idleFrameInterval(page);
+    row(
+      `tap to paint p50, ${name}`,
+      ms(percentile(paints, 50)),
+      ms(frames),
+      'floor: idle frame, 4× throttled',
+    );
+    row(`tap to paint p95, ${name}`, ms(percentile(paints, 95)), ms(frames), 'goal: p95 ≤ 16.7 ms');
+    await page.close();
+  }
+}
+
+async function idleFrameInterval(page) {
+  await page.evaluate(() => window.__bench.recordFrames());
+  await sleep(1000);
+  return median(intervals(await page.evaluate(() => window.__bench.stopFrames())));
+}
+
+/** Navigation to the main view painted, warm cache, 4× throttling, against a bare page. */
+async function measureStart(context) {
+  await context.route('**/__floor', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>floor</p>' }),
+  );
+  for (const [name, text] of [
+    ['0 history', '[]'],
+    ['10 years', HISTORIES[2][1]],
+  ]) {
+    const page = await seeded(context, text);
+    await page.getByTestId('total').waitFor();
+    await throttle(page, 4);
+    const starts = [];
+    const floors = [];
+    for (let i = 0; i < 10; i++) {
+      await page.reload();
+      starts.push(
+        await (await page.waitForFunction(() => window.__bench.mainViewPainted)).jsonValue(),
+      );
+      await page.goto(`${url}__floor`);
+      floors.push(
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+        ),
+      );
+      await page.goto(url);
+      await page.getByTestId('total').waitFor();
+    }
+    const start = median(starts);
+    const floor = median(floors);
+    row(
+      `start to main view, ${name}`,
+      ms(start),
+      ms(floor),
+      `floor: a bare page; ${ratio(start, floor)}; goal ≤ 300 ms`,
+    );
+    await page.close();
+  }
+}
+
+/** Gzipped bytes of what the page loads at start, and of what loads later. */
+function measureWeight() {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const initial = [...html.matchAll(/(?:src|href)="\/(app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const gz = (file) => gzipSync(readFileSync(join('dist', file))).length;
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  for (const type of ['js', 'css']) {
+    const files = initial.filter((f) => f.endsWith(type));
+    row(
+      `weight: initial ${type.toUpperCase()}, gzipped`,
+      kb(files.reduce((sum, f) => sum + gz(f), 0)),
+      '',
+      files.join(' '),
+    );
+  }
+  const lazy = readdirSync('dist/app')
+    .map((name) => `app/${name}`)
+    .filter((f) => f.endsWith('.js') && !initial.includes(f));
+  row(
+    'weight: loaded later, gzipped',
+    kb(lazy.reduce((sum, f) => sum + gz(f), 0)),
+    '',
+    `${lazy.length} chunks (share capture, native plugins)`,
+  );
 }
 
 buildIfStale();
@@ -223,8 +437,16 @@ try {
     locale: 'zh-CN',
   });
   await context.addInitScript(instrument);
-  printTable(await measure(await context.newPage()));
+  await measureGlyphs(await context.newPage());
+  await measureTapToPaint(context);
+  await measureStart(context);
 } finally {
   await browser?.close();
   stopServer();
 }
+await measureStore();
+measureWeight();
+console.log(
+  `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores\n`,
+);
+printTable(rows);

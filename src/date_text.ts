@@ -62,50 +62,74 @@ export function formatTimeText(date: Date, microsecond = 0): string {
   );
 }
 
-export interface ParsedTime {
-  date: Date;
+/** The fields of an ISO-8601 date-time text, checked but not yet turned into a Date. */
+export interface TimeFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
   /** Microseconds past the millisecond, 0 to 999. */
   microsecond: number;
+  /** Minutes east of UTC, or null for local time. */
+  offsetMinutes: number | null;
 }
 
 const TIME_TEXT =
   /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?)?)?(?:(Z)|([+-])(\d\d)(?::?(\d\d))?)?$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
 /**
  * Reads ISO-8601 date-time texts: a date, optionally a time of day with a fraction of a second,
  * optionally "Z" or an offset. Without a zone the time is local. Gives null for anything else.
  */
-export function parseTimeText(text: string): ParsedTime | null {
+export function readTimeText(text: string): TimeFields | null {
   const m = TIME_TEXT.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((f) => Number(f ?? 0));
-  const fraction = (m[7] ?? '').padEnd(6, '0');
-  const millisecond = Number(fraction.slice(0, 3));
-  const microsecond = Number(fraction.slice(3, 6));
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-
-  if (!m[8] && !m[9]) {
-    return {
-      date: localDateTime(year, month, day, hour, minute, second, millisecond),
-      microsecond,
-    };
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millisecond);
+  const fraction = (m[7] ?? '').padEnd(6, '0');
+  let offsetMinutes: number | null = m[8] ? 0 : null;
   if (m[9]) {
     const offsetHours = Number(m[10]);
-    const offsetMinutes = Number(m[11] ?? 0);
-    if (offsetHours > 23 || offsetMinutes > 59) return null;
-    const sign = m[9] === '+' ? 1 : -1;
-    utc.setTime(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+    const minutes = Number(m[11] ?? 0);
+    if (offsetHours > 23 || minutes > 59) return null;
+    offsetMinutes = (m[9] === '+' ? 1 : -1) * (offsetHours * 60 + minutes);
   }
-  return { date: utc, microsecond };
+  return {
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond: Number(fraction.slice(0, 3)),
+    microsecond: Number(fraction.slice(3, 6)),
+    offsetMinutes,
+  };
 }
 
-function daysInMonth(year: number, month: number): number {
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  return lastDay.getUTCDate();
+/** The point in time the fields name. */
+export function timeFieldsToDate(f: TimeFields): Date {
+  if (f.offsetMinutes === null) {
+    return localDateTime(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(f.year, f.month - 1, f.day);
+  utc.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+  return new Date(utc.getTime() - f.offsetMinutes * 60_000);
 }

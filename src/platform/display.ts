@@ -1,12 +1,26 @@
+// Reading window.innerWidth can force a layout, so the width is read once and then on resizes.
+let width: number | null = null;
+const resizeListeners = new Set<() => void>();
+
+function onResize(): void {
+  width = window.innerWidth;
+  for (const listener of resizeListeners) listener();
+}
+
 /** The width of the app's window, in CSS pixels. */
 export function windowWidth(): number {
-  return window.innerWidth;
+  if (width === null) {
+    width = window.innerWidth;
+    window.addEventListener('resize', onResize);
+  }
+  return width;
 }
 
 /** Calls the listener whenever the window changes size; the result stops it. */
 export function onWindowResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  windowWidth();
+  resizeListeners.add(listener);
+  return () => resizeListeners.delete(listener);
 }
 
 /** Whether the user asked the system for less motion. */

@@ -179,6 +179,16 @@ describe('reading', () => {
     );
   });
 
+  it.each(['2024-02-29T08:00:00.000', '2000-02-29T23:59:59.999', '0999-01-05T07:05:09.000'])(
+    'reads the time %s as written',
+    async (time) => {
+      storeWith(text(day('2026-03-07', record(time, 1))));
+      const [read] = (await StorageService.getAllRecords())[0].records;
+      expect(read.toJson().time).toBe(time);
+      expect(new PoopRecord(read.time, 1).toJson().time).toBe(time);
+    },
+  );
+
   it('ignores other members', async () => {
     storeWith(
       '[{"note":"x","date":"2026-03-07","records":[{"count":2,"time":"2026-03-07T08:00:00.000","x":1}]}]',
@@ -199,6 +209,8 @@ describe('reading', () => {
     ['a time that is not a string', text(day('2026-03-07', { time: 1, count: 1 }))],
     ['a time that cannot be read', text(day('2026-03-07', record('yesterday', 1)))],
     ['an impossible date', text(day('2026-03-07', record('2026-02-30T08:00:00.000', 1)))],
+    ['29 February of a common year', text(day('2026-03-07', record('2026-02-29T08:00:00.000', 1)))],
+    ['29 February of 1900', text(day('2026-03-07', record('1900-02-29T08:00:00.000', 1)))],
     ['an impossible hour', text(day('2026-03-07', record('2026-03-07T24:30:00.000', 1)))],
     ['a fractional count', text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1.5)))],
     [

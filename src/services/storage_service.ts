@@ -1,12 +1,12 @@
-import { dateKey, formatTimeText, parseTimeText } from '../date_text';
+import {
+  dateKey,
+  formatTimeText,
+  readTimeText,
+  timeFieldsToDate,
+  type TimeFields,
+} from '../date_text';
 import type { PreferencesStore } from '../platform';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
-
-/** The stored form of one record's time: its text and the microseconds a Date cannot hold. */
-interface StoredTime {
-  text: string;
-  microsecond: number;
-}
 
 class FormatError extends Error {}
 
@@ -16,43 +16,57 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** One record: when the first tap of its run was made and how many taps were merged into it. */
 export class PoopRecord {
-  readonly time: Date;
   readonly count: number;
   /** Written back as read, so a time text from elsewhere (a zone, microseconds) survives. */
-  private readonly stored: StoredTime;
+  private readonly timeText: string;
+  private readonly microsecond: number;
+  /** A stored time is turned into a Date only when asked for: most records never are. */
+  private fields: TimeFields | null;
+  private date: Date | null;
 
-  constructor(time: Date, count: number, stored?: StoredTime) {
-    this.time = time;
+  /** A record at `time`, or at the stored time that `fields` and `timeText` give. */
+  constructor(time: Date | TimeFields, count: number, timeText?: string) {
     this.count = count;
-    this.stored = stored ?? { text: formatTimeText(time), microsecond: 0 };
+    if (time instanceof Date) {
+      this.date = time;
+      this.fields = null;
+      this.timeText = timeText ?? formatTimeText(time);
+      this.microsecond = 0;
+    } else {
+      this.date = null;
+      this.fields = time;
+      this.timeText = timeText!;
+      this.microsecond = time.microsecond;
+    }
+  }
+
+  get time(): Date {
+    this.date ??= timeFieldsToDate(this.fields!);
+    return this.date;
   }
 
   static fromJson(json: unknown): PoopRecord {
     if (!isObject(json) || typeof json.time !== 'string') throw new FormatError('record');
-    const parsed = parseTimeText(json.time);
-    if (!parsed) throw new FormatError('time');
+    const fields = readTimeText(json.time);
+    if (!fields) throw new FormatError('time');
     const count = json.count ?? 1;
     if (!Number.isSafeInteger(count)) throw new FormatError('count');
-    return new PoopRecord(parsed.date, count as number, {
-      text: json.time,
-      microsecond: parsed.microsecond,
-    });
+    return new PoopRecord(fields, count as number, json.time);
   }
 
   toJson(): { time: string; count: number } {
-    return { time: this.stored.text, count: this.count };
+    return { time: this.timeText, count: this.count };
   }
 
   /** The same record with another count, in its place. */
   withCount(count: number): PoopRecord {
-    return new PoopRecord(this.time, count, this.stored);
+    return new PoopRecord(this.fields ?? this.time, count, this.timeText);
   }
 
   /** Whole seconds from this record's time to `later`, the fraction dropped towards zero. */
   secondsUntil(later: PoopRecord): number {
     const micros =
-      (later.time.getTime() - this.time.getTime()) * 1000 +
-      (later.stored.microsecond - this.stored.microsecond);
+      (later.time.getTime() - this.time.getTime()) * 1000 + (later.microsecond - this.microsecond);
     return Math.trunc(micros / 1_000_000);
   }
 }
