@@ -115,23 +115,39 @@ test('"+" shows its held look while pressed and adds nothing when the pointer sl
 }) => {
   await openOn(page, '2026-03-07T09:00:00');
   const button = plus(page);
-  const look = () =>
-    button.evaluate((el) => {
-      const label = el.firstElementChild as HTMLElement;
+  /** The look once its transitions have run. */
+  const look = async () => {
+    await page.waitForTimeout(250);
+    return button.evaluate((el) => {
+      const label = getComputedStyle(el.firstElementChild!);
       const box = el.getBoundingClientRect();
       return {
         size: [box.width, box.height],
-        fontSize: getComputedStyle(label).fontSize,
-        held: el.classList.contains('held'),
+        shadow: getComputedStyle(el).boxShadow,
+        fontSize: label.fontSize,
+        scale: label.transform,
       };
     });
-  expect(await look()).toEqual({ size: [88, 88], fontSize: '48px', held: false });
+  };
+  const released = {
+    size: [88, 88],
+    shadow: 'rgba(0, 0, 0, 0.2) 0px 8px 20px 3px',
+    fontSize: '48px',
+    scale: 'matrix(1, 0, 0, 1, 0, 0)',
+  };
+  const held = {
+    size: [88, 88],
+    shadow: 'rgba(0, 0, 0, 0.15) 0px 3px 10px 0px',
+    fontSize: '44px',
+    scale: 'matrix(0.85, 0, 0, 0.85, 0, 0)',
+  };
+  expect(await look()).toEqual(released);
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + 44, box.y + 44);
   await page.mouse.down();
-  expect(await look()).toEqual({ size: [88, 88], fontSize: '44px', held: true });
+  expect(await look()).toEqual(held);
   await page.mouse.move(box.x + 44, box.y + 200);
-  expect(await look()).toEqual({ size: [88, 88], fontSize: '48px', held: false });
+  expect(await look()).toEqual(released);
   await page.mouse.up();
   await page.waitForTimeout(200);
   await expect(page.getByTestId('total')).toHaveText('0');
