@@ -300,29 +300,27 @@ async function measureStore() {
   }
 }
 
-/** A page of the app whose stored history is `text`. */
-async function seeded(context, text) {
+const SCREEN_HISTORIES = [
+  ['0 history', '[]'],
+  ['10 years', HISTORIES[2][1]],
+];
+
+/** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
+async function throttledApp(context, text) {
   const page = await context.newPage();
   await page.goto(url);
   await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
   await page.reload();
+  await page.getByTestId('total').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
-}
-
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** From the "+" pointer-up to the frame that shows the new total, under 4× CPU throttling. */
 async function measureTapToPaint(context) {
-  for (const [name, text] of [
-    ['0 history', '[]'],
-    ['10 years', HISTORIES[2][1]],
-  ]) {
-    const page = await seeded(context, text);
-    await page.getByTestId('total').waitFor();
-    await throttle(page, 4);
+  for (const [name, text] of SCREEN_HISTORIES) {
+    const page = await throttledApp(context, text);
     await page.evaluate(() => {
       const bench = window.__bench;
       bench.paints = [];
@@ -363,13 +361,8 @@ async function measureStart(context) {
   await context.route('**/__floor', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>floor</p>' }),
   );
-  for (const [name, text] of [
-    ['0 history', '[]'],
-    ['10 years', HISTORIES[2][1]],
-  ]) {
-    const page = await seeded(context, text);
-    await page.getByTestId('total').waitFor();
-    await throttle(page, 4);
+  for (const [name, text] of SCREEN_HISTORIES) {
+    const page = await throttledApp(context, text);
     const starts = [];
     const floors = [];
     for (let i = 0; i < 10; i++) {

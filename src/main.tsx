@@ -55,10 +55,10 @@ export class AppErrorBoundary extends Component<
       return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     return (
       <div className="crash" role="alert">
-        <p className="crash-text">页面出错了，记录都还在。</p>
+        <p>页面出错了，记录都还在。</p>
         <button
           type="button"
-          className="egg-button"
+          className="dark-button"
           onClick={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
         >
           重新加载
@@ -367,7 +367,7 @@ function _buildEasterEgg(s: _PoopHomePageState) {
         达成成就！
       </h2>
       <p className="egg-line">你不会想吃屎吧～</p>
-      <button type="button" className="egg-button" onClick={close}>
+      <button type="button" className="dark-button" onClick={close}>
         好的
       </button>
     </ModalDialog>
