@@ -76,7 +76,6 @@ export default defineConfig({
       workbox: {
         // The app shell and every picture and sound, so the app starts and works offline.
         globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
-        globIgnores: ['**/CREDITS.md'],
         cleanupOutdatedCaches: true,
       },
     }),
