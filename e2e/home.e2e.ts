@@ -32,7 +32,7 @@ test('first start shows the loading view, then 0 and a mood for 0', async ({ pag
     }).observe(document, { childList: true, subtree: true });
   });
   await openOn(page, '2026-03-07T09:00:00');
-  await expect(page.locator('html')).toHaveAttribute('data-saw-loading', '1');
+  expect(await page.evaluate(() => document.documentElement.dataset.sawLoading)).toBe('1');
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect(page.getByTestId('total')).toHaveText('0');
   await expect(page.getByTestId('mood-image')).toHaveAttribute('src', /\/lib\/static\/level0\//);
@@ -203,14 +203,8 @@ test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
     return [box.width, box.height, s.borderTopWidth, s.borderRadius];
   });
   expect(pictureBox).toEqual([180, 180, '2px', '20px']);
-  const background = await page
-    .getByTestId('header')
-    .evaluate((el) => [
-      getComputedStyle(el).backgroundColor,
-      getComputedStyle(el.closest('.screen')!).backgroundImage,
-    ]);
-  expect(background[0]).toBe('rgba(0, 0, 0, 0)');
-  expect(background[1]).toMatch(/^linear-gradient/);
+  expect(await style('header', 'background-color')).toEqual(['rgba(0, 0, 0, 0)']);
+  expect((await style('screen', 'background-image'))[0]).toMatch(/^linear-gradient/);
   await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });

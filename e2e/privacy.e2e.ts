@@ -22,10 +22,10 @@ test("a whole session stays on the app's own origin, under its content security 
   });
 
   await page.goto('/');
-  const csp = await page
-    .locator('meta[http-equiv="Content-Security-Policy"]')
-    .getAttribute('content');
-  expect(csp).toContain("script-src 'self'");
+  const html = await (await page.request.get('/')).text();
+  expect(html).toMatch(
+    /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;;/,
+  );
   const plus = page.getByRole('button', { name: '记一次' });
   await plus.tap();
   await plus.tap();

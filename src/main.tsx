@@ -85,6 +85,7 @@ function build(s: _PoopHomePageState) {
     return (
       <div
         className="screen"
+        data-testid="screen"
         style={{ backgroundImage: cssGradient(s.currentEmoji?.gradient ?? FALLBACK_GRADIENT) }}
       >
         <div className="loading" data-testid="loading">
@@ -96,7 +97,11 @@ function build(s: _PoopHomePageState) {
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
   return (
-    <div className="screen" style={{ backgroundImage: cssGradient(mood.gradient) }}>
+    <div
+      className="screen"
+      data-testid="screen"
+      style={{ backgroundImage: cssGradient(mood.gradient) }}
+    >
       <main className="scroll">
         <div className="column">
           <header
