@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { assetFilePath } from '../src/asset_file_names.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = join(root, 'public');
@@ -694,19 +695,6 @@ function renderPng(svg, width) {
   return resvg.render().asPng();
 }
 
-// Characters that some file systems forbid are stored as their full-width forms.
-const FULL_WIDTH = {
-  '?': '？',
-  '*': '＊',
-  ':': '：',
-  '<': '＜',
-  '>': '＞',
-  '|': '｜',
-  '"': '＂',
-  '\\': '＼',
-};
-const fileName = (name) => name.replace(/[?*:<>|"\\]/g, (c) => FULL_WIDTH[c]);
-
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
@@ -717,7 +705,7 @@ function writePictures() {
   for (const [folder, pictures] of Object.entries(scenes)) {
     for (const [name, draw] of Object.entries(pictures)) {
       const png = renderPng(svgDoc(draw()), S);
-      write(join(publicDir, 'lib', 'static', folder, `${fileName(name)}.png`), png);
+      write(join(publicDir, 'lib', 'static', folder, `${assetFilePath(name)}.png`), png);
       count++;
     }
   }

@@ -4,9 +4,7 @@ import { _PoopHomePageState } from './home_state';
 import { EmojiService } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from './settings';
-import { fakePlatform, fakePreferences, seededRandom } from './test/fake_platform';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+import { fakePlatform, fakePreferences, seededRandom, settle } from './test/fake_platform';
 
 const VALID = JSON.stringify([
   { date: '2026-03-06', records: [{ time: '2026-03-06T21:00:00.000', count: 2 }] },

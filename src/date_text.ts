@@ -53,12 +53,12 @@ function yearText(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
-/** "2025-03-07T12:00:05.000": local time, no zone; microseconds appear only when not 0. */
-export function formatTimeText(date: Date, microsecond = 0): string {
+/** "2025-03-07T12:00:05.000": local time, no zone, to the millisecond. */
+export function formatTimeText(date: Date): string {
   return (
     `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}${microsecond ? pad(microsecond, 3) : ''}`
+    `.${pad(date.getMilliseconds(), 3)}`
   );
 }
 

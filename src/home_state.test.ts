@@ -7,9 +7,7 @@ import { AudioService } from './services/audio_service';
 import { EmojiService } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-import { fakePlatform, fakePreferences, seededRandom } from './test/fake_platform';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+import { fakePlatform, fakePreferences, seededRandom, settle } from './test/fake_platform';
 
 let platform: ReturnType<typeof fakePlatform>;
 

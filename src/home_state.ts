@@ -1,4 +1,5 @@
 import { addCalendarDays, dateKey, localDateTime } from './date_text';
+import { Listeners } from './listeners';
 import { CaptureController, type Platform, type ShareOutcome } from './platform';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
@@ -58,7 +59,7 @@ export class _PoopHomePageState {
   private readonly platform: Platform;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
     this.platform = platform;
@@ -67,10 +68,7 @@ export class _PoopHomePageState {
     this.context = new DialogHost(platform);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Changes with every state change, so a view knows when to render again. */
   readonly getSnapshot = (): number => this.version;
@@ -79,7 +77,7 @@ export class _PoopHomePageState {
   setState(change: () => void): void {
     change();
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   /** Runs once, when the screen is first shown; gives what undoes it. */

@@ -1,16 +1,14 @@
 import type { Gradient } from './services/emoji_service';
 
-// The light theme made from the seed colour 0xFF1A2456, and the fixed colours of the screen.
-export const theme = {
-  seed: '#1a2456',
-  /** The screen's own background, under the gradient. */
-  background: '#fbf8ff',
-  /** The theme's default text colour. */
-  onSurface: '#1b1b21',
-  darkText: 'rgba(0, 0, 0, 0.87)',
-  greyText: 'rgba(0, 0, 0, 0.54)',
-  brown: '#795548',
-};
+// Colours computed in code; the screen's fixed colours live in main.css.
+
+/** The theme's standard brown, 0xAARRGGBB. */
+export const BROWN = 0xff795548;
+
+/** The colour with its alpha replaced by round(opacity × 255). */
+export function withOpacity(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}
 
 /** Before the first mood the screen lies on this opaque gradient. */
 export const FALLBACK_GRADIENT: Gradient = {

@@ -1,3 +1,5 @@
+import { withOpacity } from '../theme';
+
 /** A linear gradient from the top-left corner to the bottom-right corner. */
 export interface Gradient {
   /** Colours as unsigned 32-bit ARGB numbers, 0xAARRGGBB. */
@@ -18,11 +20,6 @@ function fileName(path: string): string {
 /** A picture's file name without ".png": its caption and its gradient key. */
 function baseName(path: string): string {
   return fileName(path).replaceAll('.png', '');
-}
-
-/** The colour with its alpha replaced by round(opacity * 255). */
-function withOpacity(color: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** Totals: exactly 0, 1 to 10, 11 to 99, and every other total (negatives included). */

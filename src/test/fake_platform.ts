@@ -67,3 +67,6 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     ...overrides,
   };
 }
+
+/** Waits until every pending promise step has run. */
+export const settle = () => new Promise((resolve) => setImmediate(resolve));

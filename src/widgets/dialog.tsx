@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Listeners } from '../listeners';
 import type { Platform } from '../platform';
 
 /** Builds a dialog's content; `close` takes it off the screen. */
@@ -9,7 +10,7 @@ export class DialogHost {
   readonly platform: Platform;
   private open: { id: number; build: DialogBuilder }[] = [];
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -17,23 +18,16 @@ export class DialogHost {
 
   showDialog(build: DialogBuilder): void {
     this.open = [...this.open, { id: this.nextId++, build }];
-    this.notify();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = () => this.open;
 
   close(id: number): void {
     this.open = this.open.filter((d) => d.id !== id);
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

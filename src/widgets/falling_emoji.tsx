@@ -1,7 +1,8 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import type { FallingEmojiKey, FallingEmojiTarget } from '../home_state';
 import { onWindowResize, prefersReducedMotion, windowWidth } from '../platform/display';
-import { theme } from '../theme';
+import { Listeners } from '../listeners';
+import { BROWN, cssColor, withOpacity } from '../theme';
 import './falling_emoji.css';
 
 // The fall: y(t) = −100 + 1100 × bounceOut(t), t from 0 to 1 over the glyph's duration.
@@ -23,10 +24,8 @@ const BOUNCE_PIECES = [
 ] as const;
 
 export function bounceOut(t: number): number {
-  if (t < 1 / D) return K * t * t;
-  if (t < 2 / D) return K * (t - 1.5 / D) ** 2 + 0.75;
-  if (t < 2.5 / D) return K * (t - 2.25 / D) ** 2 + 0.9375;
-  return K * (t - 2.625 / D) ** 2 + 0.984375;
+  const [, , vertex, low] = BOUNCE_PIECES.find(([, to]) => t < to) ?? BOUNCE_PIECES[3];
+  return K * (t - vertex) ** 2 + low;
 }
 
 /** The glyph's top edge at t, in px from the top of the layer. */
@@ -144,7 +143,7 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   private readonly reducedMotion: () => boolean;
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor({
     random = Math.random,
@@ -154,10 +153,7 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
     this.reducedMotion = reducedMotion;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): readonly FallingEmoji[] => this.activeEmojis;
 
@@ -202,7 +198,7 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
 
   private setState(change: () => void): void {
     change();
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 
@@ -232,13 +228,7 @@ export class _FallingEmojiState {
   }
 }
 
-/** `#rrggbb` at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-const GLYPH_SHADOW = `2px 2px 10px ${withOpacity(theme.brown, 0.5)}`;
+const GLYPH_SHADOW = `2px 2px 10px ${cssColor(withOpacity(BROWN, 0.5))}`;
 
 const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji,
