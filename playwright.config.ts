@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-const port = 4317;
+const port = Number(process.env.E2E_PORT) || 4317;
 // Its own build, so a running `npm start` keeps serving dist/.
 const outDir = 'test-results/dist';
 
