@@ -3,8 +3,8 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Browser facilities are reached only through src/platform, so tests can hand in fakes
-// and the Android package can hand in native ones.
+// Browser facilities are reached only through src/platform (and by the entry, for the page's
+// root), so tests can hand in fakes and the Android package can hand in native ones.
 const browserOnly = [
   'window',
   'document',
@@ -36,11 +36,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    files: ['src/platform/**', 'src/start.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['scripts/**', 'e2e/**', '*.config.{js,ts}'],
+    files: ['scripts/**', 'e2e/**', '*.config.{js,ts}', '.dependency-cruiser.cjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

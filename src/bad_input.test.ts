@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
-import { EmojiService } from './services/emoji_service';
-import { StorageService } from './services/storage_service';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from './settings';
-import { fakePlatform, fakePreferences, seededRandom, settle } from './test/fake_platform';
+import {
+  fakePlatform,
+  fakePreferences,
+  seededRandom,
+  settle,
+  startFakeServices,
+} from './test/fake_platform';
 
 const VALID = JSON.stringify([
   { date: '2026-03-06', records: [{ time: '2026-03-06T21:00:00.000', count: 2 }] },
@@ -81,33 +85,77 @@ function* cases(): Generator<[string, string]> {
   }
 }
 
-beforeEach(() => {
-  EmojiService.random = seededRandom(5);
-});
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** "YYYY-MM-DDTHH:MM:SS.mmm" (or with ","), a real date and time: all the damage can leave. */
+function isTimeText(value: unknown): boolean {
+  const m =
+    typeof value === 'string' &&
+    /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)[.,]\d{3}$/.exec(value);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const monthDays = [31, year % 4 === 0 ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= monthDays[month - 1] &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
+
+/** The total of 7 March the text holds, or null when it is no history; worked out apart from the app. */
+function march7Total(text: string): number | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(json)) return null;
+  let total: number | undefined;
+  for (const day of json) {
+    if (!isObject(day) || typeof day.date !== 'string' || !Array.isArray(day.records)) return null;
+    let dayTotal = 0;
+    for (const record of day.records) {
+      if (!isObject(record) || !isTimeText(record.time)) return null;
+      const count = record.count ?? 1;
+      if (!Number.isSafeInteger(count)) return null;
+      dayTotal += count as number;
+    }
+    // The screen shows the first day stored under a date.
+    if (day.date === '2026-03-07') total ??= dayTotal;
+  }
+  return total ?? 0;
+}
 
 describe('a stored text damaged by hand or by a bad write', () => {
   it('never breaks the screen: unreadable shows 0 and is kept under a backup key by the next add', async () => {
     let unreadable = 0;
     for (const [name, text] of cases()) {
       const preferences = fakePreferences({ [RECORDS_KEY]: text });
-      StorageService.setBackend(preferences);
+      startFakeServices({ preferences, random: seededRandom(5) });
       const state = new _PoopHomePageState(
         fakePlatform({ preferences }),
         localDateTime(2026, 3, 7, 10),
       );
       state.initState();
       await settle();
-      expect(state.isLoading, name).toBe(false);
-      const readable =
-        (await StorageService.getAllRecords()).length > 0 || /^\s*\[\s*\]\s*$/.test(text);
-      if (!readable) expect(state.count, `${name}: ${text.slice(0, 80)}`).toBe(0);
+      const label = `${name}: ${text.slice(0, 80)}`;
+      expect(state.isLoading, label).toBe(false);
+      const total = march7Total(text);
+      expect(state.count, label).toBe(total ?? 0);
 
       await state._addRecord();
       const backups = [...preferences.values].filter(([key]) =>
         key.startsWith(UNREADABLE_KEY_PREFIX),
       );
-      if (readable) {
-        expect(backups, name).toEqual([]);
+      if (total !== null) {
+        expect(backups, label).toEqual([]);
+        expect(state.count, label).toBe(total + 1);
       } else {
         unreadable++;
         expect(

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState, shareText } from './home_state';
-import type { ShareOutcome, TempFile } from './platform';
+import type { ShareOutcome, TempFile } from './platform/types';
 import type { EmojiResult } from './services/emoji_service';
-import { AudioService } from './services/audio_service';
-import { EmojiService } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-import { fakePlatform, fakePreferences, seededRandom, settle } from './test/fake_platform';
+import { fakePlatform, fakePreferences, settle, startFakeServices } from './test/fake_platform';
 
 let platform: ReturnType<typeof fakePlatform>;
 
@@ -15,8 +13,7 @@ let platform: ReturnType<typeof fakePlatform>;
 async function homeOn(now: Date, stored?: string) {
   const preferences = fakePreferences(stored === undefined ? {} : { [RECORDS_KEY]: stored });
   platform = fakePlatform({ preferences });
-  StorageService.setBackend(preferences);
-  AudioService.setPlayerFactory(platform.audio);
+  startFakeServices({ preferences, audio: platform.audio });
   const state = new _PoopHomePageState(platform, now);
   state.initState();
   await settle();
@@ -32,15 +29,13 @@ async function tap(state: _PoopHomePageState, button: '+' | '−', times = 1) {
 }
 
 beforeEach(() => {
-  EmojiService.lastImagePath = null;
-  EmojiService.random = seededRandom(1);
+  startFakeServices();
   vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 3, 7, 12, 0, 0, 250) });
 });
 
 describe('start', () => {
   it('shows the loading view, then a total of 0 with a mood for 0', async () => {
-    const preferences = fakePreferences();
-    StorageService.setBackend(preferences);
+    const { preferences } = startFakeServices();
     const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
     expect(state.isLoading).toBe(true);
     expect(state.currentEmoji).toBeNull();
@@ -114,7 +109,7 @@ describe('adding and taking back', () => {
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
     );
     const before = stored();
-    StorageService.setBackend({
+    StorageService.start({
       getString: async () => before!,
       setString: async () => {
         throw new DOMException('full', 'QuotaExceededError');
@@ -199,31 +194,35 @@ describe('day steps', () => {
       localDateTime(2026, 3, 9, 0, 30),
       -1,
       localDateTime(2026, 3, 8, 0, 30),
+      '2026-03-08',
     ],
     [
       'forward over the spring shift',
       localDateTime(2026, 3, 8, 23, 30),
       1,
       localDateTime(2026, 3, 9, 23, 30),
+      '2026-03-09',
     ],
     [
       'forward over the autumn shift',
       localDateTime(2026, 11, 1, 0, 30),
       1,
       localDateTime(2026, 11, 2, 0, 30),
+      '2026-11-02',
     ],
     [
       'back over the autumn shift',
       localDateTime(2026, 11, 2, 23, 30),
       -1,
       localDateTime(2026, 11, 1, 23, 30),
+      '2026-11-01',
     ],
-  ])('moves one calendar day %s', async (_, from, days, to) => {
+  ])('moves one calendar day %s', async (_, from, days, to, key) => {
     const { state } = await homeOn(from);
     if (days < 0) state._previousDay();
     else state._nextDay();
     expect(state.selectedDate).toEqual(to);
-    expect(state._getDateKey(state.selectedDate)).toBe(state._getDateKey(to));
+    expect(state._getDateKey(state.selectedDate)).toBe(key);
   });
 
   it('does not let a slow reload of the old day overwrite the new one', async () => {
@@ -365,10 +364,12 @@ describe('sharing', () => {
 });
 
 describe('About', () => {
-  it('opens the About dialog on the screen', async () => {
+  it('opens the About dialog over the screen, and only that one', async () => {
     const { state } = await homeOn(march7());
-    const before = state.context.getSnapshot();
+    expect(state.dialog).toBeNull();
     state._showAbout();
-    expect(state.context.getSnapshot()).toHaveLength(before.length + 1);
+    expect(state.dialog).toBe('about');
+    state.closeDialog();
+    expect(state.dialog).toBeNull();
   });
 });

@@ -1,21 +1,32 @@
 import { addCalendarDays, dateKey, localDateTime } from './date_text';
 import { Listeners } from './listeners';
-import { CaptureController, type Platform, type ShareOutcome } from './platform';
+import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
 import { StorageService, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-import { AboutDialog } from './widgets/about_dialog';
-import { DialogHost } from './widgets/dialog';
-
-/** What the home screen needs of the falling-glyph layer while it is on screen. */
-export interface FallingEmojiTarget {
-  triggerFalling(): void;
-}
 
 /** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
 export interface FallingEmojiKey {
-  current: FallingEmojiTarget | null;
+  current: { triggerFalling(): void } | null;
+}
+
+/** The dialog open over the home screen; the view shows it, the controller opens and closes it. */
+export type HomeDialog = 'about' | 'easterEgg';
+
+/** Binds one block of the screen to the capture facility; the layout sets `element`. */
+export class CaptureController {
+  element: HTMLElement | null = null;
+  private readonly capture: Capture;
+
+  constructor(capture: Capture) {
+    this.capture = capture;
+  }
+
+  /** The block as PNG bytes, or null while it is not on screen. */
+  async capturePng(): Promise<Uint8Array | null> {
+    return this.element?.isConnected ? this.capture.capturePng(this.element) : null;
+  }
 }
 
 /** Taps on "−" at a total of 0 that open the easter egg. */
@@ -50,11 +61,9 @@ export class _PoopHomePageState {
   readonly captureController: CaptureController;
   isSharing = false;
   minusTapCount = 0;
-  easterEggShowing = false;
+  dialog: HomeDialog | null = null;
   /** The transient message in the bar at the bottom, if any. */
   message: string | null = null;
-  /** Where dialogs opened from this screen are shown. */
-  readonly context: DialogHost;
 
   private readonly platform: Platform;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,7 +74,10 @@ export class _PoopHomePageState {
     this.platform = platform;
     this.selectedDate = now;
     this.captureController = new CaptureController(platform.capture);
-    this.context = new DialogHost(platform);
+  }
+
+  get easterEggShowing(): boolean {
+    return this.dialog === 'easterEgg';
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -144,13 +156,13 @@ export class _PoopHomePageState {
   }
 
   _showEasterEgg(): void {
-    this.setState(() => (this.easterEggShowing = true));
+    this.setState(() => (this.dialog = 'easterEgg'));
   }
 
   /** The easter egg's button, and the back action while it is open. */
   _closeEasterEgg(): void {
     this.setState(() => {
-      this.easterEggShowing = false;
+      this.dialog = null;
       this.minusTapCount = 0;
     });
   }
@@ -164,7 +176,12 @@ export class _PoopHomePageState {
   }
 
   _showAbout(): void {
-    AboutDialog.show(this.context);
+    this.setState(() => (this.dialog = 'about'));
+  }
+
+  /** Takes the open dialog off the screen. */
+  closeDialog(): void {
+    this.setState(() => (this.dialog = null));
   }
 
   async _shareAchievement(): Promise<void> {

@@ -1,29 +1,23 @@
-import {
-  Component,
-  Fragment,
-  StrictMode,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { isSameDay, monthDay, timeOfDay } from './date_text';
 import { _PoopHomePageState } from './home_state';
-import type { Platform } from './platform';
-import { AudioService } from './services/audio_service';
-import { StorageService, type PoopRecord } from './services/storage_service';
+import type { Platform, UrlLauncher } from './platform/types';
+import { startServices } from './services/services';
+import type { PoopRecord } from './services/storage_service';
 import { cssGradient, FALLBACK_GRADIENT } from './theme';
-import { DialogLayer, ModalDialog } from './widgets/dialog';
+import { AboutDialog } from './widgets/about_dialog';
+import { ModalDialog } from './widgets/dialog';
+import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
+import { ShareIcon, Spinner } from './widgets/icons';
+import { Picture } from './widgets/picture';
 import './main.css';
 
 /** Starts the app in `container`, on the given device facilities. */
 export function main(platform: Platform, container: HTMLElement): void {
-  StorageService.setBackend(platform.preferences);
-  AudioService.setPlayerFactory(platform.audio);
+  startServices({ preferences: platform.preferences, audio: platform.audio, random: Math.random });
   createRoot(container).render(
     <StrictMode>
       <PoopApp platform={platform} />
@@ -39,48 +33,26 @@ export function PoopApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** A screen that fails to render is replaced by a way back, not a blank page; data is stored apart. */
-export class AppErrorBoundary extends Component<
-  { children: ReactNode },
-  { failed: boolean; attempt: number }
-> {
-  state = { failed: false, attempt: 0 };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed)
-      return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
-    return (
-      <div className="crash" role="alert">
-        <p>页面出错了，记录都还在。</p>
-        <button
-          type="button"
-          className="dark-button"
-          onClick={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
-        >
-          重新加载
-        </button>
-      </div>
-    );
-  }
-}
-
 export function PoopHomePage({ platform }: { platform: Platform }) {
   const [state] = useState(() => new _PoopHomePageState(platform));
   useEffect(() => state.initState(), [state]);
-  return <HomeView state={state} />;
+  return <HomeView state={state} platform={platform} />;
 }
 
 /** The screen as a function of the home state, rendered again on every change. */
-export function HomeView({ state }: { state: _PoopHomePageState }) {
+export function HomeView({ state, platform }: { state: _PoopHomePageState; platform: Platform }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return build(state);
+  return build(state, platform);
 }
 
-function build(s: _PoopHomePageState) {
+/** The selected day as the date switch and the record list name it. */
+interface DayName {
+  isToday: boolean;
+  /** The month-day form without its last character, "3月7". */
+  monthDay: string;
+}
+
+function build(s: _PoopHomePageState, platform: Platform) {
   if (s.isLoading) {
     return (
       <div
@@ -96,6 +68,10 @@ function build(s: _PoopHomePageState) {
   }
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
+  const day: DayName = {
+    isToday: isSameDay(s.selectedDate, new Date()),
+    monthDay: monthDay(s.selectedDate),
+  };
   return (
     <div
       className="screen"
@@ -112,22 +88,21 @@ function build(s: _PoopHomePageState) {
             }}
           >
             {_buildTitle(s)}
-            {_buildDateSwitch(s)}
+            {_buildDateSwitch(s, day)}
             {_buildCountDisplay(s)}
             {_buildEmojiPlaceholder(mood.imagePath)}
           </header>
           {_buildActionButtons(s)}
-          {_buildRecordList(s)}
+          {_buildRecordList(s, day)}
         </div>
       </main>
-      {s.easterEggShowing && _buildEasterEgg(s)}
-      <DialogLayer host={s.context} />
+      {_buildDialog(s, platform.urlLauncher)}
       {s.message && (
         <div className="message-bar" role="status" data-testid="message">
           {s.message}
         </div>
       )}
-      <FallingEmojiWidget fallingKey={s.fallingEmojiKey} />
+      <FallingEmojiWidget fallingKey={s.fallingEmojiKey} display={platform.display} />
     </div>
   );
 }
@@ -151,8 +126,7 @@ function _buildTitle(s: _PoopHomePageState) {
   );
 }
 
-function _buildDateSwitch(s: _PoopHomePageState) {
-  const today = isSameDay(s.selectedDate, new Date());
+function _buildDateSwitch(s: _PoopHomePageState, { isToday, monthDay }: DayName) {
   return (
     <div className="date-row">
       <div className="date-switch">
@@ -165,14 +139,14 @@ function _buildDateSwitch(s: _PoopHomePageState) {
           ←
         </button>
         <span className="date-label" data-testid="date-label">
-          {today ? '今天' : `${monthDay(s.selectedDate)}日`}
+          {isToday ? '今天' : `${monthDay}日`}
         </span>
         <button
           type="button"
           className="arrow arrow-next"
           aria-label="后一天"
-          aria-disabled={today}
-          onClick={today ? undefined : () => s._nextDay()}
+          aria-disabled={isToday}
+          onClick={isToday ? undefined : () => s._nextDay()}
         >
           →
         </button>
@@ -200,23 +174,14 @@ function _buildCountDisplay(s: _PoopHomePageState) {
 function _buildEmojiPlaceholder(imagePath: string) {
   return (
     <div className="picture-box">
-      <MoodPicture key={imagePath} src={assetUrl(imagePath)} />
+      <Picture
+        key={imagePath}
+        src={assetUrl(imagePath)}
+        className="picture"
+        testId="mood-image"
+        fallback={<span className="emoji picture-fallback">😶</span>}
+      />
     </div>
-  );
-}
-
-/** The mood picture, or "😶" when it cannot be loaded. */
-function MoodPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <span className="emoji picture-fallback">😶</span>;
-  return (
-    <img
-      className="picture"
-      data-testid="mood-image"
-      src={src}
-      alt=""
-      onError={() => setFailed(true)}
-    />
   );
 }
 
@@ -280,66 +245,19 @@ function _buildShareButton(s: _PoopHomePageState, action: () => void) {
   );
 }
 
-/** The share icon's one path in a W × H area: a box open at its upper left, an arrow out of it. */
-export const _ShareIconPainter = {
-  paint(width: number, height: number): string {
-    const a = 0.7 * width;
-    const x0 = (width - a) / 2;
-    const y0 = (height - a) / 2;
-    const cx = width / 2;
-    const n = (v: number) => Number(v.toFixed(4));
-    const tip = `${n(cx)} ${n(y0 + 0.05 * a)}`;
-    return [
-      `M${n(x0)} ${n(y0)}H${n(x0 + a)}V${n(y0 + a)}H${n(x0)}V${n(y0 + 0.35 * a)}`,
-      `M${n(cx)} ${n(y0 + 0.35 * a)}L${tip}`,
-      `M${tip}L${n(cx - 0.175 * a)} ${n(y0 + 0.2 * a)}`,
-      `M${tip}L${n(cx + 0.175 * a)} ${n(y0 + 0.2 * a)}`,
-    ].join('');
-  },
-};
-
-function ShareIcon() {
-  return (
-    <svg className="share-icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={_ShareIconPainter.paint(24, 24)}
-        fill="none"
-        stroke="#000"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function Spinner({ className }: { className: string }) {
-  return (
-    <svg
-      className={`spinner ${className}`}
-      viewBox="0 0 24 24"
-      role="progressbar"
-      aria-label="加载中"
-    >
-      <circle cx="12" cy="12" r="10" fill="none" />
-    </svg>
-  );
-}
-
-function _buildRecordList(s: _PoopHomePageState) {
-  const today = isSameDay(s.selectedDate, new Date());
+function _buildRecordList(s: _PoopHomePageState, { isToday, monthDay }: DayName) {
   return (
     <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
       <div className="record-header">
         <h2 id="record-heading" className="record-heading">
-          {today ? '今日记录' : `${monthDay(s.selectedDate)}日记录`}
+          {isToday ? '今日记录' : `${monthDay}日记录`}
         </h2>
         <span className="record-mark" aria-hidden="true">
           ⋯
         </span>
       </div>
       {s.records.length === 0 ? (
-        <p className="record-empty">{today ? '今日暂无记录' : '该日暂无记录'}</p>
+        <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
         <ul className="record-rows">{s.records.map((r, i) => _buildRecordItem(r, i))}</ul>
       )}
@@ -362,12 +280,33 @@ function _buildRecordItem(record: PoopRecord, index: number) {
   );
 }
 
+/** The open dialog, if any. */
+function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
+  switch (s.dialog) {
+    case 'about':
+      return AboutDialog.show({ urlLauncher, close: () => s.closeDialog() });
+    case 'easterEgg':
+      return _buildEasterEgg(s);
+    case null:
+      return null;
+  }
+}
+
 /** The reward for the eighth "−" at a total of 0. Only "好的" or the back action close it. */
 function _buildEasterEgg(s: _PoopHomePageState) {
   const close = () => s._closeEasterEgg();
   return (
     <ModalDialog labelledBy="egg-title" className="egg-dialog" onBack={close}>
-      <EggPicture />
+      <Picture
+        src={assetUrl(EASTER_EGG_IMAGE)}
+        className="egg-picture"
+        testId="egg-image"
+        fallback={
+          <div className="egg-picture egg-fallback">
+            <span className="emoji">😄</span>
+          </div>
+        }
+      />
       <h2 id="egg-title" className="egg-title">
         达成成就！
       </h2>
@@ -376,26 +315,5 @@ function _buildEasterEgg(s: _PoopHomePageState) {
         好的
       </button>
     </ModalDialog>
-  );
-}
-
-function EggPicture() {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <div className="egg-picture egg-fallback">
-        <span className="emoji">😄</span>
-      </div>
-    );
-  }
-  return (
-    <div className="egg-picture">
-      <img
-        src={assetUrl(EASTER_EGG_IMAGE)}
-        alt=""
-        data-testid="egg-image"
-        onError={() => setFailed(true)}
-      />
-    </div>
   );
 }

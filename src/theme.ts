@@ -1,6 +1,12 @@
-import type { Gradient } from './services/emoji_service';
-
 // Colours computed in code; the screen's fixed colours live in main.css.
+
+/** A linear gradient from the top-left corner to the bottom-right corner. */
+export interface Gradient {
+  /** Colours as unsigned 32-bit ARGB numbers, 0xAARRGGBB. */
+  colors: number[];
+  /** Where each colour sits, from 0 to 1. */
+  stops: number[];
+}
 
 /** The theme's standard brown, 0xAARRGGBB. */
 export const BROWN = 0xff795548;

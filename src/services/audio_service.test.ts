@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AudioPlayer } from '../platform';
+import type { AudioPlayer } from '../platform/types';
 import { AudioService } from './audio_service';
 
 /** A player that records what is asked of it; `complete` reports the end of its sound. */
@@ -23,16 +23,19 @@ function fakePlayer({ failPlay = false, failRelease = false } = {}) {
   return { player, log, complete: () => handler?.() };
 }
 
+/** The factory the service was started on; a test may swap what it makes. */
+let makePlayer: () => AudioPlayer;
+
 /** Hands out the given players in turn. */
 function useFactory(...players: ReturnType<typeof fakePlayer>[]) {
   const queue = [...players];
-  AudioService.setPlayerFactory(() => queue.shift()!.player);
+  makePlayer = () => queue.shift()!.player;
 }
 
 const listed = () => AudioService['_players'];
 
 beforeEach(() => {
-  AudioService['_players'] = [];
+  AudioService.start(() => makePlayer());
 });
 
 describe('playClickSound', () => {
@@ -85,9 +88,9 @@ describe('playClickSound', () => {
     const playing = fakePlayer();
     useFactory(playing);
     await AudioService.playClickSound();
-    AudioService.setPlayerFactory(() => {
+    makePlayer = () => {
       throw new Error('no audio device');
-    });
+    };
     await expect(AudioService.playClickSound()).resolves.toBeUndefined();
     expect(listed()).toEqual([playing.player]);
   });

@@ -1,5 +1,5 @@
 import { CLICK_SOUND } from '../assets';
-import type { AudioPlayer, AudioPlayerFactory } from '../platform';
+import type { AudioPlayer, AudioPlayerFactory } from '../platform/types';
 
 /** Plays the click: one short-lived player per tap, so fast taps overlap. */
 export class AudioService {
@@ -7,8 +7,10 @@ export class AudioService {
   private static _players: AudioPlayer[] = [];
   private static createPlayer: AudioPlayerFactory | null = null;
 
-  static setPlayerFactory(factory: AudioPlayerFactory): void {
+  /** Starts the service afresh, making its players with the given factory. */
+  static start(factory: AudioPlayerFactory): void {
     AudioService.createPlayer = factory;
+    AudioService._players = [];
   }
 
   static async playClickSound(): Promise<void> {

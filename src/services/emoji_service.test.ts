@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../test/fake_platform';
-import { ALL_MOOD_IMAGE_PATHS, EmojiResult, EmojiService, type Gradient } from './emoji_service';
+import type { Gradient } from '../theme';
+import { ALL_MOOD_IMAGE_PATHS, EmojiResult, EmojiService } from './emoji_service';
 
 const LISTS = [
   EmojiService.level0Images,
@@ -42,8 +43,7 @@ const randomImage = (images: readonly string[], lastPath: string | null) =>
   EmojiService['_getRandomImage'](images, lastPath);
 
 beforeEach(() => {
-  EmojiService.lastImagePath = null;
-  EmojiService.random = Math.random;
+  EmojiService.start(Math.random);
 });
 
 describe('mood levels', () => {
@@ -59,7 +59,7 @@ describe('mood levels', () => {
     [1_000_000, 3],
     [Number.MAX_SAFE_INTEGER, 3],
   ])('a total of %i gives level %i', (total, level) => {
-    EmojiService.random = seededRandom(total);
+    EmojiService.start(seededRandom(total));
     for (let i = 0; i < 20; i++) {
       const { imagePath } = EmojiService.getEmojiForCount(total);
       expect(imagePath.startsWith(`lib/static/level${level}/`)).toBe(true);
@@ -70,8 +70,7 @@ describe('mood levels', () => {
   it.each([0, 1, 2, 3])('every name of level %i can come first, at its list index', (level) => {
     const list = LISTS[level];
     list.forEach((name, i) => {
-      EmojiService.lastImagePath = null;
-      EmojiService.random = () => pick(i, list.length);
+      EmojiService.start(() => pick(i, list.length));
       expect(EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[level]).imagePath).toBe(
         `lib/static/level${level}/${name}`,
       );
@@ -82,7 +81,7 @@ describe('mood levels', () => {
     ['the lowest', 0, '一天一粑粑.png'],
     ['the highest', 0.999999, '龙卷风.png'],
   ])('%s random value draws the first or last name', (_, value, name) => {
-    EmojiService.random = () => value;
+    EmojiService.start(() => value);
     expect(EmojiService.getEmojiForCount(3).imagePath).toBe(`lib/static/level1/${name}`);
   });
 });
@@ -94,7 +93,7 @@ describe('no repeat', () => {
     ['level 2 and level 3 in turn', [50, 100]],
     ['all levels', [0, 3, 42, -5, 0, 0, 100, 11, 99, 1]],
   ])('successive moods never share a file name: %s', (_, totals) => {
-    EmojiService.random = seededRandom(totals.length);
+    EmojiService.start(seededRandom(totals.length));
     let previous = '';
     for (let i = 0; i < 2000; i++) {
       const { imagePath } = EmojiService.getEmojiForCount(totals[i % totals.length]);
@@ -106,15 +105,16 @@ describe('no repeat', () => {
 
   it('draws again, as often as needed, until the name differs', () => {
     const list = EmojiService.level0Images;
+    const random = scripted(0, 0, 0, 0, 0, pick(4, list.length));
+    EmojiService.start(random);
     EmojiService.lastImagePath = 'lib/static/level0/action.png';
-    EmojiService.random = scripted(0, 0, 0, 0, 0, pick(4, list.length));
     expect(EmojiService.getEmojiForCount(0).imagePath).toBe('lib/static/level0/在等我吗?.png');
-    expect(EmojiService.random).toHaveProperty('used', 6);
+    expect(random).toHaveProperty('used', 6);
   });
 
   it('does not redraw a name that differs from the last one', () => {
+    EmojiService.start(scripted(pick(1, 9)));
     EmojiService.lastImagePath = 'lib/static/level0/action.png';
-    EmojiService.random = scripted(pick(1, 9));
     expect(EmojiService.getEmojiForCount(0).imagePath).toBe('lib/static/level0/为何不拉.png');
   });
 
@@ -124,11 +124,10 @@ describe('no repeat', () => {
   ])('after %s the other level avoids that name too', (_, firstTotal, name, nextTotal, next) => {
     const first = LISTS[TOTAL_AT_LEVEL.indexOf(firstTotal)];
     for (let seed = 1; seed <= 200; seed++) {
-      const random = seededRandom(seed);
-      EmojiService.lastImagePath = null;
-      EmojiService.random = scripted(pickName(name, first));
+      let draw: () => number = scripted(pickName(name, first));
+      EmojiService.start(() => draw());
       expect(fileName(EmojiService.getEmojiForCount(firstTotal).imagePath)).toBe(name);
-      EmojiService.random = random;
+      draw = seededRandom(seed);
       const got = fileName(EmojiService.getEmojiForCount(nextTotal).imagePath);
       expect(got).not.toBe(name);
       expect(next).toContain(got);
@@ -136,7 +135,7 @@ describe('no repeat', () => {
   });
 
   it('compares names only with the mood just before, so a level may come back to one', () => {
-    EmojiService.random = () => 0;
+    EmojiService.start(() => 0);
     expect(EmojiService.getEmojiForCount(0).label).toBe('action');
     expect(EmojiService.getEmojiForCount(1).label).toBe('一天一粑粑');
     expect(EmojiService.getEmojiForCount(0).label).toBe('action');
@@ -147,7 +146,7 @@ describe('no repeat', () => {
     ['a different previous name', 'lib/static/level1/龙卷风.png'],
     ['the same previous name', 'lib/static/level0/only.png'],
   ])('a one-name list gives that name with %s', (_, lastPath) => {
-    EmojiService.random = scripted(0, 0, 0, 0, 0);
+    EmojiService.start(scripted(0, 0, 0, 0, 0));
     for (let i = 0; i < 5; i++) expect(randomImage(['only.png'], lastPath)).toBe('only.png');
   });
 });
@@ -181,10 +180,9 @@ describe('gradients', () => {
     ['真的要爆炸了.png', 0xfff3e5f5, 0xff8e24aa, 0xffe0f2f1, 0xff00796b],
     ['要吐了.png', 0xffffe0b2, 0xffff9800, 0xfff3e5f5, 0xff6a1b9a],
   ])('%s has its own gradient at level 3', (name, first2, second2, first3, second3) => {
-    EmojiService.random = () => pickName(name, EmojiService.level2Images);
+    EmojiService.start(() => pickName(name, EmojiService.level2Images));
     const atLevel2 = EmojiService.getEmojiForCount(50);
-    EmojiService.lastImagePath = null;
-    EmojiService.random = () => pickName(name, EmojiService.level3Images);
+    EmojiService.start(() => pickName(name, EmojiService.level3Images));
     const atLevel3 = EmojiService.getEmojiForCount(100);
 
     expect(atLevel2.imagePath).toBe(`lib/static/level2/${name}`);
@@ -195,12 +193,11 @@ describe('gradients', () => {
   });
 
   it('gives level-3 "火山喷发.png" the 0xFFD32F2F colour, level 2 the 0xFFE53935 one', () => {
-    EmojiService.random = () => pickName('火山喷发.png', EmojiService.level3Images);
+    EmojiService.start(() => pickName('火山喷发.png', EmojiService.level3Images));
     expect(EmojiService.getEmojiForCount(100).gradient.colors.map((c) => c & 0xffffff)).toEqual([
       0xffebee, 0xd32f2f, 0xffebee,
     ]);
-    EmojiService.lastImagePath = null;
-    EmojiService.random = () => pickName('火山喷发.png', EmojiService.level2Images);
+    EmojiService.start(() => pickName('火山喷发.png', EmojiService.level2Images));
     expect(EmojiService.getEmojiForCount(50).gradient.colors[1] & 0xffffff).toBe(0xe53935);
   });
 
@@ -247,7 +244,7 @@ describe('gradients', () => {
   });
 
   it('hands every mood the gradient of its picture', () => {
-    EmojiService.random = seededRandom(11);
+    EmojiService.start(seededRandom(11));
     for (let i = 0; i < 200; i++) {
       const result = EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
       expect(result.gradient).toEqual(imageGradient(result.imagePath, DEFAULT));

@@ -1,12 +1,4 @@
-import { withOpacity } from '../theme';
-
-/** A linear gradient from the top-left corner to the bottom-right corner. */
-export interface Gradient {
-  /** Colours as unsigned 32-bit ARGB numbers, 0xAARRGGBB. */
-  colors: number[];
-  /** Where each colour sits, from 0 to 1. */
-  stops: number[];
-}
+import { withOpacity, type Gradient } from '../theme';
 
 type MoodLevel = 0 | 1 | 2 | 3;
 
@@ -164,7 +156,13 @@ export class EmojiService {
   static lastImagePath: string | null = null;
 
   /** Uniform in [0, 1). */
-  static random: () => number = Math.random;
+  private static random: () => number = Math.random;
+
+  /** Starts the service afresh, drawing pictures with the given random source. */
+  static start(random: () => number): void {
+    EmojiService.random = random;
+    EmojiService.lastImagePath = null;
+  }
 
   static getEmojiForCount(count: number): EmojiResult {
     const level = moodLevel(count);

@@ -8,7 +8,7 @@ let prefs: ReturnType<typeof fakePreferences>;
 
 function storeWith(text?: string) {
   prefs = fakePreferences(text === undefined ? {} : { [RECORDS_KEY]: text });
-  StorageService.setBackend(prefs);
+  StorageService.start(prefs);
 }
 
 const stored = () => prefs.values.get(RECORDS_KEY);
@@ -290,7 +290,7 @@ describe('overlapping operations', () => {
   it('loses no update when the backend is slow and unpredictable', async () => {
     const random = seededRandom(7);
     prefs = fakePreferences({}, { random, maxMs: 2 });
-    StorageService.setBackend(prefs);
+    StorageService.start(prefs);
     const days = ['2026-03-05', '2026-03-06', '2026-03-07'];
     const expected = new Map(days.map((d) => [d, 0]));
     const operations: Promise<void>[] = [];

@@ -5,7 +5,7 @@ import {
   timeFieldsToDate,
   type TimeFields,
 } from '../date_text';
-import type { PreferencesStore } from '../platform';
+import type { PreferencesStore } from '../platform/types';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
 
 class FormatError extends Error {}
@@ -126,9 +126,12 @@ export class StorageService {
   /** The JSON of each day this store encoded; a changed day is a new object, so it stays true. */
   private static dayTexts = new WeakMap<DayRecords, string>();
 
-  static setBackend(backend: PreferencesStore): void {
+  /** Starts the store afresh on the given backend. */
+  static start(backend: PreferencesStore): void {
     StorageService.backend = backend;
+    StorageService.queue = Promise.resolve();
     StorageService.cache = null;
+    StorageService.dayTexts = new WeakMap();
   }
 
   static getAllRecords(): Promise<DayRecords[]> {

@@ -1,4 +1,5 @@
-import type { Platform, PreferencesStore } from '../platform';
+import type { Platform, PreferencesStore } from '../platform/types';
+import { startServices, type ServiceDependencies } from '../services/services';
 
 /**
  * A preferences store over a plain map. With `delays`, each read and write waits a random
@@ -63,6 +64,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     },
     shareSheet: { share: async () => 'shared' },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
+    display: {
+      windowWidth: () => 412,
+      onWindowResize: () => () => {},
+      prefersReducedMotion: () => false,
+    },
     takeLaunchShortcut: () => null,
     ...overrides,
   };
@@ -70,3 +76,18 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
 
 /** Waits until every pending promise step has run. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Starts every service afresh, as `main` does, on fakes: an empty store, silent players and a
+ * seeded random source unless given others. Gives what it started them on.
+ */
+export function startFakeServices(given: Partial<ServiceDependencies> = {}): ServiceDependencies {
+  const dependencies = {
+    preferences: fakePreferences(),
+    audio: fakePlatform().audio,
+    random: seededRandom(1),
+    ...given,
+  };
+  startServices(dependencies);
+  return dependencies;
+}

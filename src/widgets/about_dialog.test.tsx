@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { webUrlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform';
+import { webUrlLauncher } from '../platform/web/url_launcher';
+import type { UrlLauncher } from '../platform/types';
 import { AboutDialog } from './about_dialog';
 
 beforeAll(() => {
@@ -94,6 +94,19 @@ describe('About dialog', () => {
   ])('closes on %s', (_, act) => {
     const close = showAbout(['https://a.example/', 'https://b.example/']);
     act();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the credit and links built into the app, with the screen's launcher and close", async () => {
+    const launcher = recordingLauncher();
+    const close = vi.fn();
+    render(AboutDialog.show({ urlLauncher: launcher, close }));
+    expect(screen.getByRole('dialog', { name: '💩关于' })).toBeTruthy();
+    expect(screen.getByText('作者：vire')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'B站' }));
+    await flush();
+    expect(launcher.opened).toEqual(['https://www.bilibili.com/']);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(close).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,6 @@
-import type { UrlLauncher } from '../platform';
+import type { UrlLauncher } from '../platform/types';
 import { authorName, firstProfileUrl, secondProfileUrl } from '../settings';
-import { ModalDialog, type DialogHost } from './dialog';
+import { ModalDialog } from './dialog';
 
 interface AboutDialogProps {
   authorName: string;
@@ -43,18 +43,22 @@ export function AboutDialog(props: AboutDialogProps) {
   );
 }
 
-/** Opens the About dialog with the values built into the app. */
-AboutDialog.show = (context: DialogHost): void => {
-  context.showDialog((close) => (
-    <AboutDialog
-      authorName={authorName}
-      firstProfileUrl={firstProfileUrl}
-      secondProfileUrl={secondProfileUrl}
-      urlLauncher={context.platform.urlLauncher}
-      close={close}
-    />
-  ));
-};
+/** What the screen showing the dialog gives it: the launcher for its links, and its close. */
+export interface AboutDialogContext {
+  urlLauncher: UrlLauncher;
+  close: () => void;
+}
+
+/** The About dialog with the values built into the app, as the screen shows it while open. */
+AboutDialog.show = (context: AboutDialogContext) => (
+  <AboutDialog
+    authorName={authorName}
+    firstProfileUrl={firstProfileUrl}
+    secondProfileUrl={secondProfileUrl}
+    urlLauncher={context.urlLauncher}
+    close={context.close}
+  />
+);
 
 function _buildSocialButton(glyph: string, label: string, link: string, launcher: UrlLauncher) {
   const open = async () => {

@@ -1,41 +1,4 @@
-import { Fragment, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Listeners } from '../listeners';
-import type { Platform } from '../platform';
-
-/** Builds a dialog's content; `close` takes it off the screen. */
-export type DialogBuilder = (close: () => void) => ReactNode;
-
-/** The screen's dialogs: what opens a dialog is handed this, the screen shows what is open. */
-export class DialogHost {
-  readonly platform: Platform;
-  private open: { id: number; build: DialogBuilder }[] = [];
-  private nextId = 0;
-  private readonly listeners = new Listeners();
-
-  constructor(platform: Platform) {
-    this.platform = platform;
-  }
-
-  showDialog(build: DialogBuilder): void {
-    this.open = [...this.open, { id: this.nextId++, build }];
-    this.listeners.notify();
-  }
-
-  readonly subscribe = this.listeners.subscribe;
-
-  readonly getSnapshot = () => this.open;
-
-  close(id: number): void {
-    this.open = this.open.filter((d) => d.id !== id);
-    this.listeners.notify();
-  }
-}
-
-/** The open dialogs, newest on top. */
-export function DialogLayer({ host }: { host: DialogHost }) {
-  const open = useSyncExternalStore(host.subscribe, host.getSnapshot);
-  return open.map(({ id, build }) => <Fragment key={id}>{build(() => host.close(id))}</Fragment>);
-}
+import { useEffect, useRef, type ReactNode } from 'react';
 
 /**
  * A modal dialog over the screen: the rest of the page is inert, focus moves in and back to

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FallingEmojiKey } from '../home_state';
+import { webDisplay } from '../platform/web/display';
 import {
   FALL_SAMPLES,
   FallingEmojiWidget,
@@ -11,6 +11,7 @@ import {
   fallY,
   sampleFall,
   tiltRadians,
+  type FallingEmojiKey,
   type FallSample,
 } from './falling_emoji';
 
@@ -240,7 +241,7 @@ describe('FallingEmojiWidget', () => {
   function showLayer(draws: number[] = []) {
     vi.spyOn(Math, 'random').mockImplementation(scripted(...draws));
     const fallingKey: FallingEmojiKey = { current: null };
-    const view = render(<FallingEmojiWidget fallingKey={fallingKey} />);
+    const view = render(<FallingEmojiWidget fallingKey={fallingKey} display={webDisplay} />);
     const trigger = () => act(() => fallingKey.current!.triggerFalling());
     return { fallingKey, view, trigger };
   }

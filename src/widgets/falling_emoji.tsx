@@ -1,7 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import type { FallingEmojiKey, FallingEmojiTarget } from '../home_state';
-import { onWindowResize, prefersReducedMotion, windowWidth } from '../platform/display';
 import { Listeners } from '../listeners';
+import type { Display } from '../platform/types';
 import { BROWN, cssColor, withOpacity } from '../theme';
 import './falling_emoji.css';
 
@@ -99,6 +98,16 @@ export function fallKeyframes(rotation: number, path = FALL_PATH): Keyframe[] {
 /** Uniform reals in [0, 1). */
 export type Random = () => number;
 
+/** What the home screen holds of the layer while it is on screen. */
+export interface FallingEmojiTarget {
+  triggerFalling(): void;
+}
+
+/** A handle the layer attaches itself to while it is shown. */
+export interface FallingEmojiKey {
+  current: FallingEmojiTarget | null;
+}
+
 let nextKey = 0;
 
 /** One glyph's fixed parameters, drawn once when it spawns. */
@@ -145,10 +154,7 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Listeners();
 
-  constructor({
-    random = Math.random,
-    reducedMotion = prefersReducedMotion,
-  }: { random?: Random; reducedMotion?: () => boolean } = {}) {
+  constructor({ random, reducedMotion }: { random: Random; reducedMotion: () => boolean }) {
     this.random = random;
     this.reducedMotion = reducedMotion;
   }
@@ -259,12 +265,20 @@ const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
 /** The screen-wide layer the glyphs fall in; `fallingKey` leads to it while it is shown. */
 export const FallingEmojiWidget = memo(function FallingEmojiWidget({
   fallingKey,
+  display,
 }: {
   fallingKey: FallingEmojiKey;
+  display: Display;
 }) {
-  const [state] = useState(() => new FallingEmojiWidgetState());
+  const [state] = useState(
+    () =>
+      new FallingEmojiWidgetState({
+        random: Math.random,
+        reducedMotion: display.prefersReducedMotion,
+      }),
+  );
   const emojis = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const width = useSyncExternalStore(onWindowResize, windowWidth);
+  const width = useSyncExternalStore(display.onWindowResize, display.windowWidth);
   useEffect(() => {
     state.mount();
     fallingKey.current = state;

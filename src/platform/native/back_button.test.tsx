@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appPlugin, resetPlugins } from '../../test/fake_capacitor';
-import { fakePlatform } from '../../test/fake_platform';
-import { DialogHost, DialogLayer, ModalDialog } from '../../widgets/dialog';
+import { ModalDialog } from '../../widgets/dialog';
 import { handleBackButton } from './back_button';
 
 vi.mock('@capacitor/app', async () => ({
@@ -30,31 +30,34 @@ afterEach(() => {
 
 const pressBack = () => act(() => appPlugin.backButton!());
 
-/** A dialog whose back action is logged under its name; `closes` says whether it then closes. */
-function showDialog(host: DialogHost, name: string, log: string[], closes = true) {
-  act(() =>
-    host.showDialog((close) => (
+/**
+ * Shows the named dialogs, stacked in order. Each logs its back action under its name and
+ * then closes, unless `closes` is false.
+ */
+function showDialogs(names: string[], log: string[], closes = true) {
+  function Dialogs() {
+    const [open, setOpen] = useState(names);
+    return open.map((name) => (
       <ModalDialog
+        key={name}
         labelledBy={name}
         className={name}
         onBack={() => {
           log.push(name);
-          if (closes) close();
+          if (closes) setOpen((all) => all.filter((n) => n !== name));
         }}
       >
         <h2 id={name}>{name}</h2>
       </ModalDialog>
-    )),
-  );
+    ));
+  }
+  render(<Dialogs />);
 }
 
 describe('hardware back button', () => {
   it('runs the back action of the topmost dialog, one dialog per press, then leaves', () => {
-    const host = new DialogHost(fakePlatform());
-    render(<DialogLayer host={host} />);
     const log: string[] = [];
-    showDialog(host, 'about', log);
-    showDialog(host, 'egg', log);
+    showDialogs(['about', 'egg'], log);
 
     pressBack();
     expect(log).toEqual(['egg']);
@@ -67,10 +70,8 @@ describe('hardware back button', () => {
   });
 
   it('leaves a dialog open when its back action keeps it', () => {
-    const host = new DialogHost(fakePlatform());
-    render(<DialogLayer host={host} />);
     const log: string[] = [];
-    showDialog(host, 'stays', log, false);
+    showDialogs(['stays'], log, false);
 
     pressBack();
     pressBack();

@@ -23,7 +23,7 @@ describe('native platform', () => {
   ])('reads and writes the history where it is once its move is $case', async (row) => {
     localStorage.setItem(RECORDS_KEY, '[]');
     if (row.garbled) preferencesPlugin.stored = (value) => value + ' ';
-    const { preferences } = await nativePlatform();
+    const { preferences } = await nativePlatform((name) => name, RECORDS_KEY);
 
     expect(await preferences.getString(RECORDS_KEY)).toBe('[]');
     await preferences.setString(RECORDS_KEY, '[1]');
@@ -32,7 +32,7 @@ describe('native platform', () => {
   });
 
   it('answers the back button', async () => {
-    await nativePlatform();
+    await nativePlatform((name) => name, RECORDS_KEY);
     appPlugin.backButton!();
     expect(appPlugin.minimized).toBe(1);
   });

@@ -1,22 +1,26 @@
 // The Android package's facilities. Loaded only there, so the web app carries no plugins.
-import type { Platform } from '..';
-import { webAudio } from '../audio';
-import { webCapture } from '../capture';
-import { webPreferences } from '../preferences';
+import type { Platform } from '../types';
+import type { SoundUrl } from '../web/audio';
+import { webPlatform } from '../web';
+import { webPreferences } from '../web/preferences';
 import { handleBackButton } from './back_button';
-import { nativeHaptics, nativeShareSheet, nativeTempFiles, nativeUrlLauncher } from './device';
+import { nativeHaptics } from './haptics';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
+import { nativeShareSheet } from './share_sheet';
+import { nativeTempFiles } from './temp_files';
+import { nativeUrlLauncher } from './url_launcher';
 
-export async function nativePlatform(): Promise<Platform> {
-  const moved = await moveWebHistory(localStorage).catch(() => 'unconfirmed' as const);
+/** The history's key, moved from the web view's storage to the native store on first start. */
+export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Promise<Platform> {
+  const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
   handleBackButton(document).catch(() => {});
   return {
+    // Sound, capture and the window are the web view's own.
+    ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
     preferences: moved === 'unconfirmed' ? webPreferences : nativePreferences(),
     haptics: nativeHaptics,
-    audio: webAudio,
-    capture: webCapture,
     tempFiles: nativeTempFiles,
     shareSheet: nativeShareSheet,
     urlLauncher: nativeUrlLauncher,

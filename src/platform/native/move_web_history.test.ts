@@ -62,7 +62,7 @@ describe('moving the history from the web view to native preferences', () => {
     const storage = webStorage(only(web));
     if (native !== null) preferencesPlugin.values.set(RECORDS_KEY, native);
 
-    expect(await moveWebHistory(storage)).toBe(outcome);
+    expect(await moveWebHistory(storage, RECORDS_KEY)).toBe(outcome);
     expect(preferencesPlugin.values.get(RECORDS_KEY) ?? null).toBe(nativeAfter);
     expect(Object.fromEntries(storage.values)).toEqual({});
     if (writes !== undefined) expect(preferencesPlugin.writes).toBe(writes);
@@ -72,7 +72,7 @@ describe('moving the history from the web view to native preferences', () => {
     const storage = webStorage({ ...only(history(5)), other: 'x' });
     preferencesPlugin.values.set(RECORDS_KEY, history(1));
 
-    expect(await moveWebHistory(storage)).toBe('keptNative');
+    expect(await moveWebHistory(storage, RECORDS_KEY)).toBe('keptNative');
     expect(preferencesPlugin.values.get(RECORDS_KEY)).toBe(history(1));
     expect(preferencesPlugin.writes).toBe(0);
     expect(Object.fromEntries(storage.values)).toEqual({
@@ -83,10 +83,10 @@ describe('moving the history from the web view to native preferences', () => {
 
   it('changes nothing on a later start, whatever was recorded since', async () => {
     const storage = webStorage(only(history(3)));
-    await moveWebHistory(storage);
+    await moveWebHistory(storage, RECORDS_KEY);
     preferencesPlugin.values.set(RECORDS_KEY, history(4));
 
-    expect(await moveWebHistory(storage)).toBe('none');
+    expect(await moveWebHistory(storage, RECORDS_KEY)).toBe('none');
     expect(preferencesPlugin.values.get(RECORDS_KEY)).toBe(history(4));
   });
 
@@ -94,7 +94,7 @@ describe('moving the history from the web view to native preferences', () => {
     preferencesPlugin.stored = (value) => value.slice(0, -1);
     const storage = webStorage(only(history(3)));
 
-    expect(await moveWebHistory(storage)).toBe('unconfirmed');
+    expect(await moveWebHistory(storage, RECORDS_KEY)).toBe('unconfirmed');
     expect(preferencesPlugin.values.has(RECORDS_KEY)).toBe(false);
     expect(Object.fromEntries(storage.values)).toEqual(only(history(3)));
   });
@@ -105,7 +105,7 @@ describe('moving the history from the web view to native preferences', () => {
     };
     const storage = webStorage(only(history(3)));
 
-    await expect(moveWebHistory(storage)).rejects.toThrow('disk full');
+    await expect(moveWebHistory(storage, RECORDS_KEY)).rejects.toThrow('disk full');
     expect(Object.fromEntries(storage.values)).toEqual(only(history(3)));
   });
 });

@@ -1,5 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { RECORDS_KEY } from '../../settings';
 
 /** The web view's own storage, where the history was kept before it had a native store. */
 export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -22,22 +21,22 @@ export type MoveOutcome = 'none' | 'moved' | 'keptNative' | 'unconfirmed';
  * unreadable text too). The web copy is removed only once the native store holds the same
  * text, so an interrupted move simply finishes on the next start.
  */
-export async function moveWebHistory(web: WebStorage): Promise<MoveOutcome> {
-  const webText = web.getItem(RECORDS_KEY);
+export async function moveWebHistory(web: WebStorage, key: string): Promise<MoveOutcome> {
+  const webText = web.getItem(key);
   if (webText === null) return 'none';
-  const { value: nativeText } = await Preferences.get({ key: RECORDS_KEY });
+  const { value: nativeText } = await Preferences.get({ key });
   if (nativeText === null) {
-    await Preferences.set({ key: RECORDS_KEY, value: webText });
-    const { value: readBack } = await Preferences.get({ key: RECORDS_KEY });
+    await Preferences.set({ key, value: webText });
+    const { value: readBack } = await Preferences.get({ key });
     if (readBack !== webText) {
-      await Preferences.remove({ key: RECORDS_KEY });
+      await Preferences.remove({ key });
       return 'unconfirmed';
     }
   } else if (nativeText !== webText) {
     web.setItem(WEB_BACKUP_KEY_PREFIX + Date.now(), webText);
-    web.removeItem(RECORDS_KEY);
+    web.removeItem(key);
     return 'keptNative';
   }
-  web.removeItem(RECORDS_KEY);
+  web.removeItem(key);
   return 'moved';
 }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '../types';
 
 /**
  * The app's native key-value store. Every value read or written is kept in memory, so a read

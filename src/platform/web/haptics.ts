@@ -1,7 +1,4 @@
-export interface Haptics {
-  /** A short, light tap of the vibration motor. */
-  lightImpact(): Promise<void>;
-}
+import type { Haptics } from '../types';
 
 export const webHaptics = {
   lightImpact: async () => {

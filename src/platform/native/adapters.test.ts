@@ -5,14 +5,11 @@ import {
   resetPlugins,
   sharePlugin,
 } from '../../test/fake_capacitor';
-import type { TempFile } from '../temp_files';
-import {
-  nativeHaptics,
-  nativeShareSheet,
-  nativeTempFiles,
-  nativeUrlLauncher,
-  toBase64,
-} from './device';
+import type { TempFile } from '../types';
+import { nativeHaptics } from './haptics';
+import { nativeShareSheet } from './share_sheet';
+import { nativeTempFiles, toBase64 } from './temp_files';
+import { nativeUrlLauncher } from './url_launcher';
 
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof import('@capacitor/filesystem')>()),

@@ -1,11 +1,4 @@
-import type { TempFile } from './temp_files';
-
-/** What became of a share: the sheet took it, or (without a sheet) the files were downloaded. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'downloadedAndCopied';
-
-export interface ShareSheet {
-  share(files: TempFile[], text: string): Promise<ShareOutcome>;
-}
+import type { ShareSheet } from '../types';
 
 export const webShareSheet = {
   share: async (files, text) => {

@@ -1,10 +1,4 @@
-/** A key-value store that keeps text values across app restarts. */
-export interface PreferencesStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  /** Calls `listener` when another window of the app changes `key`. */
-  onChangeElsewhere?(key: string, listener: () => void): () => void;
-}
+import type { PreferencesStore } from '../types';
 
 export const webPreferences = {
   getString: async (key) => localStorage.getItem(key),

@@ -1,0 +1,88 @@
+// What the app uses from the device, one interface per facility. Implementations live in
+// web/ and native/, paired by facility; the app receives them once, in `main`.
+
+/** A key-value store that keeps text values across app restarts. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** Calls `listener` when another window of the app changes `key`. */
+  onChangeElsewhere?(key: string, listener: () => void): () => void;
+}
+
+export interface Haptics {
+  /** A short, light tap of the vibration motor. */
+  lightImpact(): Promise<void>;
+}
+
+/** One short-lived player: it plays one sound and is then released. */
+export interface AudioPlayer {
+  /** The handler runs once the started sound has played to its end. */
+  onComplete(handler: () => void): void;
+  /** Plays an asset sound by its name under "assets/"; resolves once playback has started. */
+  play(assetName: string): Promise<void>;
+  release(): Promise<void>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** Renders a block of the screen as PNG bytes at the display's pixel density. */
+export interface Capture {
+  /** Gives null when there is no block to capture. */
+  capturePng(element: HTMLElement): Promise<Uint8Array | null>;
+}
+
+/** A file written to the system's temporary directory, ready to hand to the share sheet. */
+export interface TempFile {
+  /** Where the file is; in the Android package its file:// URI, for the share sheet. */
+  path: string;
+  /** The bytes, for a share sheet that takes files rather than places. */
+  file: File;
+}
+
+export interface TempFiles {
+  temporaryDirectory(): Promise<string>;
+  /** Creates or replaces the file at the path. */
+  writeFile(path: string, bytes: Uint8Array, type: string): Promise<TempFile>;
+}
+
+/** What became of a share: the sheet took it, or (without a sheet) the files were downloaded. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'downloadedAndCopied';
+
+export interface ShareSheet {
+  share(files: TempFile[], text: string): Promise<ShareOutcome>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: URL): Promise<boolean>;
+  /** Opens the address outside the app. */
+  launch(url: URL): Promise<void>;
+}
+
+/** The window the app is drawn in. */
+export interface Display {
+  /** The width of the app's window, in CSS pixels. */
+  windowWidth(): number;
+  /** Calls the listener whenever the window changes size; the result stops it. */
+  onWindowResize(listener: () => void): () => void;
+  /** Whether the user asked the system for less motion. */
+  prefersReducedMotion(): boolean;
+}
+
+/** Everything the app uses from the device. */
+export interface Platform {
+  preferences: PreferencesStore;
+  haptics: Haptics;
+  audio: AudioPlayerFactory;
+  capture: Capture;
+  tempFiles: TempFiles;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  display: Display;
+  /** "add" once when the app was opened from its "记一次" shortcut. */
+  takeLaunchShortcut(): 'add' | null;
+}
+
+/** Only web pages are opened; anything else (javascript:, file:, intents) never is. */
+export function isWebAddress(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}

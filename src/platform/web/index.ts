@@ -1,0 +1,25 @@
+// The browser's facilities: the installed web app, and the pieces the Android package reuses.
+import type { Platform } from '../types';
+import { takeLaunchShortcut } from './app_shell';
+import { webAudio, type SoundUrl } from './audio';
+import { webCapture } from './capture';
+import { webDisplay } from './display';
+import { webHaptics } from './haptics';
+import { webPreferences } from './preferences';
+import { webShareSheet } from './share_sheet';
+import { webTempFiles } from './temp_files';
+import { webUrlLauncher } from './url_launcher';
+
+export function webPlatform(soundUrl: SoundUrl): Platform {
+  return {
+    preferences: webPreferences,
+    haptics: webHaptics,
+    audio: webAudio(soundUrl),
+    capture: webCapture,
+    tempFiles: webTempFiles,
+    shareSheet: webShareSheet,
+    urlLauncher: webUrlLauncher,
+    display: webDisplay,
+    takeLaunchShortcut,
+  };
+}

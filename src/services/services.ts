@@ -1,0 +1,19 @@
+import type { AudioPlayerFactory, PreferencesStore } from '../platform/types';
+import { AudioService } from './audio_service';
+import { EmojiService } from './emoji_service';
+import { StorageService } from './storage_service';
+
+/** What the services take from the device. */
+export interface ServiceDependencies {
+  preferences: PreferencesStore;
+  audio: AudioPlayerFactory;
+  /** Uniform in [0, 1). */
+  random: () => number;
+}
+
+/** Hands each service what it depends on and starts it afresh. */
+export function startServices({ preferences, audio, random }: ServiceDependencies): void {
+  StorageService.start(preferences);
+  EmojiService.start(random);
+  AudioService.start(audio);
+}
