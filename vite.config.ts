@@ -83,7 +83,7 @@ export default defineConfig({
   build: { assetsDir: 'app' },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // A zone with daylight saving, so day steps are tested across its shifts.

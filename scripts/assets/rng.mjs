@@ -1,0 +1,15 @@
+/**
+ * Small seeded PRNG (mulberry32), so scattered bits and noise come out the same every run.
+ * @param {number} seed
+ * @returns {() => number} uniform in [0, 1)
+ */
+export function rng(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
