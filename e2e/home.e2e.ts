@@ -208,3 +208,22 @@ test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
   await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
+
+test('a browser that blocks site data gets the main view at 0 and the reason, not a spinner', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await expect(page.getByTestId('message')).toHaveText('无法访问本地存储，记录无法保存');
+  await plus(page).tap();
+  await expect(page.getByTestId('message')).toHaveText('保存失败，请重试');
+  await expect(page.getByTestId('total')).toHaveText('0');
+});

@@ -18,12 +18,15 @@ async function fakeShareSheet(page: Page, failWith?: string) {
 
 const share = (page: Page) => page.getByRole('button', { name: '分享' });
 
-test('shares a transparent PNG of the header block with the boast text', async ({ page }) => {
+test("shares an opaque PNG of the header block, on the screen's own gradient, with the boast", async ({
+  page,
+}) => {
   await fakeShareSheet(page);
   await page.goto('/');
   await page.getByRole('button', { name: '记一次' }).tap();
   await expect(page.getByTestId('total')).toHaveText('1');
   await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
+  await expect(page.getByTestId('falling-glyph')).toHaveCount(0, { timeout: 5000 });
   const caption = await page.getByTestId('caption').textContent();
 
   await share(page).tap();
@@ -39,31 +42,78 @@ test('shares a transparent PNG of the header block with the boast text', async (
 
   const header = (await page.getByTestId('header').boundingBox())!;
   const picture = (await page.getByTestId('mood-image').boundingBox())!;
+  // Points a few pixels into the block's corners, clear of its text, in CSS pixels.
+  const corners = [
+    [4, 4],
+    [header.width - 5, 4],
+    [4, header.height - 5],
+    [header.width - 5, header.height - 5],
+  ];
   const image = await page.evaluate(
-    async ({ header, picture }) => {
+    async ({ header, picture, corners }) => {
       const [file] = (window as unknown as { sharedFiles: File[] }).sharedFiles;
       const bitmap = await createImageBitmap(file);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
       const scale = bitmap.width / header.width;
-      const alphaAt = (x: number, y: number) =>
-        context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[3];
+      const pixelAt = (x: number, y: number) => [
+        ...context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data,
+      ];
       const cx = picture.x - header.x + picture.width / 2;
       const cy = picture.y - header.y + picture.height / 2;
       return {
         size: [bitmap.width, bitmap.height],
-        corners: [alphaAt(0, 0), alphaAt(header.width - 1, header.height - 1)],
-        pictureCentre: alphaAt(cx, cy),
+        corners: corners.map(([x, y]) => pixelAt(x, y)),
+        pictureCentre: pixelAt(cx, cy)[3],
       };
     },
-    { header, picture },
+    { header, picture, corners },
   );
   expect(image.size).toEqual([Math.floor(header.width * 2.625), Math.floor(header.height * 2.625)]);
-  expect(image.corners).toEqual([0, 0]);
-  expect(image.pictureCentre).toBeGreaterThan(200);
+  expect(image.pictureCentre).toBe(255);
+
+  // What the screen itself shows at the same points.
+  const screenshot = await page.screenshot({ type: 'png' });
+  const onScreen = await page.evaluate(
+    async ({ bytes, header, corners }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return corners.map(([x, y]) => [
+        ...context.getImageData(
+          Math.floor((header.x + x) * 2.625),
+          Math.floor((header.y + y) * 2.625),
+          1,
+          1,
+        ).data,
+      ]);
+    },
+    { bytes: [...screenshot], header, corners },
+  );
+  image.corners.forEach((pixel, i) => {
+    expect(pixel[3]).toBe(255);
+    for (let channel = 0; channel < 3; channel++) {
+      expect(Math.abs(pixel[channel] - onScreen[i][channel])).toBeLessThanOrEqual(4);
+    }
+  });
   await expect(page.getByTestId('message')).toHaveCount(0);
   await expect(share(page).getByRole('progressbar')).toHaveCount(0);
+});
+
+test("an earlier day's boast names that day", async ({ page }) => {
+  await fakeShareSheet(page);
+  await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '前一天' }).tap();
+  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
+  await share(page).tap();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared[0]?.text),
+    )
+    .toMatch(/^3月6日拉了0次屎！💩 /);
 });
 
 test.describe('when the sheet', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
-import { _PoopHomePageState, shareText } from './home_state';
-import type { ShareOutcome, TempFile } from './platform/types';
+import { _PoopHomePageState, shareText, STORAGE_UNAVAILABLE_MESSAGE } from './home_state';
+import type { Platform, ShareOutcome, TempFile } from './platform/types';
 import type { EmojiResult } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
@@ -10,9 +10,9 @@ import { fakePlatform, fakePreferences, settle, startFakeServices } from './test
 let platform: ReturnType<typeof fakePlatform>;
 
 /** A loaded home screen on `now`, over the given stored text. */
-async function homeOn(now: Date, stored?: string) {
+async function homeOn(now: Date, stored?: string, overrides: Partial<Platform> = {}) {
   const preferences = fakePreferences(stored === undefined ? {} : { [RECORDS_KEY]: stored });
-  platform = fakePlatform({ preferences });
+  platform = fakePlatform({ preferences, ...overrides });
   startFakeServices({ preferences, audio: platform.audio });
   const state = new _PoopHomePageState(platform, now);
   state.initState();
@@ -283,12 +283,19 @@ describe('sharing', () => {
   }
 
   it.each([
-    ['today', 3, '火山喷发', '今天拉了3次屎！💩 火山喷发\n\n记录每一天的成就 💩'],
-    ['a total of 0', 0, '在等我吗?', '今天拉了0次屎！💩 在等我吗?\n\n记录每一天的成就 💩'],
-    ['no mood', 12, null, '今天拉了12次屎！💩 加载中\n\n记录每一天的成就 💩'],
-  ])('builds the text for %s', (_, count, label, text) => {
+    ['today', 3, '火山喷发', '今天', '今天拉了3次屎！💩 火山喷发\n\n记录每一天的成就 💩'],
+    [
+      'an earlier day',
+      3,
+      '火山喷发',
+      '3月6日',
+      '3月6日拉了3次屎！💩 火山喷发\n\n记录每一天的成就 💩',
+    ],
+    ['a total of 0', 0, '在等我吗?', '今天', '今天拉了0次屎！💩 在等我吗?\n\n记录每一天的成就 💩'],
+    ['no mood', 12, null, '今天', '今天拉了12次屎！💩 加载中\n\n记录每一天的成就 💩'],
+  ])('builds the text for %s', (_, count, label, day, text) => {
     const mood = label === null ? null : ({ label } as EmojiResult);
-    expect(shareText(count, mood)).toBe(text);
+    expect(shareText(count, mood, day)).toBe(text);
   });
 
   it('shares the captured picture as a timestamped file with the text, an earlier day too', async () => {
@@ -296,15 +303,16 @@ describe('sharing', () => {
     state._previousDay();
     await settle();
     await state._addRecord();
-    vi.setSystemTime(1_767_000_000_123.9);
+    vi.setSystemTime(localDateTime(2026, 3, 7, 12, 0, 0, 123).getTime() + 0.9);
+    const stamp = localDateTime(2026, 3, 7, 12, 0, 0, 123).getTime();
     const sharing = state._shareAchievement();
     expect(state.isSharing).toBe(true);
     await sharing;
-    expect(written).toEqual(['/cache/poop_achievement_1767000000123.png']);
+    expect(written).toEqual([`/cache/poop_achievement_${stamp}.png`]);
     expect(sheets).toEqual([
       {
         files: written,
-        text: `今天拉了1次屎！💩 ${state.currentEmoji!.label}\n\n记录每一天的成就 💩`,
+        text: `3月6日拉了1次屎！💩 ${state.currentEmoji!.label}\n\n记录每一天的成就 💩`,
       },
     ]);
     expect([state.isSharing, state.message]).toEqual([false, null]);
@@ -371,5 +379,163 @@ describe('About', () => {
     expect(state.dialog).toBe('about');
     state.closeDialog();
     expect(state.dialog).toBeNull();
+  });
+});
+
+describe('today follows the clock', () => {
+  /** The clock and timers under the test's control, from `now`. */
+  const clockFrom = (now: Date) =>
+    vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  const hours = (n: number) => n * 3_600_000;
+  const shown = (state: _PoopHomePageState) => ({
+    key: state._getDateKey(state.selectedDate),
+    isToday: state.isToday,
+    count: state.count,
+  });
+  /** A home whose return to the foreground the test can call. */
+  async function homeWithForeground(now: Date) {
+    let comeBack = () => {};
+    const home = await homeOn(now, undefined, {
+      lifecycle: {
+        onForeground: (listener) => {
+          comeBack = listener;
+          return () => {};
+        },
+      },
+    });
+    return { ...home, comeBack: () => comeBack() };
+  }
+
+  it('moves to the new day at midnight, so the morning tap lands there', async () => {
+    clockFrom(localDateTime(2026, 3, 10, 23, 59, 30));
+    const { state, stored } = await homeOn(new Date());
+    await tap(state, '+');
+    await vi.advanceTimersByTimeAsync(hours(8));
+    expect(shown(state)).toEqual({ key: '2026-03-11', isToday: true, count: 0 });
+    await tap(state, '+');
+    expect(JSON.parse(stored()!)).toEqual([
+      { date: '2026-03-10', records: [{ time: '2026-03-10T23:59:30.000', count: 1 }] },
+      { date: '2026-03-11', records: [{ time: '2026-03-11T07:59:30.000', count: 1 }] },
+    ]);
+  });
+
+  it('takes the normal day step: loading view, fresh load, easter-egg count reset', async () => {
+    clockFrom(localDateTime(2026, 3, 7, 23, 59, 59));
+    const { state } = await homeOn(new Date());
+    await tap(state, '−', 3);
+    vi.advanceTimersByTime(1000);
+    expect([state.isLoading, state.minusTapCount]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(state)).toEqual({ key: '2026-03-08', isToday: true, count: 0 });
+  });
+
+  it('catches up on coming back to the foreground when the timer never ran', async () => {
+    vi.useFakeTimers({ now: localDateTime(2026, 3, 7, 23, 59, 30), toFake: ['Date'] });
+    const { state, comeBack } = await homeWithForeground(new Date());
+    vi.setSystemTime(localDateTime(2026, 3, 8, 7, 59, 30));
+    expect(state._getDateKey(state.selectedDate)).toBe('2026-03-07');
+    comeBack();
+    await settle();
+    expect(shown(state)).toEqual({ key: '2026-03-08', isToday: true, count: 0 });
+  });
+
+  it('files a tap on the new day even before the timer or the foreground has told it', async () => {
+    vi.useFakeTimers({ now: localDateTime(2026, 3, 7, 23, 59, 58), toFake: ['Date'] });
+    const { state, stored } = await homeOn(new Date());
+    vi.setSystemTime(localDateTime(2026, 3, 8, 0, 0, 3));
+    await tap(state, '+');
+    await settle();
+    expect(shown(state)).toEqual({ key: '2026-03-08', isToday: true, count: 1 });
+    expect(JSON.parse(stored()!)).toEqual([
+      { date: '2026-03-08', records: [{ time: '2026-03-08T00:00:03.000', count: 1 }] },
+    ]);
+  });
+
+  it('keeps a day the user stepped to', async () => {
+    clockFrom(localDateTime(2026, 3, 7, 23, 0));
+    const { state, comeBack } = await homeWithForeground(new Date());
+    state._previousDay();
+    await vi.advanceTimersByTimeAsync(hours(2));
+    comeBack();
+    await tap(state, '+');
+    expect(shown(state)).toEqual({ key: '2026-03-06', isToday: false, count: 1 });
+  });
+
+  it('follows again once the user steps back to today', async () => {
+    clockFrom(localDateTime(2026, 3, 7, 22, 0));
+    const { state } = await homeOn(new Date());
+    state._previousDay();
+    state._nextDay();
+    await vi.advanceTimersByTimeAsync(hours(3));
+    expect(shown(state)).toEqual({ key: '2026-03-08', isToday: true, count: 0 });
+  });
+
+  it('skips and repeats no day where the clock jumps at midnight (America/Santiago)', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+    try {
+      // Clocks there go from 23:59:59 on 5 September 2026 to 01:00 on the 6th.
+      clockFrom(localDateTime(2026, 9, 4, 12, 0));
+      const { state } = await homeOn(new Date());
+      const keys = [state._getDateKey(state.selectedDate)];
+      for (let i = 0; i < 4 * 24; i++) {
+        await vi.advanceTimersByTimeAsync(hours(1));
+        const key = state._getDateKey(state.selectedDate);
+        if (key !== keys.at(-1)) keys.push(key);
+      }
+      expect(keys).toEqual(['2026-09-04', '2026-09-05', '2026-09-06', '2026-09-07', '2026-09-08']);
+      expect(state.isToday).toBe(true);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
+describe('a store that refuses to be read', () => {
+  const refusing = () => ({
+    getString: async (): Promise<string | null> => {
+      throw new DOMException('blocked', 'SecurityError');
+    },
+    setString: vi.fn(async () => {}),
+  });
+
+  it('shows the main view at 0 and says so for as long as it lasts', async () => {
+    const preferences = refusing();
+    startFakeServices({ preferences });
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    state.initState();
+    await settle();
+    expect([state.isLoading, state.count, state.shownMessage]).toEqual([
+      false,
+      0,
+      STORAGE_UNAVAILABLE_MESSAGE,
+    ]);
+
+    await tap(state, '+');
+    expect(state.shownMessage).toBe('保存失败，请重试');
+    expect(preferences.setString).not.toHaveBeenCalled();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    state.showMessage('x');
+    vi.advanceTimersByTime(4000);
+    expect(state.shownMessage).toBe(STORAGE_UNAVAILABLE_MESSAGE);
+  });
+
+  it('stops saying so once a load succeeds', async () => {
+    let blocked = true;
+    const preferences = fakePreferences();
+    const flaky = {
+      getString: (key: string) =>
+        blocked ? Promise.reject(new Error('blocked')) : preferences.getString(key),
+      setString: preferences.setString,
+    };
+    startFakeServices({ preferences: flaky });
+    const state = new _PoopHomePageState(fakePlatform({ preferences: flaky }), march7());
+    state.initState();
+    await settle();
+    expect(state.storageUnavailable).toBe(true);
+    blocked = false;
+    state._previousDay();
+    await settle();
+    expect([state.isLoading, state.shownMessage]).toEqual([false, null]);
   });
 });

@@ -1,9 +1,9 @@
-import { addCalendarDays, dateKey, localDateTime } from './date_text';
+import { addCalendarDays, dateKey, isSameDay, localDateTime, monthDay } from './date_text';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
-import { StorageService, type PoopRecord } from './services/storage_service';
+import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 
 /** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
@@ -14,18 +14,23 @@ export interface FallingEmojiKey {
 /** The dialog open over the home screen; the view shows it, the controller opens and closes it. */
 export type HomeDialog = 'about' | 'easterEgg';
 
-/** Binds one block of the screen to the capture facility; the layout sets `element`. */
+/**
+ * Binds one block of the screen to the capture facility; the layout sets `element`, and
+ * `backdrop`, the element whose background lies behind it.
+ */
 export class CaptureController {
   element: HTMLElement | null = null;
+  backdrop: HTMLElement | null = null;
   private readonly capture: Capture;
 
   constructor(capture: Capture) {
     this.capture = capture;
   }
 
-  /** The block as PNG bytes, or null while it is not on screen. */
+  /** The block over its backdrop as PNG bytes, or null while it is not on screen. */
   async capturePng(): Promise<Uint8Array | null> {
-    return this.element?.isConnected ? this.capture.capturePng(this.element) : null;
+    if (!this.element?.isConnected) return null;
+    return this.capture.capturePng(this.element, this.backdrop);
   }
 }
 
@@ -35,9 +40,12 @@ const EASTER_EGG_TAPS = 8;
 /** How long a transient message stays in the bar. */
 const MESSAGE_MS = 4000;
 
-/** The boast that goes with a shared picture. */
-export function shareText(count: number, mood: EmojiResult | null): string {
-  return `今天拉了${count}次屎！💩 ${mood?.label ?? '加载中'}\n\n记录每一天的成就 💩`;
+/** Said in the bar for as long as the device refuses to give the app its stored history. */
+export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
+
+/** The boast that goes with a shared picture of the day named `day` ("今天", "3月6日"). */
+export function shareText(count: number, mood: EmojiResult | null, day: string): string {
+  return `${day}拉了${count}次屎！💩 ${mood?.label ?? '加载中'}\n\n记录每一天的成就 💩`;
 }
 
 const SHARE_OUTCOME_MESSAGES: Record<ShareOutcome, string | null> = {
@@ -64,20 +72,36 @@ export class _PoopHomePageState {
   dialog: HomeDialog | null = null;
   /** The transient message in the bar at the bottom, if any. */
   message: string | null = null;
+  /** The last load found the device's store refusing to be read. */
+  storageUnavailable = false;
 
   private readonly platform: Platform;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Today moves with the clock; a day the user stepped to stays. */
+  private followsToday: boolean;
+  private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   private version = 0;
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
     this.platform = platform;
     this.selectedDate = now;
+    this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
   }
 
   get easterEggShowing(): boolean {
     return this.dialog === 'easterEgg';
+  }
+
+  /** Whether the selected day is today, by the clock at this moment. */
+  get isToday(): boolean {
+    return isSameDay(this.selectedDate, new Date());
+  }
+
+  /** What the bar at the bottom says: the latest message, else a lasting fault. */
+  get shownMessage(): string | null {
+    return this.message ?? (this.storageUnavailable ? STORAGE_UNAVAILABLE_MESSAGE : null);
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -95,20 +119,35 @@ export class _PoopHomePageState {
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
     void this._loadData();
+    this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
     // Another window of the app changed the history: show the selected day as it is now.
     const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
       void this._loadData();
     });
-    return () => stopWatching?.();
+    // Phones hold timers while the app is away, so midnight may have passed unseen.
+    const stopForeground = this.platform.lifecycle.onForeground(() => this.keepToday());
+    return () => {
+      stopWatching?.();
+      stopForeground();
+      clearTimeout(this.midnightTimer);
+    };
   }
 
   async _loadData(): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
-    const day = await StorageService.getRecordsForDate(key);
+    let day: DayRecords | null = null;
+    let readable = true;
+    try {
+      day = await StorageService.getRecordsForDate(key);
+    } catch {
+      // The day shows empty and the bar says why, rather than loading for ever.
+      readable = false;
+    }
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
     this.setState(() => {
+      this.storageUnavailable = !readable;
       this.records = day ? day.records : [];
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
@@ -126,6 +165,7 @@ export class _PoopHomePageState {
   }
 
   async _addRecord(): Promise<void> {
+    this.keepToday();
     this.giveHapticFeedback();
     void AudioService.playClickSound();
     this.fallingEmojiKey.current?.triggerFalling();
@@ -143,6 +183,7 @@ export class _PoopHomePageState {
   }
 
   async _removeRecord(): Promise<void> {
+    this.keepToday();
     this.giveHapticFeedback();
     void AudioService.playClickSound();
     if (this.count > 0) {
@@ -196,7 +237,8 @@ export class _PoopHomePageState {
       }
       const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
       const file = await tempFiles.writeFile(path, png, 'image/png');
-      const outcome = await shareSheet.share([file], shareText(this.count, this.currentEmoji));
+      const day = this.isToday ? '今天' : `${monthDay(this.selectedDate)}日`;
+      const outcome = await shareSheet.share([file], shareText(this.count, this.currentEmoji, day));
       const message = SHARE_OUTCOME_MESSAGES[outcome];
       if (message) this.showMessage(message);
     } catch (error) {
@@ -215,12 +257,36 @@ export class _PoopHomePageState {
 
   /** Moves by calendar days, keeping the time of day, so no day is skipped or repeated. */
   private stepDays(days: number): void {
+    const date = addCalendarDays(this.selectedDate, days);
+    this.followsToday = isSameDay(date, new Date());
+    this.showDay(date);
+  }
+
+  /** The day step: the loading view until the day is loaded, and the easter-egg count anew. */
+  private showDay(date: Date): void {
     this.setState(() => {
-      this.selectedDate = addCalendarDays(this.selectedDate, days);
+      this.selectedDate = date;
       this.isLoading = true;
       this.minusTapCount = 0;
     });
     void this._loadData();
+  }
+
+  /** A selected today that the clock has left behind moves to the new today. */
+  private keepToday(): void {
+    const now = new Date();
+    if (this.followsToday && !isSameDay(this.selectedDate, now)) this.showDay(now);
+  }
+
+  /** Runs `keepToday` at the next local midnight (or the first moment of the next day). */
+  private armMidnightTimer(): void {
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    clearTimeout(this.midnightTimer);
+    this.midnightTimer = setTimeout(() => {
+      this.keepToday();
+      this.armMidnightTimer();
+    }, tomorrow.getTime() - now.getTime());
   }
 
   /** Runs a change of the history; when the device refuses it, says so and gives false. */

@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
-import { isSameDay, monthDay, timeOfDay } from './date_text';
+import { monthDay, timeOfDay } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
@@ -68,15 +68,16 @@ function build(s: _PoopHomePageState, platform: Platform) {
   }
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
-  const day: DayName = {
-    isToday: isSameDay(s.selectedDate, new Date()),
-    monthDay: monthDay(s.selectedDate),
-  };
+  const day: DayName = { isToday: s.isToday, monthDay: monthDay(s.selectedDate) };
+  const message = s.shownMessage;
   return (
     <div
       className="screen"
       data-testid="screen"
       style={{ backgroundImage: cssGradient(mood.gradient) }}
+      ref={(element) => {
+        s.captureController.backdrop = element;
+      }}
     >
       <main className="scroll">
         <div className="column">
@@ -97,9 +98,9 @@ function build(s: _PoopHomePageState, platform: Platform) {
         </div>
       </main>
       {_buildDialog(s, platform.urlLauncher)}
-      {s.message && (
+      {message && (
         <div className="message-bar" role="status" data-testid="message">
-          {s.message}
+          {message}
         </div>
       )}
       <FallingEmojiWidget fallingKey={s.fallingEmojiKey} display={platform.display} />

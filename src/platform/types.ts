@@ -27,8 +27,11 @@ export type AudioPlayerFactory = () => AudioPlayer;
 
 /** Renders a block of the screen as PNG bytes at the display's pixel density. */
 export interface Capture {
-  /** Gives null when there is no block to capture. */
-  capturePng(element: HTMLElement): Promise<Uint8Array | null>;
+  /**
+   * The block as it looks on screen: what `backdrop` shows behind it is painted under it, so
+   * the picture is opaque. Gives null when there is no block to capture.
+   */
+  capturePng(element: HTMLElement, backdrop: HTMLElement | null): Promise<Uint8Array | null>;
 }
 
 /** A file written to the system's temporary directory, ready to hand to the share sheet. */
@@ -68,6 +71,12 @@ export interface Display {
   prefersReducedMotion(): boolean;
 }
 
+/** The app's comings and goings on the device. */
+export interface Lifecycle {
+  /** Calls the listener whenever the app comes back on screen; the result stops it. */
+  onForeground(listener: () => void): () => void;
+}
+
 /** Everything the app uses from the device. */
 export interface Platform {
   preferences: PreferencesStore;
@@ -78,6 +87,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
   display: Display;
+  lifecycle: Lifecycle;
   /** "add" once when the app was opened from its "记一次" shortcut. */
   takeLaunchShortcut(): 'add' | null;
 }

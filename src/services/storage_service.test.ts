@@ -86,6 +86,16 @@ describe('adding', () => {
     );
   });
 
+  it.each([
+    ['merges up to the largest safe count', 9007199254740990, [9007199254740991]],
+    ['starts a new record rather than pass it', 9007199254740991, [1, 9007199254740991]],
+  ])('%s', async (_, count, after) => {
+    storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', count))));
+    await StorageService.addRecord(at('08:00:05'));
+    expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual(after);
+    expect((await StorageService.getAllRecords())[0].records).toHaveLength(after.length);
+  });
+
   it('fills a day stored with an empty list', async () => {
     storeWith(text(day('2026-03-07')));
     await StorageService.addRecord(at('08:00:00'));

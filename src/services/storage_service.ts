@@ -158,7 +158,9 @@ export class StorageService {
       } else {
         const records = history[index].records.slice();
         const first = records[0];
-        if (!first || first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
+        // A count past the largest safe integer would not read back, so it starts anew.
+        const full = first && first.count >= Number.MAX_SAFE_INTEGER;
+        if (!first || full || first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
           records.unshift(record);
         } else {
           records[0] = first.withCount(first.count + 1);

@@ -69,6 +69,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       onWindowResize: () => () => {},
       prefersReducedMotion: () => false,
     },
+    lifecycle: { onForeground: () => () => {} },
     takeLaunchShortcut: () => null,
     ...overrides,
   };

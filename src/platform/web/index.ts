@@ -5,6 +5,7 @@ import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture';
 import { webDisplay } from './display';
 import { webHaptics } from './haptics';
+import { webLifecycle } from './lifecycle';
 import { webPreferences } from './preferences';
 import { webShareSheet } from './share_sheet';
 import { webTempFiles } from './temp_files';
@@ -20,6 +21,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     shareSheet: webShareSheet,
     urlLauncher: webUrlLauncher,
     display: webDisplay,
+    lifecycle: webLifecycle,
     takeLaunchShortcut,
   };
 }

@@ -1,0 +1,16 @@
+import type { Lifecycle } from '../types';
+
+export const webLifecycle = {
+  onForeground: (listener) => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    // A page restored from the back-forward cache reports only pageshow.
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', listener);
+    };
+  },
+} satisfies Lifecycle;
