@@ -3,6 +3,7 @@ import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
+import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
 import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 
@@ -74,6 +75,7 @@ export class _PoopHomePageState {
   message: string | null = null;
   /** The last load found the device's store refusing to be read. */
   storageUnavailable = false;
+  settings: Settings = DEFAULT_SETTINGS;
 
   private readonly platform: Platform;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
@@ -119,6 +121,7 @@ export class _PoopHomePageState {
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
     void this._loadData();
+    void this.loadSettings();
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
     // Another window of the app changed the history: show the selected day as it is now.
@@ -167,7 +170,7 @@ export class _PoopHomePageState {
   async _addRecord(): Promise<void> {
     this.keepToday();
     this.giveHapticFeedback();
-    void AudioService.playClickSound();
+    if (this.settings.sound) void AudioService.playClickSound();
     this.fallingEmojiKey.current?.triggerFalling();
     const now = new Date();
     const day = this.selectedDate;
@@ -185,7 +188,7 @@ export class _PoopHomePageState {
   async _removeRecord(): Promise<void> {
     this.keepToday();
     this.giveHapticFeedback();
-    void AudioService.playClickSound();
+    if (this.settings.sound) void AudioService.playClickSound();
     if (this.count > 0) {
       const key = this._getDateKey(this.selectedDate);
       if (await this.stored(() => StorageService.decrementLastRecord(key))) await this._loadData();
@@ -218,6 +221,13 @@ export class _PoopHomePageState {
 
   _showAbout(): void {
     this.setState(() => (this.dialog = 'about'));
+  }
+
+  /** Turns one of the switches over and keeps the choice. */
+  toggleSetting(name: keyof Settings): void {
+    const settings = { ...this.settings, [name]: !this.settings[name] };
+    this.setState(() => (this.settings = settings));
+    SettingsService.save(settings).catch(() => this.showMessage('保存失败，请重试'));
   }
 
   /** Takes the open dialog off the screen. */
@@ -253,6 +263,15 @@ export class _PoopHomePageState {
     clearTimeout(this.messageTimer);
     this.setState(() => (this.message = text));
     this.messageTimer = setTimeout(() => this.setState(() => (this.message = null)), MESSAGE_MS);
+  }
+
+  private async loadSettings(): Promise<void> {
+    try {
+      const settings = await SettingsService.load();
+      this.setState(() => (this.settings = settings));
+    } catch {
+      // A store that cannot be read keeps the defaults; the bar already says so.
+    }
   }
 
   /** Moves by calendar days, keeping the time of day, so no day is skipped or repeated. */
@@ -301,6 +320,7 @@ export class _PoopHomePageState {
   }
 
   private giveHapticFeedback(): void {
+    if (!this.settings.vibration) return;
     // Haptics are a nicety: a device without them still records the tap.
     this.platform.haptics.lightImpact().catch(() => {});
   }

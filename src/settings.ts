@@ -7,6 +7,9 @@ export const RECORDS_KEY = 'poop_records';
 /** An unreadable history is kept under this prefix + epoch milliseconds before it is replaced. */
 export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 
+/** The sound and vibration switches, as JSON: {"sound":true,"vibration":true}. */
+export const SETTINGS_KEY = 'poop_settings';
+
 export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || 'vire';
 export const firstProfileUrl: string =
   import.meta.env.VITE_FIRST_PROFILE_URL || 'https://www.xiaohongshu.com/';

@@ -1,6 +1,7 @@
 import type { AudioPlayerFactory, PreferencesStore } from '../platform/types';
 import { AudioService } from './audio_service';
 import { EmojiService } from './emoji_service';
+import { SettingsService } from './settings_service';
 import { StorageService } from './storage_service';
 
 /** What the services take from the device. */
@@ -14,6 +15,7 @@ export interface ServiceDependencies {
 /** Hands each service what it depends on and starts it afresh. */
 export function startServices({ preferences, audio, random }: ServiceDependencies): void {
   StorageService.start(preferences);
+  SettingsService.start(preferences);
   EmojiService.start(random);
   AudioService.start(audio);
 }
