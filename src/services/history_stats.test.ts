@@ -219,8 +219,9 @@ describe('figures', () => {
       longest: 2,
       best: '3 on 2026-3-11 0h',
     },
-  ])('$name', ({ history, now, name: _, ...expected }) => {
-    expect(summary(historyFigures(indexHistory(history), now))).toEqual(expected);
+  ])('$name', ({ history, now, ...row }) => {
+    const figures = historyFigures(indexHistory(history), now);
+    expect({ name: row.name, ...summary(figures) }).toEqual(row);
   });
 
   it.each([
