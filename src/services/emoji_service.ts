@@ -1,6 +1,6 @@
 import { withOpacity, type Gradient } from '../theme';
 
-type MoodLevel = 0 | 1 | 2 | 3;
+export type MoodLevel = 0 | 1 | 2 | 3;
 
 const IMAGE_ROOT = 'lib/static';
 
@@ -15,7 +15,7 @@ function baseName(path: string): string {
 }
 
 /** Totals: exactly 0, 1 to 10, 11 to 99, and every other total (negatives included). */
-function moodLevel(count: number): MoodLevel {
+export function moodLevel(count: number): MoodLevel {
   if (count === 0) return 0;
   if (count >= 1 && count <= 10) return 1;
   if (count >= 11 && count <= 99) return 2;

@@ -1,0 +1,206 @@
+import { memo, useMemo } from 'react';
+import { monthDay } from '../date_text';
+import {
+  compareMonths,
+  historyFigures,
+  monthGrid,
+  monthOf,
+  type DayCell,
+  type HistoryFigures,
+  type HistoryIndex,
+  type YearMonth,
+} from '../services/history_stats';
+import { ModalDialog } from './dialog';
+import './history.css';
+
+export interface HistoryDialogProps {
+  index: HistoryIndex;
+  /** The month the grid shows. */
+  month: YearMonth;
+  /** The moment the figures are for; keep the same Date while the dialog is open. */
+  now: Date;
+  onPreviousMonth: () => void;
+  onNextMonth: () => void;
+  /** A day of the grid was chosen (local midnight of it); the dialog has asked to close first. */
+  onPickDay: (date: Date) => void;
+  /** "回到今天" was chosen; the dialog has asked to close first. */
+  onToday: () => void;
+  onClose: () => void;
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+/** The month grid, the figures and the last 30 days of the stored history. */
+export function HistoryDialog(props: HistoryDialogProps) {
+  const { index, month, now, onClose } = props;
+  const figures = useMemo(() => historyFigures(index, now), [index, now]);
+  const grid = monthGrid(index, month, now);
+  const atCurrentMonth = compareMonths(month, monthOf(now)) >= 0;
+  const choose = (then: () => void) => {
+    onClose();
+    then();
+  };
+  return (
+    <ModalDialog
+      labelledBy="history-title"
+      className="history-dialog"
+      onBack={onClose}
+      onBarrierTap={onClose}
+    >
+      <div className="history-header">
+        <h2 id="history-title" className="history-title">
+          历史
+        </h2>
+        <button type="button" className="text-button" onClick={() => onClose()}>
+          关闭
+        </button>
+      </div>
+
+      <div className="month-nav">
+        <button
+          type="button"
+          className="month-step"
+          aria-label="上个月"
+          onClick={() => props.onPreviousMonth()}
+        >
+          ‹
+        </button>
+        <p className="month-title" data-testid="month-title" aria-live="polite">
+          {month.year}年{month.month}月
+        </p>
+        <button
+          type="button"
+          className="month-step"
+          aria-label="下个月"
+          aria-disabled={atCurrentMonth}
+          onClick={() => {
+            if (!atCurrentMonth) props.onNextMonth();
+          }}
+        >
+          ›
+        </button>
+      </div>
+
+      <div className="month-grid">
+        {WEEKDAYS.map((name) => (
+          <span key={name} className="weekday">
+            {name}
+          </span>
+        ))}
+        {Array.from({ length: grid.leadingBlanks }, (_, i) => (
+          <span key={`blank-${i}`} aria-hidden="true" />
+        ))}
+        {grid.days.map((cell) => (
+          <DayButton
+            key={cell.day}
+            cell={cell}
+            onPick={() => choose(() => props.onPickDay(cell.date))}
+          />
+        ))}
+      </div>
+
+      <button type="button" className="today-button" onClick={() => choose(props.onToday)}>
+        回到今天
+      </button>
+
+      <Figures figures={figures} />
+      <Chart days={figures.last30} />
+    </ModalDialog>
+  );
+}
+
+/** "3月7日". */
+const dayName = (date: Date) => `${monthDay(date)}日`;
+
+function DayButton({ cell, onPick }: { cell: DayCell; onPick: () => void }) {
+  const classes = ['day', `mood-${cell.mood}`, cell.isToday ? 'today' : ''];
+  return (
+    <button
+      type="button"
+      className={classes.join(' ').trim()}
+      data-day={cell.day}
+      aria-label={`${dayName(cell.date)}，${cell.total === 0 ? '无记录' : `${cell.total}次`}`}
+      aria-current={cell.isToday ? 'date' : undefined}
+      disabled={cell.isAfterToday}
+      onClick={onPick}
+    >
+      {cell.total === 0 ? '' : cell.total}
+    </button>
+  );
+}
+
+// The figures and the chart do not depend on the month shown: a step of month skips them.
+const Figures = memo(function Figures({ figures }: { figures: HistoryFigures }) {
+  const { bestDay } = figures;
+  const figure = (testId: string, label: string, value: string | number, wide = false) => (
+    <div className={wide ? 'stat stat-wide' : 'stat'}>
+      <dt className="stat-label">{label}</dt>
+      <dd className="stat-value" data-testid={testId}>
+        {value}
+      </dd>
+    </div>
+  );
+  return (
+    <dl className="history-stats">
+      {figure('stat-week', '本周', figures.week)}
+      {figure('stat-month', '本月', figures.month)}
+      {figure('stat-year', '今年', figures.year)}
+      {figure('stat-average30', '30天日均', figures.average30)}
+      {figure('stat-streak', '连续天数', figures.streak)}
+      {figure('stat-longest', '最长连续', figures.longestRun)}
+      {figure(
+        'stat-best-day',
+        '单日最多',
+        bestDay ? `${bestDay.total} · ${dayName(bestDay.date)}` : 0,
+        true,
+      )}
+    </dl>
+  );
+});
+
+// The chart's own units; the SVG scales to the dialog's width.
+const SLOT = 10;
+const BAR = 6;
+const CHART_HEIGHT = 64;
+/** The height of the bar of a day without records. */
+const STUB = 2;
+
+const Chart = memo(function Chart({ days }: { days: HistoryFigures['last30'] }) {
+  const sum = days.reduce((total, day) => total + day.total, 0);
+  const most = Math.max(0, ...days.map((day) => day.total));
+  const summary = sum === 0 ? '最近30天无记录' : `最近30天共${sum}次，最多一天${most}次`;
+  return (
+    <figure className="chart">
+      <p className="chart-title" aria-hidden="true">
+        最近30天
+      </p>
+      <svg
+        className="chart-svg"
+        data-testid="chart-30"
+        role="img"
+        aria-label={summary}
+        viewBox={`0 0 ${SLOT * days.length} ${CHART_HEIGHT}`}
+      >
+        {days.map((day, i) => {
+          const height = day.total > 0 ? Math.max(STUB, (day.total / most) * CHART_HEIGHT) : STUB;
+          const last = i === days.length - 1;
+          return (
+            <rect
+              key={i}
+              className={day.total > 0 ? (last ? 'bar bar-today' : 'bar') : 'bar bar-empty'}
+              x={i * SLOT + (SLOT - BAR) / 2}
+              y={CHART_HEIGHT - height}
+              width={BAR}
+              height={height}
+              rx={Math.min(2, height / 2)}
+            />
+          );
+        })}
+      </svg>
+      <figcaption className="chart-axis" aria-hidden="true">
+        <span>{dayName(days[0].date)}</span>
+        <span>今天</span>
+      </figcaption>
+    </figure>
+  );
+});
