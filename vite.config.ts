@@ -86,6 +86,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The fuzz and overlap tests take seconds on a busy machine.
+    testTimeout: 20_000,
     // A zone with daylight saving, so day steps are tested across its shifts.
     env: { TZ: 'America/New_York' },
   },

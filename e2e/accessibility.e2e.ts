@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByTestId('total')).toHaveText('0');
 });
 
-test('the main view and both dialogs have no serious accessibility faults', async ({ page }) => {
+test('the main view and the dialogs have no serious accessibility faults', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([]);
   for (let i = 0; i < 8; i++) await page.getByRole('button', { name: '撤销一次' }).tap();
   await expect(page.getByRole('dialog', { name: '达成成就！' })).toBeVisible();
@@ -21,6 +21,13 @@ test('the main view and both dialogs have no serious accessibility faults', asyn
   await page.getByRole('button', { name: '好的' }).tap();
   await page.getByRole('button', { name: '关于' }).tap();
   await expect(page.getByRole('dialog', { name: '关于' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await page.getByRole('button', { name: '更多' }).tap();
+  await expect(page.getByRole('dialog', { name: '更多' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: '历史' }).tap();
+  await expect(page.getByRole('dialog', { name: '历史' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
 

@@ -41,6 +41,18 @@ export function localDateTime(
   return date;
 }
 
+/** The calendar day of `day` at the time of day of `time`, in whole seconds. */
+export function onDayAt(day: Date, time: Date): Date {
+  return localDateTime(
+    day.getFullYear(),
+    day.getMonth() + 1,
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
+}
+
 /** The same time of day on the calendar day `days` away (robust across daylight-saving shifts). */
 export function addCalendarDays(date: Date, days: number): Date {
   const moved = new Date(date);

@@ -376,7 +376,7 @@ describe('About', () => {
     const { state } = await homeOn(march7());
     expect(state.dialog).toBeNull();
     state._showAbout();
-    expect(state.dialog).toBe('about');
+    expect(state.dialog).toEqual({ kind: 'about' });
     state.closeDialog();
     expect(state.dialog).toBeNull();
   });
@@ -537,5 +537,84 @@ describe('a store that refuses to be read', () => {
     state._previousDay();
     await settle();
     expect([state.isLoading, state.shownMessage]).toEqual([false, null]);
+  });
+});
+
+describe('menu and history', () => {
+  const STORED = '[{"date":"2026-02-27","records":[{"time":"2026-02-27T08:00:00.000","count":4}]}]';
+
+  it('opens the history at the selected month, from what is stored at that moment', async () => {
+    const { state } = await homeOn(march7(), STORED);
+    await tap(state, '+');
+    state._previousDay();
+    await state.showHistory();
+    const dialog = state.dialog;
+    expect(dialog?.kind).toBe('history');
+    if (dialog?.kind !== 'history') return;
+    expect(dialog.month).toEqual({ year: 2026, month: 3 });
+    expect([...dialog.index.totals]).toEqual([
+      ['2026-02-27', 4],
+      ['2026-03-07', 1],
+    ]);
+    state.stepHistoryMonth(-1);
+    expect(state.dialog).toMatchObject({ kind: 'history', month: { year: 2026, month: 2 } });
+  });
+
+  it.each([
+    ['an earlier day, which then stays chosen', localDateTime(2026, 2, 27), '2026-02-27', false],
+    ['today, which then follows the clock', localDateTime(2026, 3, 7), '2026-03-07', true],
+  ])('shows %s by the day step', async (_, picked, key, followsClock) => {
+    vi.useFakeTimers({
+      now: localDateTime(2026, 3, 7, 12, 0),
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+    });
+    const { state } = await homeOn(new Date(), STORED);
+    state._previousDay();
+    await vi.advanceTimersByTimeAsync(0);
+    state.showDate(picked);
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state._getDateKey(state.selectedDate), state.selectedDate.getHours()]).toEqual([
+      key,
+      12,
+    ]);
+    await vi.advanceTimersByTimeAsync(13 * 3_600_000);
+    expect(state._getDateKey(state.selectedDate)).toBe(followsClock ? '2026-03-08' : key);
+  });
+});
+
+describe('quiet mode', () => {
+  it('keeps the switches under their own key and reads them back at start', async () => {
+    const { state } = await homeOn(march7());
+    state.toggleSetting('sound');
+    await settle();
+    await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
+      '{"sound":false,"vibration":true}',
+    );
+    const again = new _PoopHomePageState(platform, march7());
+    again.initState();
+    await settle();
+    expect(again.settings).toEqual({ sound: false, vibration: true });
+  });
+
+  it.each([
+    ['sound off', 'sound' as const, { haptics: 2, players: 0 }],
+    ['vibration off', 'vibration' as const, { haptics: 0, players: 2 }],
+  ])('with %s a tap gives only the other feedback', async (_, name, calls) => {
+    const { state } = await homeOn(march7());
+    state.toggleSetting(name);
+    await tap(state, '+');
+    await tap(state, '−');
+    expect(platform.calls).toEqual(calls);
+    expect(state.count).toBe(0);
+  });
+
+  it.each(['not JSON', '{"sound":"no"}', '[]'])('reads %s as the defaults', async (text) => {
+    const preferences = fakePreferences({ poop_settings: text });
+    startFakeServices({ preferences });
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    state.initState();
+    await settle();
+    expect(state.settings).toEqual({ sound: true, vibration: true });
   });
 });

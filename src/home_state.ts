@@ -1,8 +1,15 @@
-import { addCalendarDays, dateKey, isSameDay, localDateTime, monthDay } from './date_text';
+import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { EmojiService, type EmojiResult } from './services/emoji_service';
+import {
+  indexHistory,
+  monthOf,
+  shiftMonth,
+  type HistoryIndex,
+  type YearMonth,
+} from './services/history_stats';
 import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
 import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
@@ -12,8 +19,20 @@ export interface FallingEmojiKey {
   current: { triggerFalling(): void } | null;
 }
 
+/** The history as its dialog shows it: read when it opened, at the month it shows. */
+export interface HistoryView {
+  index: HistoryIndex;
+  month: YearMonth;
+  /** The moment the dialog opened; its figures are for this moment. */
+  now: Date;
+}
+
 /** The dialog open over the home screen; the view shows it, the controller opens and closes it. */
-export type HomeDialog = 'about' | 'easterEgg';
+export type HomeDialog =
+  | { kind: 'about' }
+  | { kind: 'easterEgg' }
+  | { kind: 'menu' }
+  | ({ kind: 'history' } & HistoryView);
 
 /**
  * Binds one block of the screen to the capture facility; the layout sets `element`, and
@@ -93,7 +112,7 @@ export class _PoopHomePageState {
   }
 
   get easterEggShowing(): boolean {
-    return this.dialog === 'easterEgg';
+    return this.dialog?.kind === 'easterEgg';
   }
 
   /** Whether the selected day is today, by the clock at this moment. */
@@ -172,16 +191,7 @@ export class _PoopHomePageState {
     this.giveHapticFeedback();
     if (this.settings.sound) void AudioService.playClickSound();
     this.fallingEmojiKey.current?.triggerFalling();
-    const now = new Date();
-    const day = this.selectedDate;
-    const time = localDateTime(
-      day.getFullYear(),
-      day.getMonth() + 1,
-      day.getDate(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    );
+    const time = onDayAt(this.selectedDate, new Date());
     if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
   }
 
@@ -200,7 +210,7 @@ export class _PoopHomePageState {
   }
 
   _showEasterEgg(): void {
-    this.setState(() => (this.dialog = 'easterEgg'));
+    this.setState(() => (this.dialog = { kind: 'easterEgg' }));
   }
 
   /** The easter egg's button, and the back action while it is open. */
@@ -220,7 +230,38 @@ export class _PoopHomePageState {
   }
 
   _showAbout(): void {
-    this.setState(() => (this.dialog = 'about'));
+    this.setState(() => (this.dialog = { kind: 'about' }));
+  }
+
+  /** The "⋯" of the record card. */
+  showMenu(): void {
+    this.setState(() => (this.dialog = { kind: 'menu' }));
+  }
+
+  /** Opens the history at the selected day's month, as stored at this moment. */
+  async showHistory(): Promise<void> {
+    let days: DayRecords[] = [];
+    try {
+      days = await StorageService.getAllRecords();
+    } catch {
+      // A store that cannot be read has nothing to show; the bar already says why.
+    }
+    const history = { index: indexHistory(days), month: monthOf(this.selectedDate), now: new Date() };
+    this.setState(() => (this.dialog = { kind: 'history', ...history }));
+  }
+
+  /** Shows the month before or after in the open history. */
+  stepHistoryMonth(months: number): void {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'history') return;
+    this.setState(() => (this.dialog = { ...dialog, month: shiftMonth(dialog.month, months) }));
+  }
+
+  /** Shows the chosen day on the home screen, as a day step does. */
+  showDate(date: Date): void {
+    const now = new Date();
+    this.followsToday = isSameDay(date, now);
+    this.showDay(onDayAt(date, now));
   }
 
   /** Turns one of the switches over and keeps the choice. */

@@ -11,7 +11,9 @@ import { AboutDialog } from './widgets/about_dialog';
 import { ModalDialog } from './widgets/dialog';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
+import { HistoryDialog } from './widgets/history_dialog';
 import { ShareIcon, Spinner } from './widgets/icons';
+import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
 import './main.css';
 
@@ -139,9 +141,15 @@ function _buildDateSwitch(s: _PoopHomePageState, { isToday, monthDay }: DayName)
         >
           ←
         </button>
-        <span className="date-label" data-testid="date-label">
+        <button
+          type="button"
+          className="date-label"
+          data-testid="date-label"
+          aria-haspopup="dialog"
+          onClick={() => void s.showHistory()}
+        >
           {isToday ? '今天' : `${monthDay}日`}
-        </span>
+        </button>
         <button
           type="button"
           className="arrow arrow-next"
@@ -253,9 +261,15 @@ function _buildRecordList(s: _PoopHomePageState, { isToday, monthDay }: DayName)
         <h2 id="record-heading" className="record-heading">
           {isToday ? '今日记录' : `${monthDay}日记录`}
         </h2>
-        <span className="record-mark" aria-hidden="true">
+        <button
+          type="button"
+          className="record-mark"
+          aria-label="更多"
+          aria-haspopup="dialog"
+          onClick={() => s.showMenu()}
+        >
           ⋯
-        </span>
+        </button>
       </div>
       {s.records.length === 0 ? (
         <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
@@ -283,13 +297,39 @@ function _buildRecordItem(record: PoopRecord, index: number) {
 
 /** The open dialog, if any. */
 function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
-  switch (s.dialog) {
+  const close = () => s.closeDialog();
+  const dialog = s.dialog;
+  switch (dialog?.kind) {
+    case undefined:
+      return null;
     case 'about':
-      return AboutDialog.show({ urlLauncher, close: () => s.closeDialog() });
+      return AboutDialog.show({ urlLauncher, close });
     case 'easterEgg':
       return _buildEasterEgg(s);
-    case null:
-      return null;
+    case 'menu':
+      return (
+        <MenuSheet
+          sound={s.settings.sound}
+          vibration={s.settings.vibration}
+          onToggleSound={() => s.toggleSetting('sound')}
+          onToggleVibration={() => s.toggleSetting('vibration')}
+          onHistory={() => void s.showHistory()}
+          onClose={close}
+        />
+      );
+    case 'history':
+      return (
+        <HistoryDialog
+          index={dialog.index}
+          month={dialog.month}
+          now={dialog.now}
+          onPreviousMonth={() => s.stepHistoryMonth(-1)}
+          onNextMonth={() => s.stepHistoryMonth(1)}
+          onPickDay={(date) => s.showDate(date)}
+          onToday={() => s.showDate(new Date())}
+          onClose={close}
+        />
+      );
   }
 }
 

@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const day = (date: string, ...counts: number[]) => ({
+  date,
+  records: counts.map((count, i) => ({
+    time: `${date}T${String(8 + i).padStart(2, '0')}:00:00.000`,
+    count,
+  })),
+});
+
+/** The app at 09:00 on `date` (Asia/Shanghai), over the given history, stored once. */
+async function openOn(page: Page, date: string, history: object[] = []) {
+  await page.clock.setFixedTime(new Date(`${date}T09:00:00+08:00`));
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('poop_records', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(history));
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toBeVisible();
+}
+
+const historyDialog = (page: Page) => page.getByRole('dialog', { name: '历史' });
+const menu = (page: Page) => page.getByRole('dialog', { name: '更多' });
+
+const HISTORY = [
+  day('2026-02-28', 3, 2),
+  day('2026-03-05', 1),
+  day('2026-03-06', 2),
+  day('2026-03-07', 1),
+];
+
+test('the date label opens the history at the selected month, with its figures', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07', HISTORY);
+  await page.getByTestId('date-label').tap();
+  const dialog = historyDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('month-title')).toHaveText('2026年3月');
+  await expect(dialog.getByRole('button', { name: '3月6日，2次' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '3月4日，无记录' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '3月8日，无记录' })).toBeDisabled();
+  const next = dialog.getByRole('button', { name: '下个月' });
+  expect((await next.getAttribute('aria-disabled')) === 'true' || (await next.isDisabled())).toBe(
+    true,
+  );
+  // Monday 2 March to Saturday 7 March; the streak 5–7 March; 28 February is the best day.
+  await expect(dialog.getByTestId('stat-week')).toHaveText('4');
+  await expect(dialog.getByTestId('stat-month')).toHaveText('4');
+  await expect(dialog.getByTestId('stat-year')).toHaveText('9');
+  await expect(dialog.getByTestId('stat-average30')).toHaveText('0.3');
+  await expect(dialog.getByTestId('stat-streak')).toHaveText('3');
+  await expect(dialog.getByTestId('stat-longest')).toHaveText('3');
+  await expect(dialog.getByTestId('stat-best-day')).toHaveText('5 · 2月28日');
+  await expect(dialog.getByTestId('chart-30')).toHaveAttribute('role', 'img');
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('date-label')).toBeFocused();
+});
+
+test('steps months, jumps to a day and back to today by the normal day step', async ({ page }) => {
+  await openOn(page, '2026-03-07', HISTORY);
+  await page.getByRole('button', { name: '更多' }).tap();
+  await menu(page).getByRole('button', { name: '历史' }).tap();
+  await expect(menu(page)).toHaveCount(0);
+  const dialog = historyDialog(page);
+  await dialog.getByRole('button', { name: '上个月' }).tap();
+  await expect(dialog.getByTestId('month-title')).toHaveText('2026年2月');
+  await dialog.getByRole('button', { name: '2月28日，5次' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('date-label')).toHaveText('2月28日');
+  await expect(page.getByTestId('total')).toHaveText('5');
+
+  await page.getByTestId('date-label').tap();
+  await expect(dialog.getByTestId('month-title')).toHaveText('2026年2月');
+  await dialog.getByRole('button', { name: '回到今天' }).tap();
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+  await expect(page.getByTestId('total')).toHaveText('1');
+});
+
+test('shows a tap made just before it opened', async ({ page }) => {
+  await openOn(page, '2026-03-07', HISTORY);
+  await page.getByRole('button', { name: '记一次' }).tap();
+  await expect(page.getByTestId('total')).toHaveText('2');
+  await page.getByTestId('date-label').tap();
+  await expect(historyDialog(page).getByRole('button', { name: '3月7日，2次' })).toBeVisible();
+  await expect(historyDialog(page).getByTestId('stat-week')).toHaveText('5');
+});
+
+test('the menu closes on Escape and a tap outside', async ({ page }) => {
+  await openOn(page, '2026-03-07');
+  const more = page.getByRole('button', { name: '更多' });
+  await more.tap();
+  await expect(menu(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu(page)).toHaveCount(0);
+  await expect(more).toBeFocused();
+  await more.tap();
+  await page.mouse.click(200, 40);
+  await expect(menu(page)).toHaveCount(0);
+});
+
+test('quiet mode: the switches keep their state across a reload, and silence the tap', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const counts = { clicks: 0, vibrations: 0 };
+    Object.assign(window, { feedback: counts });
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      counts.clicks++;
+      return start.apply(this, args);
+    };
+    navigator.vibrate = () => {
+      counts.vibrations++;
+      return true;
+    };
+  });
+  await openOn(page, '2026-03-07');
+  await page.getByRole('button', { name: '更多' }).tap();
+  const sound = menu(page).getByRole('switch', { name: '声音' });
+  const vibration = menu(page).getByRole('switch', { name: '振动' });
+  await expect(sound).toHaveAttribute('aria-checked', 'true');
+  await expect(vibration).toHaveAttribute('aria-checked', 'true');
+  await sound.tap();
+  await vibration.tap();
+  await expect(sound).toHaveAttribute('aria-checked', 'false');
+  await expect(vibration).toHaveAttribute('aria-checked', 'false');
+
+  await page.reload();
+  await expect(page.getByTestId('total')).toBeVisible();
+  await page.getByRole('button', { name: '记一次' }).tap();
+  await page.getByRole('button', { name: '撤销一次' }).tap();
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { feedback: object }).feedback)).toEqual({
+    clicks: 0,
+    vibrations: 0,
+  });
+  const stored = await page.evaluate(() => localStorage.getItem('poop_records'));
+  expect(stored).not.toContain('sound');
+  await page.getByRole('button', { name: '更多' }).tap();
+  await expect(sound).toHaveAttribute('aria-checked', 'false');
+  await sound.tap();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '记一次' }).tap();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { feedback: { clicks: number } }).feedback.clicks),
+    )
+    .toBe(1);
+});
