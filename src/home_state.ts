@@ -246,7 +246,11 @@ export class _PoopHomePageState {
     } catch {
       // A store that cannot be read has nothing to show; the bar already says why.
     }
-    const history = { index: indexHistory(days), month: monthOf(this.selectedDate), now: new Date() };
+    const history = {
+      index: indexHistory(days),
+      month: monthOf(this.selectedDate),
+      now: new Date(),
+    };
     this.setState(() => (this.dialog = { kind: 'history', ...history }));
   }
 
