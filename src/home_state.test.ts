@@ -119,6 +119,8 @@ describe('adding and taking back', () => {
       setString: async () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
+      remove: async () => {},
+      keys: async () => [],
     });
     await tap(state, button);
     expect(state.message).toBe('保存失败，请重试');

@@ -7,6 +7,12 @@ export const RECORDS_KEY = 'poop_records';
 /** An unreadable history is kept under this prefix + epoch milliseconds before it is replaced. */
 export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 
+/** The stored text is kept under this prefix + epoch milliseconds before an import replaces it. */
+export const BEFORE_IMPORT_KEY_PREFIX = 'poop_records_before_import_';
+
+/** When the history was last exported as a backup: epoch milliseconds, as decimal text. */
+export const LAST_BACKUP_KEY = 'poop_records_last_backup';
+
 export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || 'vire';
 export const firstProfileUrl: string =
   import.meta.env.VITE_FIRST_PROFILE_URL || 'https://www.xiaohongshu.com/';

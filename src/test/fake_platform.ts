@@ -21,6 +21,14 @@ export function fakePreferences(
       values.set(key, value);
       await pause();
     },
+    async remove(key) {
+      values.delete(key);
+      await pause();
+    },
+    async keys() {
+      await pause();
+      return [...values.keys()];
+    },
   };
 }
 
