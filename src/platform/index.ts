@@ -1,6 +1,7 @@
 import { takeLaunchShortcut } from './app_shell';
 import { webAudio, type AudioPlayerFactory } from './audio';
 import { webCapture, type Capture } from './capture';
+import { webFileSaver, type FileSaver } from './file_saver';
 import { webHaptics, type Haptics } from './haptics';
 import { webPreferences, type PreferencesStore } from './preferences';
 import { webShareSheet, type ShareSheet } from './share_sheet';
@@ -15,6 +16,7 @@ export interface Platform {
   capture: Capture;
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
+  fileSaver: FileSaver;
   urlLauncher: UrlLauncher;
   /** "add" once when the app was opened from its "记一次" shortcut. */
   takeLaunchShortcut(): 'add' | null;
@@ -27,12 +29,14 @@ export const webPlatform: Platform = {
   capture: webCapture,
   tempFiles: webTempFiles,
   shareSheet: webShareSheet,
+  fileSaver: webFileSaver,
   urlLauncher: webUrlLauncher,
   takeLaunchShortcut,
 };
 
 export type { AudioPlayer, AudioPlayerFactory } from './audio';
 export { CaptureController, type Capture } from './capture';
+export type { FileSaver, SaveOutcome } from './file_saver';
 export type { Haptics } from './haptics';
 export type { PreferencesStore } from './preferences';
 export type { ShareOutcome, ShareSheet } from './share_sheet';

@@ -1,4 +1,4 @@
-import type { Platform, PreferencesStore } from '../platform';
+import type { FileSaver, Platform, PreferencesStore, SaveOutcome } from '../platform';
 
 /**
  * A preferences store over a plain map. With `delays`, each read and write waits a random
@@ -28,6 +28,22 @@ export function fakePreferences(
     async keys() {
       await pause();
       return [...values.keys()];
+    },
+  };
+}
+
+/** A file saver that keeps each file it is given and answers `outcome`, or fails with it. */
+export function fakeFileSaver(): FileSaver & {
+  saved: { name: string; text: string; bytes: Uint8Array; type: string }[];
+  outcome: SaveOutcome | Error;
+} {
+  return {
+    saved: [],
+    outcome: 'downloaded',
+    async saveFile(name, bytes, type) {
+      this.saved.push({ name, text: new TextDecoder().decode(bytes), bytes, type });
+      if (this.outcome instanceof Error) throw this.outcome;
+      return this.outcome;
     },
   };
 }
@@ -70,6 +86,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       }),
     },
     shareSheet: { share: async () => 'shared' },
+    fileSaver: fakeFileSaver(),
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     takeLaunchShortcut: () => null,
     ...overrides,

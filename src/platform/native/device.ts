@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Share } from '@capacitor/share';
+import type { FileSaver } from '../file_saver';
 import type { Haptics as HapticFeedback } from '../haptics';
 import type { ShareSheet } from '../share_sheet';
 import type { TempFiles } from '../temp_files';
@@ -51,6 +52,20 @@ export const nativeShareSheet = {
     return 'shared';
   },
 } satisfies ShareSheet;
+
+/** Writes the file to the cache directory and hands it to the system's share sheet. */
+export const nativeFileSaver = {
+  saveFile: async (name, bytes, type) => {
+    const { path } = await nativeTempFiles.writeFile(name, bytes, type);
+    try {
+      await Share.share({ files: [path] });
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === SHARE_CANCELED) return 'cancelled';
+      throw error;
+    }
+    return 'shared';
+  },
+} satisfies FileSaver;
 
 /**
  * The web view hands a page it is asked to open for another site to the system, which opens

@@ -4,7 +4,13 @@ import { webAudio } from '../audio';
 import { webCapture } from '../capture';
 import { webPreferences } from '../preferences';
 import { handleBackButton } from './back_button';
-import { nativeHaptics, nativeShareSheet, nativeTempFiles, nativeUrlLauncher } from './device';
+import {
+  nativeFileSaver,
+  nativeHaptics,
+  nativeShareSheet,
+  nativeTempFiles,
+  nativeUrlLauncher,
+} from './device';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
 
@@ -19,6 +25,7 @@ export async function nativePlatform(): Promise<Platform> {
     capture: webCapture,
     tempFiles: nativeTempFiles,
     shareSheet: nativeShareSheet,
+    fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
     // Launcher shortcuts belong to the installed web app.
     takeLaunchShortcut: () => null,
