@@ -308,7 +308,8 @@ export class StorageService {
   /** Removes one kept text; the stored history only while it is still unreadable. */
   static deleteKeptText(key: string): Promise<void> {
     return StorageService.serial(async () => {
-      const unreadableNow = key === RECORDS_KEY && (await StorageService.read()).unreadable !== null;
+      const unreadableNow =
+        key === RECORDS_KEY && (await StorageService.read()).unreadable !== null;
       if (unreadableNow || KEPT_KEY.test(key)) await StorageService.preferences().remove(key);
     });
   }
