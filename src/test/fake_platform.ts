@@ -32,7 +32,10 @@ export function fakePreferences(
   };
 }
 
-/** A file saver that keeps each file it is given and answers `outcome`, or fails with it. */
+/**
+ * A file saver that keeps each file it is given (its text with any byte-order mark) and answers
+ * `outcome`, or fails with it.
+ */
 export function fakeFileSaver(): FileSaver & {
   saved: { name: string; text: string; bytes: Uint8Array; type: string }[];
   outcome: SaveOutcome | Error;
@@ -41,7 +44,12 @@ export function fakeFileSaver(): FileSaver & {
     saved: [],
     outcome: 'downloaded',
     async saveFile(name, bytes, type) {
-      this.saved.push({ name, text: new TextDecoder().decode(bytes), bytes, type });
+      this.saved.push({
+        name,
+        text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+        bytes,
+        type,
+      });
       if (this.outcome instanceof Error) throw this.outcome;
       return this.outcome;
     },
