@@ -67,7 +67,7 @@ export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
   try {
     text = await file.text();
   } catch {
-    throw new ImportRefusal('无法导入：文件读不出来');
+    throw new ImportRefusal('无法导入：文件无法读取');
   }
   try {
     return readHistory(text);

@@ -287,13 +287,14 @@ export class StorageService {
       if (unreadable !== null) {
         kept.push({ key: RECORDS_KEY, savedAt: null, bytes: utf8Length(unreadable) });
       }
-      const older: KeptText[] = [];
+      const older: (KeptText & { savedAt: number })[] = [];
       for (const key of await preferences.keys()) {
         const match = KEPT_KEY.exec(key);
-        const text = match && (await preferences.getString(key));
-        if (text !== null) older.push({ key, savedAt: Number(match![1]), bytes: utf8Length(text) });
+        if (!match) continue;
+        const text = await preferences.getString(key);
+        if (text !== null) older.push({ key, savedAt: Number(match[1]), bytes: utf8Length(text) });
       }
-      return kept.concat(older.sort((a, b) => b.savedAt! - a.savedAt!));
+      return kept.concat(older.sort((a, b) => b.savedAt - a.savedAt));
     });
   }
 
