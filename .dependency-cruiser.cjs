@@ -10,7 +10,7 @@
 const layer = {
   entry: '^src/start\\.ts$',
   root: '^src/main\\.tsx$',
-  controller: '^src/home_state\\.ts$',
+  controller: '^src/(home_state|backup_state)\\.ts$',
   widgets: '^src/widgets/',
   services: '^src/services/',
   base: '^src/(theme|date_text|assets|settings|listeners)\\.ts$|^src/asset_file_names\\.mjs$',

@@ -114,6 +114,8 @@ describe('adding and taking back', () => {
       setString: async () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
+      remove: async () => {},
+      keys: async () => [],
     });
     await tap(state, button);
     expect(state.message).toBe('保存失败，请重试');
@@ -493,6 +495,7 @@ describe('today follows the clock', () => {
 
 describe('a store that refuses to be read', () => {
   const refusing = () => ({
+    ...fakePreferences(),
     getString: async (): Promise<string | null> => {
       throw new DOMException('blocked', 'SecurityError');
     },
@@ -524,9 +527,9 @@ describe('a store that refuses to be read', () => {
     let blocked = true;
     const preferences = fakePreferences();
     const flaky = {
+      ...preferences,
       getString: (key: string) =>
         blocked ? Promise.reject(new Error('blocked')) : preferences.getString(key),
-      setString: preferences.setString,
     };
     startFakeServices({ preferences: flaky });
     const state = new _PoopHomePageState(fakePlatform({ preferences: flaky }), march7());

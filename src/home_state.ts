@@ -1,4 +1,5 @@
 import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
+import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
@@ -11,7 +12,12 @@ import {
   type YearMonth,
 } from './services/history_stats';
 import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
-import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
+import {
+  StorageFullError,
+  StorageService,
+  type DayRecords,
+  type PoopRecord,
+} from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 
 /** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
@@ -32,7 +38,9 @@ export type HomeDialog =
   | { kind: 'about' }
   | { kind: 'easterEgg' }
   | { kind: 'menu' }
-  | ({ kind: 'history' } & HistoryView);
+  | ({ kind: 'history' } & HistoryView)
+  /** The backup sheet and the dialogs it opens; `backup` says which show. */
+  | { kind: 'backup' };
 
 /**
  * Binds one block of the screen to the capture facility; the layout sets `element`, and
@@ -87,6 +95,8 @@ export class _PoopHomePageState {
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };
   isPressed = false;
   readonly captureController: CaptureController;
+  /** The backup dialogs, while `dialog` is the backup kind. */
+  readonly backup: BackupState;
   isSharing = false;
   minusTapCount = 0;
   dialog: HomeDialog | null = null;
@@ -109,6 +119,13 @@ export class _PoopHomePageState {
     this.selectedDate = now;
     this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
+    this.backup = new BackupState({
+      fileSaver: platform.fileSaver,
+      showMessage: (text) => this.showMessage(text),
+      historyChanged: () => void this._loadData(),
+      render: () => this.setState(() => {}),
+      closed: () => this.closeDialog(),
+    });
   }
 
   get easterEggShowing(): boolean {
@@ -238,6 +255,12 @@ export class _PoopHomePageState {
     this.setState(() => (this.dialog = { kind: 'menu' }));
   }
 
+  /** Opens the backup sheet "备份与恢复". */
+  async showBackup(): Promise<void> {
+    this.setState(() => (this.dialog = { kind: 'backup' }));
+    await this.backup.open();
+  }
+
   /** Opens the history at the selected day's month, as stored at this moment. */
   async showHistory(): Promise<void> {
     let days: DayRecords[] = [];
@@ -358,8 +381,10 @@ export class _PoopHomePageState {
     try {
       await change();
       return true;
-    } catch {
-      this.showMessage('保存失败，请重试');
+    } catch (error) {
+      this.showMessage(
+        error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : '保存失败，请重试',
+      );
       return false;
     }
   }

@@ -9,6 +9,7 @@ import type { PoopRecord } from './services/storage_service';
 import { cssGradient, FALLBACK_GRADIENT } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
 import { ModalDialog } from './widgets/dialog';
+import { BackupDialogs } from './widgets/backup_sheet';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
 import { HistoryDialog } from './widgets/history_dialog';
@@ -314,9 +315,12 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
           onToggleSound={() => s.toggleSetting('sound')}
           onToggleVibration={() => s.toggleSetting('vibration')}
           onHistory={() => void s.showHistory()}
+          onBackup={() => void s.showBackup()}
           onClose={close}
         />
       );
+    case 'backup':
+      return <BackupDialogs view={s.backup.view} actions={s.backup} />;
     case 'history':
       return (
         <HistoryDialog

@@ -10,6 +10,12 @@ export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 /** The sound and vibration switches, as JSON: {"sound":true,"vibration":true}. */
 export const SETTINGS_KEY = 'poop_settings';
 
+/** The stored text is kept under this prefix + epoch milliseconds before an import replaces it. */
+export const BEFORE_IMPORT_KEY_PREFIX = 'poop_records_before_import_';
+
+/** When the history was last exported as a backup: epoch milliseconds, as decimal text. */
+export const LAST_BACKUP_KEY = 'poop_records_last_backup';
+
 export const authorName: string = import.meta.env.VITE_AUTHOR_NAME || 'vire';
 export const firstProfileUrl: string =
   import.meta.env.VITE_FIRST_PROFILE_URL || 'https://www.xiaohongshu.com/';

@@ -5,6 +5,9 @@
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
   /** Calls `listener` when another window of the app changes `key`. */
   onChangeElsewhere?(key: string, listener: () => void): () => void;
 }
@@ -55,6 +58,14 @@ export interface ShareSheet {
   share(files: TempFile[], text: string): Promise<ShareOutcome>;
 }
 
+/** What became of a file: the share sheet took it, it was downloaded, or the sheet was closed. */
+export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** Hands a file to the share sheet where the platform can share files, else downloads it. */
+export interface FileSaver {
+  saveFile(name: string, bytes: Uint8Array, type: string): Promise<SaveOutcome>;
+}
+
 export interface UrlLauncher {
   canLaunch(url: URL): Promise<boolean>;
   /** Opens the address outside the app. */
@@ -85,6 +96,7 @@ export interface Platform {
   capture: Capture;
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
+  fileSaver: FileSaver;
   urlLauncher: UrlLauncher;
   display: Display;
   lifecycle: Lifecycle;

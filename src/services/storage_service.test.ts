@@ -1,8 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from '../date_text';
 import { fakePreferences, seededRandom } from '../test/fake_platform';
-import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
-import { DayRecords, PoopRecord, StorageService } from './storage_service';
+import {
+  BEFORE_IMPORT_KEY_PREFIX,
+  LAST_BACKUP_KEY,
+  RECORDS_KEY,
+  UNREADABLE_KEY_PREFIX,
+} from '../settings';
+import {
+  DayRecords,
+  PoopRecord,
+  readHistory,
+  StorageFullError,
+  StorageService,
+} from './storage_service';
 
 let prefs: ReturnType<typeof fakePreferences>;
 
@@ -386,5 +397,179 @@ describe('DayRecords', () => {
   it('round-trips through its JSON object', () => {
     const json = day('2026-03-07', record('2026-03-07T08:00:00.000', 2));
     expect(DayRecords.fromJson(json).toJson()).toEqual(json);
+  });
+});
+
+describe('importing through the store', () => {
+  const NOW = 1_772_870_400_000;
+  const file = text(day('2026-03-01', record('2026-03-01T08:00:00.000', 2)));
+  const keptBeforeImport = () =>
+    [...prefs.values].filter(([key]) => key.startsWith(BEFORE_IMPORT_KEY_PREFIX));
+
+  beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(NOW));
+
+  it('keeps the stored text unchanged before it writes, then writes the compact form', async () => {
+    const before = '[ {"date":"2026-03-07", "records":[{"time":"2026-03-07T08:00:00.000"}]} ]';
+    storeWith(before);
+    await StorageService.importHistory(() => readHistory(file));
+    expect(keptBeforeImport()).toEqual([[BEFORE_IMPORT_KEY_PREFIX + NOW, before]]);
+    expect(stored()).toBe(file);
+  });
+
+  it('keeps a second copy made in the same millisecond under the next one', async () => {
+    storeWith('[]');
+    await StorageService.importHistory(() => readHistory(file));
+    await StorageService.importHistory(() => []);
+    expect(keptBeforeImport()).toEqual([
+      [BEFORE_IMPORT_KEY_PREFIX + NOW, '[]'],
+      [BEFORE_IMPORT_KEY_PREFIX + (NOW + 1), file],
+    ]);
+  });
+
+  it.each([
+    ['nothing is stored', undefined, [RECORDS_KEY]],
+    ['the text would stay the same', file, [RECORDS_KEY]],
+  ])('keeps no copy when %s', async (_, before, keys) => {
+    storeWith(before);
+    await StorageService.importHistory(() => readHistory(file));
+    expect([...prefs.values.keys()]).toEqual(keys);
+  });
+
+  it('keeps an unreadable stored text both ways and reads it as empty', async () => {
+    storeWith('{broken');
+    await StorageService.importHistory((stored) => [...stored, ...readHistory(file)]);
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      [RECORDS_KEY]: file,
+      [BEFORE_IMPORT_KEY_PREFIX + NOW]: '{broken',
+      [UNREADABLE_KEY_PREFIX + NOW]: '{broken',
+    });
+  });
+
+  it('loses no tap made while it runs', async () => {
+    prefs = fakePreferences(
+      { [RECORDS_KEY]: text(day('2026-03-07', record('2026-03-07T06:00:00.000', 1))) },
+      { random: seededRandom(5), maxMs: 3 },
+    );
+    StorageService.start(prefs);
+    await Promise.all([
+      StorageService.addRecord(at('07:00:00')),
+      StorageService.importHistory((stored) => [...stored, ...readHistory(file)]),
+      StorageService.addRecord(at('09:00:00')),
+    ]);
+    expect(stored()).toBe(
+      text(
+        day(
+          '2026-03-07',
+          record('2026-03-07T09:00:00.000', 1),
+          record('2026-03-07T07:00:00.000', 1),
+          record('2026-03-07T06:00:00.000', 1),
+        ),
+        day('2026-03-01', record('2026-03-01T08:00:00.000', 2)),
+      ),
+    );
+  });
+});
+
+describe('a full store', () => {
+  /** A store that refuses, for lack of room, every write under a key with `prefix`. */
+  function fullFor(prefix: string) {
+    const setString = prefs.setString;
+    prefs.setString = async (key, value) => {
+      if (key.startsWith(prefix)) throw new DOMException('full', 'QuotaExceededError');
+      return setString(key, value);
+    };
+  }
+
+  it('says so when an unreadable text cannot be kept, and writes nothing', async () => {
+    storeWith('{broken');
+    fullFor(UNREADABLE_KEY_PREFIX);
+    await expect(StorageService.addRecord(at('08:00:00'))).rejects.toBeInstanceOf(StorageFullError);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
+  });
+
+  it('says so when the copy before an import cannot be kept, and writes nothing', async () => {
+    storeWith('[]');
+    fullFor(BEFORE_IMPORT_KEY_PREFIX);
+    await expect(StorageService.importHistory(() => [])).resolves.toBeUndefined();
+    await expect(
+      StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
+    ).rejects.toBeInstanceOf(StorageFullError);
+    expect(stored()).toBe('[]');
+  });
+
+  it('passes on any other failure to keep a copy as it is', async () => {
+    storeWith('{broken');
+    prefs.setString = async () => {
+      throw new Error('disk');
+    };
+    const failure = await StorageService.addRecord(at('08:00:00')).catch((error) => error);
+    expect([failure.message, failure instanceof StorageFullError]).toEqual(['disk', false]);
+  });
+});
+
+describe('kept texts', () => {
+  const keep = (ms: number, value: string) => prefs.values.set(UNREADABLE_KEY_PREFIX + ms, value);
+
+  it('lists the unreadable stored text first, then the kept ones newest first', async () => {
+    storeWith('{x');
+    keep(100, 'a');
+    keep(300, '💩');
+    prefs.values.set(UNREADABLE_KEY_PREFIX + 'x', 'not a time');
+    prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 200, '[]');
+    expect(await StorageService.keptTexts()).toEqual([
+      { key: RECORDS_KEY, savedAt: null, bytes: 2 },
+      { key: UNREADABLE_KEY_PREFIX + 300, savedAt: 300, bytes: 4 },
+      { key: UNREADABLE_KEY_PREFIX + 100, savedAt: 100, bytes: 1 },
+    ]);
+  });
+
+  it('lists no stored text that is readable', async () => {
+    storeWith('[]');
+    expect(await StorageService.keptTexts()).toEqual([]);
+  });
+
+  it('gives a kept text as it is, and nothing for other keys', async () => {
+    storeWith('{x');
+    keep(100, ' {"a"');
+    prefs.values.set('other', 'secret');
+    expect(await StorageService.keptText(UNREADABLE_KEY_PREFIX + 100)).toBe(' {"a"');
+    expect(await StorageService.keptText(RECORDS_KEY)).toBe('{x');
+    expect(await StorageService.keptText('other')).toBeNull();
+    storeWith('[]');
+    expect(await StorageService.keptText(RECORDS_KEY)).toBeNull();
+  });
+
+  it('deletes a kept text, the stored one only while unreadable, and nothing else', async () => {
+    storeWith('{x');
+    keep(100, 'a');
+    prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 200, '[]');
+    await StorageService.deleteKeptText(UNREADABLE_KEY_PREFIX + 100);
+    await StorageService.deleteKeptText(BEFORE_IMPORT_KEY_PREFIX + 200);
+    await StorageService.deleteKeptText(RECORDS_KEY);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [BEFORE_IMPORT_KEY_PREFIX + 200]: '[]' });
+
+    storeWith('[]');
+    await StorageService.deleteKeptText(RECORDS_KEY);
+    expect(stored()).toBe('[]');
+  });
+});
+
+describe('the stored text and the last backup', () => {
+  it.each([
+    ['nothing stored', undefined, '[]'],
+    ['a text as written elsewhere', ' [ ] ', ' [ ] '],
+    ['an unreadable text', '{x', '{x'],
+  ])('exports %s exactly', async (_, before, exported) => {
+    storeWith(before);
+    expect(await StorageService.storedText()).toBe(exported);
+  });
+
+  it('keeps the time of the last backup', async () => {
+    expect(await StorageService.lastBackupTime()).toBeNull();
+    await StorageService.setLastBackupTime(1_772_870_400_000);
+    expect(prefs.values.get(LAST_BACKUP_KEY)).toBe('1772870400000');
+    expect(await StorageService.lastBackupTime()).toBe(1_772_870_400_000);
+    prefs.values.set(LAST_BACKUP_KEY, 'soon');
+    expect(await StorageService.lastBackupTime()).toBeNull();
   });
 });

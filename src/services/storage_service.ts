@@ -6,9 +6,39 @@ import {
   type TimeFields,
 } from '../date_text';
 import type { PreferencesStore } from '../platform/types';
-import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../settings';
+import {
+  BEFORE_IMPORT_KEY_PREFIX,
+  LAST_BACKUP_KEY,
+  RECORDS_KEY,
+  UNREADABLE_KEY_PREFIX,
+} from '../settings';
 
-class FormatError extends Error {}
+/** What made a text no readable history: the first fault found. */
+export type HistoryFault = 'json' | 'list' | 'day' | 'record' | 'time' | 'count';
+
+/** A text that is not a readable history, and why. */
+export class FormatError extends Error {
+  readonly fault: HistoryFault;
+  /** The position (from 1) of the day the fault is in, or null when it is in no one day. */
+  readonly day: number | null;
+
+  constructor(fault: HistoryFault, day: number | null = null) {
+    super(day === null ? fault : `day ${day}: ${fault}`);
+    this.fault = fault;
+    this.day = day;
+  }
+}
+
+/** There was no room to keep a copy of a text before it is replaced, so nothing was written. */
+export class StorageFullError extends Error {}
+
+/** A text kept because it could not be read: its key, when it was kept, its size in bytes. */
+export interface KeptText {
+  key: string;
+  /** Epoch milliseconds; null for the stored history itself, which is unreadable now. */
+  savedAt: number | null;
+  bytes: number;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,9 +95,14 @@ export class PoopRecord {
 
   /** Whole seconds from this record's time to `later`, the fraction dropped towards zero. */
   secondsUntil(later: PoopRecord): number {
-    const micros =
-      (later.time.getTime() - this.time.getTime()) * 1000 + (later.microsecond - this.microsecond);
-    return Math.trunc(micros / 1_000_000);
+    return Math.trunc(this.microsecondsUntil(later) / 1_000_000);
+  }
+
+  /** Microseconds from this record's time to `later`; negative when `later` is earlier. */
+  microsecondsUntil(later: PoopRecord): number {
+    return (
+      (later.time.getTime() - this.time.getTime()) * 1000 + (later.microsecond - this.microsecond)
+    );
   }
 }
 
@@ -93,8 +128,29 @@ export class DayRecords {
   }
 }
 
+/** Reads a history text strictly: one fault anywhere and it throws a FormatError saying where. */
+export function readHistory(text: string): DayRecords[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new FormatError('json');
+  }
+  if (!Array.isArray(json)) throw new FormatError('list');
+  return json.map((day, index) => {
+    try {
+      return DayRecords.fromJson(day);
+    } catch (error) {
+      if (error instanceof FormatError) throw new FormatError(error.fault, index + 1);
+      throw error;
+    }
+  });
+}
+
 /** What one read of the stored text found. */
 interface StoredHistory {
+  /** The stored text as read, or null when nothing is stored. */
+  text: string | null;
   /** A list of its own; its days are shared with the cache, so a change replaces a day. */
   history: DayRecords[];
   /** The stored text when it could not be read, so that it is kept before it is replaced. */
@@ -112,6 +168,14 @@ const MERGE_WINDOW_SECONDS = 10;
 
 /** A copy of the day that its caller may change freely. */
 const ownCopy = (day: DayRecords) => new DayRecords(day.date, day.records.slice());
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+const isQuotaError = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
+/** The key of a text kept because it could not be read, and the epoch milliseconds it names. */
+const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
 
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
@@ -191,9 +255,79 @@ export class StorageService {
 
   static saveRecords(history: DayRecords[]): Promise<void> {
     return StorageService.serial(async () => {
-      const { unreadable } = await StorageService.read();
-      await StorageService.write({ history: history.map(ownCopy), unreadable });
+      const stored = await StorageService.read();
+      await StorageService.write({ ...stored, history: history.map(ownCopy) });
     });
+  }
+
+  /** The stored text exactly as it is, "[]" when nothing is stored. */
+  static storedText(): Promise<string> {
+    return StorageService.serial(
+      async () => (await StorageService.preferences().getString(RECORDS_KEY)) ?? '[]',
+    );
+  }
+
+  /**
+   * Writes the history that `change` makes of the stored one (an unreadable one reads as
+   * empty), after keeping the stored text under a before-import key. When the text would stay
+   * the same, nothing is written or kept.
+   */
+  static importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
+    return StorageService.serial(async () => {
+      const stored = await StorageService.read();
+      const history = change(stored.history).map(ownCopy);
+      const text = StorageService.encodeHistory(history);
+      if (text === stored.text) return;
+      if (stored.text !== null) await StorageService.keep(BEFORE_IMPORT_KEY_PREFIX, stored.text);
+      await StorageService.write({ ...stored, history }, text);
+    });
+  }
+
+  /** The texts kept because they could not be read, the stored one first if it is unreadable. */
+  static keptTexts(): Promise<KeptText[]> {
+    return StorageService.serial(async () => {
+      const preferences = StorageService.preferences();
+      const kept: KeptText[] = [];
+      const { unreadable } = await StorageService.read();
+      if (unreadable !== null) {
+        kept.push({ key: RECORDS_KEY, savedAt: null, bytes: utf8Length(unreadable) });
+      }
+      const older: (KeptText & { savedAt: number })[] = [];
+      for (const key of await preferences.keys()) {
+        const match = KEPT_KEY.exec(key);
+        if (!match) continue;
+        const text = await preferences.getString(key);
+        if (text !== null) older.push({ key, savedAt: Number(match[1]), bytes: utf8Length(text) });
+      }
+      return kept.concat(older.sort((a, b) => b.savedAt - a.savedAt));
+    });
+  }
+
+  /** One kept text as it is, or null when it is gone (or the stored history is readable again). */
+  static keptText(key: string): Promise<string | null> {
+    return StorageService.serial(async () => {
+      if (key === RECORDS_KEY) return (await StorageService.read()).unreadable;
+      return KEPT_KEY.test(key) ? StorageService.preferences().getString(key) : null;
+    });
+  }
+
+  /** Removes one kept text; the stored history only while it is still unreadable. */
+  static deleteKeptText(key: string): Promise<void> {
+    return StorageService.serial(async () => {
+      const unreadableNow =
+        key === RECORDS_KEY && (await StorageService.read()).unreadable !== null;
+      if (unreadableNow || KEPT_KEY.test(key)) await StorageService.preferences().remove(key);
+    });
+  }
+
+  /** When the history was last exported as a backup, in epoch milliseconds, or null if never. */
+  static async lastBackupTime(): Promise<number | null> {
+    const text = await StorageService.preferences().getString(LAST_BACKUP_KEY);
+    return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+  }
+
+  static setLastBackupTime(epochMs: number): Promise<void> {
+    return StorageService.preferences().setString(LAST_BACKUP_KEY, String(epochMs));
   }
 
   private static _getDateKey(time: Date): string {
@@ -214,17 +348,15 @@ export class StorageService {
 
   private static async read(): Promise<StoredHistory> {
     const text = await StorageService.preferences().getString(RECORDS_KEY);
-    if (text === null) return { history: [], unreadable: null };
+    if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
-    if (cache?.text === text) return { history: cache.days.slice(), unreadable: null };
+    if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
     try {
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) throw new FormatError('history');
-      const days = json.map(DayRecords.fromJson);
+      const days = readHistory(text);
       StorageService.cache = { text, days };
-      return { history: days.slice(), unreadable: null };
+      return { text, history: days.slice(), unreadable: null };
     } catch {
-      return { history: [], unreadable: text };
+      return { text, history: [], unreadable: text };
     }
   }
 
@@ -237,14 +369,34 @@ export class StorageService {
     return text;
   }
 
-  private static async write({ history, unreadable }: StoredHistory): Promise<void> {
+  private static encodeHistory(history: DayRecords[]): string {
+    return `[${history.map(StorageService.encode).join(',')}]`;
+  }
+
+  private static async write(
+    { history, unreadable }: StoredHistory,
+    text = StorageService.encodeHistory(history),
+  ): Promise<void> {
     const preferences = StorageService.preferences();
-    if (unreadable !== null) {
-      await preferences.setString(UNREADABLE_KEY_PREFIX + Date.now(), unreadable);
-    }
-    const text = `[${history.map(StorageService.encode).join(',')}]`;
+    if (unreadable !== null) await StorageService.keep(UNREADABLE_KEY_PREFIX, unreadable);
     StorageService.cache = null;
     await preferences.setString(RECORDS_KEY, text);
     StorageService.cache = { text, days: history };
+  }
+
+  /**
+   * Keeps `text` under `prefix` + epoch milliseconds; a key already taken gets a later one.
+   * Throws a StorageFullError when there is no room for it.
+   */
+  private static async keep(prefix: string, text: string): Promise<void> {
+    const preferences = StorageService.preferences();
+    let time = Date.now();
+    while ((await preferences.getString(prefix + time)) !== null) time++;
+    try {
+      await preferences.setString(prefix + time, text);
+    } catch (error) {
+      if (isQuotaError(error)) throw new StorageFullError('storage full', { cause: error });
+      throw error;
+    }
   }
 }

@@ -24,6 +24,10 @@ export const preferencesPlugin = {
     await preferencesPlugin.gate;
     preferencesPlugin.values.delete(key);
   },
+  async keys() {
+    await preferencesPlugin.gate;
+    return { keys: [...preferencesPlugin.values.keys()] };
+  },
 };
 
 /** Holds every preferences call until the returned function is called. */

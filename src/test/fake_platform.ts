@@ -1,4 +1,4 @@
-import type { Platform, PreferencesStore } from '../platform/types';
+import type { FileSaver, Platform, PreferencesStore, SaveOutcome } from '../platform/types';
 import { startServices, type ServiceDependencies } from '../services/services';
 
 /**
@@ -21,6 +21,38 @@ export function fakePreferences(
     async setString(key, value) {
       values.set(key, value);
       await pause();
+    },
+    async remove(key) {
+      values.delete(key);
+      await pause();
+    },
+    async keys() {
+      await pause();
+      return [...values.keys()];
+    },
+  };
+}
+
+/**
+ * A file saver that keeps each file it is given (its text with any byte-order mark) and answers
+ * `outcome`, or fails with it.
+ */
+export function fakeFileSaver(): FileSaver & {
+  saved: { name: string; text: string; bytes: Uint8Array; type: string }[];
+  outcome: SaveOutcome | Error;
+} {
+  return {
+    saved: [],
+    outcome: 'downloaded',
+    async saveFile(name, bytes, type) {
+      this.saved.push({
+        name,
+        text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+        bytes,
+        type,
+      });
+      if (this.outcome instanceof Error) throw this.outcome;
+      return this.outcome;
     },
   };
 }
@@ -63,6 +95,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       }),
     },
     shareSheet: { share: async () => 'shared' },
+    fileSaver: fakeFileSaver(),
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     display: {
       windowWidth: () => 412,

@@ -6,6 +6,7 @@ import {
   sharePlugin,
 } from '../../test/fake_capacitor';
 import type { TempFile } from '../types';
+import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { nativeShareSheet } from './share_sheet';
 import { nativeTempFiles, toBase64 } from './temp_files';
@@ -74,6 +75,40 @@ describe('share sheet', () => {
   it('passes on any other failure', async () => {
     sharePlugin.failure = new Error('only file urls are supported');
     await expect(nativeShareSheet.share([picture], 'x')).rejects.toThrow('only file urls');
+  });
+});
+
+describe('saving a file', () => {
+  const json = new TextEncoder().encode('[{"date":"2026-03-07","records":[]}]');
+
+  it.each([
+    { case: 'the user shares it', failure: null, outcome: 'shared' },
+    {
+      case: 'the user closes the sheet',
+      failure: new Error('Share canceled'),
+      outcome: 'cancelled',
+    },
+  ])('writes it to the cache and hands it to the sheet; $case', async ({ failure, outcome }) => {
+    sharePlugin.failure = failure;
+    const saved = await nativeFileSaver.saveFile(
+      'dunvolo-backup-2026-03-07.json',
+      json,
+      'application/json',
+    );
+
+    expect(saved).toBe(outcome);
+    const written = filesystemPlugin.files.get('CACHE:dunvolo-backup-2026-03-07.json');
+    expect(Buffer.from(written!, 'base64').equals(Buffer.from(json))).toBe(true);
+    expect(sharePlugin.shared).toEqual([
+      { files: ['file:///cache/dunvolo-backup-2026-03-07.json'] },
+    ]);
+  });
+
+  it('passes on any other failure', async () => {
+    sharePlugin.failure = new Error('No Activity found');
+    await expect(nativeFileSaver.saveFile('a.csv', json, 'text/csv')).rejects.toThrow(
+      'No Activity',
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
 import { webPreferences } from '../web/preferences';
 import { handleBackButton } from './back_button';
+import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
@@ -23,6 +24,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     haptics: nativeHaptics,
     tempFiles: nativeTempFiles,
     shareSheet: nativeShareSheet,
+    fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
     // Launcher shortcuts belong to the installed web app.
     takeLaunchShortcut: () => null,

@@ -56,4 +56,32 @@ describe('native preferences store', () => {
     preferencesPlugin.set = set;
     expect(await store.getString('k')).toBe('old');
   });
+
+  it('lists stored keys with writes and removals still on their way counted as done', async () => {
+    preferencesPlugin.values.set('a', '1');
+    preferencesPlugin.values.set('b', '2');
+    const store = nativePreferences();
+    const release = holdPreferences();
+    const writes = [store.setString('c', '3'), store.remove('a')];
+    const keys = store.keys();
+    release();
+    expect((await keys).sort()).toEqual(['b', 'c']);
+    await Promise.all(writes);
+    expect([...preferencesPlugin.values.keys()].sort()).toEqual(['b', 'c']);
+    expect(await store.getString('a')).toBeNull();
+  });
+
+  it('answers with the stored value again after a refused removal', async () => {
+    preferencesPlugin.values.set('k', 'old');
+    const store = nativePreferences();
+    expect(await store.getString('k')).toBe('old');
+    const remove = preferencesPlugin.remove;
+    preferencesPlugin.remove = async () => {
+      throw new Error('io');
+    };
+    await expect(store.remove('k')).rejects.toThrow('io');
+    preferencesPlugin.remove = remove;
+    expect(await store.getString('k')).toBe('old');
+    expect(await store.keys()).toEqual(['k']);
+  });
 });

@@ -29,5 +29,27 @@ export function nativePreferences(): PreferencesStore {
         throw error;
       }
     },
+    remove: async (key) => {
+      const before = known.get(key);
+      known.set(key, null);
+      try {
+        await Preferences.remove({ key });
+      } catch (error) {
+        if (known.get(key) === null) {
+          if (before === undefined) known.delete(key);
+          else known.set(key, before);
+        }
+        throw error;
+      }
+    },
+    keys: async () => {
+      const keys = new Set((await Preferences.keys()).keys);
+      // Writes and removals still on their way count as done.
+      for (const [key, value] of known) {
+        if (value === null) keys.delete(key);
+        else keys.add(key);
+      }
+      return [...keys];
+    },
   } satisfies PreferencesStore;
 }

@@ -2,7 +2,7 @@ import { Share } from '@capacitor/share';
 import type { ShareSheet } from '../types';
 
 /** The message the plugin rejects with when the sheet is closed without a choice. */
-const SHARE_CANCELED = 'Share canceled';
+export const SHARE_CANCELED = 'Share canceled';
 
 /** Hands the files by their native URIs (`path`) to the system's share sheet. */
 export const nativeShareSheet = {

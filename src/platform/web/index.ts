@@ -4,6 +4,7 @@ import { takeLaunchShortcut } from './app_shell';
 import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture';
 import { webDisplay } from './display';
+import { webFileSaver } from './file_saver';
 import { webHaptics } from './haptics';
 import { webLifecycle } from './lifecycle';
 import { webPreferences } from './preferences';
@@ -19,6 +20,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     capture: webCapture,
     tempFiles: webTempFiles,
     shareSheet: webShareSheet,
+    fileSaver: webFileSaver,
     urlLauncher: webUrlLauncher,
     display: webDisplay,
     lifecycle: webLifecycle,

@@ -22,7 +22,7 @@ export const webShareSheet = {
   },
 } satisfies ShareSheet;
 
-function download(file: File): void {
+export function download(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

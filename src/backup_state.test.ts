@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
+import { localDateTime } from './date_text';
+import { StorageService } from './services/storage_service';
+import {
+  BEFORE_IMPORT_KEY_PREFIX,
+  LAST_BACKUP_KEY,
+  RECORDS_KEY,
+  UNREADABLE_KEY_PREFIX,
+} from './settings';
+import { fakeFileSaver, fakePreferences } from './test/fake_platform';
+
+const NOW = localDateTime(2026, 3, 7, 21, 0);
+const KEPT_AT = localDateTime(2026, 3, 1, 8, 0, 5).getTime();
+
+const record = (time: string, count = 1) => ({ time, count });
+const day = (date: string, ...records: object[]) => ({ date, records });
+const text = (...days: object[]) => JSON.stringify(days);
+const file = (content: string) => ({ size: content.length, text: async () => content });
+
+const STORED = text(day('2026-03-07', record('2026-03-07T08:00:00.000', 2)));
+const FILE = text(day('2026-03-01', record('2026-03-01T09:30:00.000', 3)));
+
+let prefs: ReturnType<typeof fakePreferences>;
+let saver: ReturnType<typeof fakeFileSaver>;
+let host: { messages: string[]; reloads: number; closes: number };
+
+async function openWith(values: Record<string, string>) {
+  prefs = fakePreferences(values);
+  StorageService.start(prefs);
+  saver = fakeFileSaver();
+  host = { messages: [], reloads: 0, closes: 0 };
+  const state = new BackupState({
+    fileSaver: saver,
+    showMessage: (message) => host.messages.push(message),
+    historyChanged: () => host.reloads++,
+    render: () => {},
+    closed: () => host.closes++,
+  });
+  await state.open();
+  return state;
+}
+
+const stored = () => prefs.values.get(RECORDS_KEY);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the sheet', () => {
+  it.each([
+    ['no backup yet', {}, { lastBackupLine: '从未备份', hasKeptTexts: false }],
+    [
+      'a backup three days ago and a kept text',
+      {
+        [LAST_BACKUP_KEY]: String(localDateTime(2026, 3, 4, 23, 0).getTime()),
+        [UNREADABLE_KEY_PREFIX + KEPT_AT]: '{',
+      },
+      { lastBackupLine: '上次备份：3天前', hasKeptTexts: true },
+    ],
+    ['an unreadable stored text', { [RECORDS_KEY]: '{' }, { hasKeptTexts: true }],
+  ])('shows %s', async (_, values, shown) => {
+    const state = await openWith(values);
+    expect(state.view.sheet).toMatchObject({ ...shown, notice: null });
+    expect([state.view.recovery, state.view.preview]).toEqual([null, null]);
+  });
+
+  it('closes with every dialog', async () => {
+    const state = await openWith({ [RECORDS_KEY]: '{' });
+    await state.openRecovery();
+    await state.salvageKept(RECORDS_KEY);
+    state.close();
+    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    expect(host.closes).toBe(1);
+  });
+});
+
+describe('exporting', () => {
+  it.each([
+    ['the stored text exactly', { [RECORDS_KEY]: ` ${STORED}\n` }, ` ${STORED}\n`],
+    ['"[]" when nothing is stored', {}, '[]'],
+  ])('saves %s as the backup and notes the time', async (_, values, content) => {
+    const state = await openWith(values);
+    await state.exportBackup();
+    expect(saver.saved.map(({ name, text, type }) => ({ name, text, type }))).toEqual([
+      { name: 'dunvolo-backup-2026-03-07.json', text: content, type: 'application/json' },
+    ]);
+    expect(state.view.sheet).toMatchObject({
+      notice: '备份已导出',
+      lastBackupLine: '上次备份：今天',
+    });
+    expect(prefs.values.get(LAST_BACKUP_KEY)).toBe(String(NOW.getTime()));
+  });
+
+  it('changes nothing when the user closes the share sheet', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    saver.outcome = 'cancelled';
+    await state.exportBackup();
+    expect(state.view.sheet).toMatchObject({ notice: null, lastBackupLine: '从未备份' });
+    expect(prefs.values.has(LAST_BACKUP_KEY)).toBe(false);
+  });
+
+  it('says why an export failed', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    saver.outcome = new Error('No Activity found');
+    await state.exportBackup();
+    expect(state.view.sheet!.notice).toBe('导出失败: No Activity found');
+    expect(prefs.values.has(LAST_BACKUP_KEY)).toBe(false);
+  });
+
+  it('saves the spreadsheet', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.exportTable();
+    expect(saver.saved.map(({ name, text, type }) => ({ name, text, type }))).toEqual([
+      {
+        name: 'dunvolo-2026-03-07.csv',
+        text: '\uFEFF日期,时间,次数\r\n2026-03-07,08:00:00,2\r\n',
+        type: 'text/csv',
+      },
+    ]);
+    expect(state.view.sheet!.notice).toBe('表格已导出');
+    expect(prefs.values.has(LAST_BACKUP_KEY)).toBe(false);
+  });
+});
+
+describe('importing a file', () => {
+  it('refuses a bad file in the sheet and changes nothing', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file('{"records":'));
+    expect(state.view.sheet!.notice).toBe('无法导入：文件不是 JSON');
+    expect(state.view.preview).toBeNull();
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
+  });
+
+  it('previews a readable file and cancels without a change', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(FILE));
+    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: null });
+    state.cancelImport();
+    expect(state.view.preview).toBeNull();
+    expect(state.view.sheet).not.toBeNull();
+    await state.merge();
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
+  });
+
+  it.each([
+    ['merge', '记录已合并', text(JSON.parse(STORED)[0], JSON.parse(FILE)[0])],
+    ['replace', '记录已替换', FILE],
+  ] as const)('%ss, keeps the text before, closes every dialog', async (mode, message, after) => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(FILE));
+    await state[mode]();
+    expect(stored()).toBe(after);
+    expect(prefs.values.get(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime())).toBe(STORED);
+    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    expect(host).toEqual({ messages: [message], reloads: 1, closes: 1 });
+  });
+
+  it('imports once however often the button is tapped', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(FILE));
+    await Promise.all([state.replace(), state.replace()]);
+    expect(host.reloads).toBe(1);
+  });
+
+  it('says the store is full when the copy before the import finds no room', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    prefs.setString = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await state.importFile(file(FILE));
+    await state.merge();
+    expect(state.view.preview).toBeNull();
+    expect(state.view.sheet!.notice).toBe(STORAGE_FULL_MESSAGE);
+    expect(stored()).toBe(STORED);
+    expect(host.reloads).toBe(0);
+  });
+});
+
+describe('recovery', () => {
+  const BROKEN = `[${JSON.stringify(day('2026-03-01', record('2026-03-01T09:30:00.000', 3)))},{"da`;
+
+  it('lists the kept texts', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN, [RECORDS_KEY]: '{' });
+    await state.openRecovery();
+    expect(state.view.recovery).toEqual({
+      texts: [
+        { key: RECORDS_KEY, savedAt: null, bytes: 1 },
+        { key: UNREADABLE_KEY_PREFIX + KEPT_AT, savedAt: KEPT_AT, bytes: BROKEN.length },
+      ],
+      notice: null,
+    });
+  });
+
+  it('exports a kept text untouched, named by when it was kept', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN });
+    await state.openRecovery();
+    await state.exportKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    expect(saver.saved.map(({ name, text }) => ({ name, text }))).toEqual([
+      { name: `dunvolo-unreadable-${KEPT_AT}.json`, text: BROKEN },
+    ]);
+    expect(state.view.recovery!.notice).toBe('已导出');
+  });
+
+  it('exports the unreadable stored text, named by the time of export', async () => {
+    const state = await openWith({ [RECORDS_KEY]: '{' });
+    await state.openRecovery();
+    await state.exportKept(RECORDS_KEY);
+    expect(saver.saved.map(({ name, text }) => ({ name, text }))).toEqual([
+      { name: `dunvolo-unreadable-${NOW.getTime()}.json`, text: '{' },
+    ]);
+  });
+
+  it('salvages a kept text into a preview and merges it on the word', async () => {
+    const state = await openWith({
+      [RECORDS_KEY]: STORED,
+      [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN,
+    });
+    await state.openRecovery();
+    await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: 1 });
+    await state.merge();
+    expect(stored()).toBe(text(JSON.parse(STORED)[0], JSON.parse(FILE)[0]));
+    expect(prefs.values.get(UNREADABLE_KEY_PREFIX + KEPT_AT)).toBe(BROKEN);
+    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+  });
+
+  it('shows a failed salvage import in the recovery list', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN });
+    await state.openRecovery();
+    await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    prefs.setString = async () => {
+      throw new Error('disk');
+    };
+    await state.replace();
+    expect(state.view.recovery!.notice).toBe('导入失败: disk');
+    expect(state.view.sheet!.notice).toBeNull();
+  });
+
+  it('deletes a kept text and hides the way to recovery with the last one', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN });
+    await state.openRecovery();
+    await state.deleteKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    expect(prefs.values.size).toBe(0);
+    expect(state.view.recovery!.texts).toEqual([]);
+    expect(state.view.sheet!.hasKeptTexts).toBe(false);
+  });
+
+  it('refreshes the list when a text went meanwhile', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN });
+    await state.openRecovery();
+    prefs.values.clear();
+    await state.exportKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    expect(saver.saved).toEqual([]);
+    expect(state.view.recovery!.texts).toEqual([]);
+  });
+});

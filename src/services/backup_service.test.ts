@@ -1,0 +1,361 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localDateTime } from '../date_text';
+import { RECORDS_KEY } from '../settings';
+import { fakePreferences } from '../test/fake_platform';
+import {
+  backupFileName,
+  droppedLine,
+  historyCsv,
+  importBackup,
+  keptTimeText,
+  lastBackupLine,
+  MAX_IMPORT_BYTES,
+  readBackupFile,
+  salvageHistory,
+  sizeText,
+  summaryLine,
+  tableFileName,
+  unreadableFileName,
+  utf8,
+} from './backup_service';
+import { readHistory, StorageService } from './storage_service';
+
+const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
+const day = (date: string, ...records: unknown[]) => ({ date, records });
+const text = (...days: unknown[]) => JSON.stringify(days);
+/** A picked file holding `content`. */
+const file = (content: string, size = content.length) => ({ size, text: async () => content });
+
+const at = (date: string, hms: string, count = 1) => record(`${date}T${hms}.000`, count);
+
+describe('reading a backup file strictly', () => {
+  it('reads a history as the store does', async () => {
+    const content = text(day('2026-03-07', at('2026-03-07', '08:00:00', 2)), day('2026-03-01'));
+    const history = await readBackupFile(file(content));
+    expect(history.map((d) => d.toJson())).toEqual(JSON.parse(content));
+  });
+
+  it.each([
+    ['not JSON', '[{"date":', '无法导入：文件不是 JSON'],
+    ['empty', '', '无法导入：文件不是 JSON'],
+    ['an object, not a list', '{"date":"2026-03-07","records":[]}', '无法导入：内容不是记录列表'],
+    [
+      'a third day that is no day',
+      text(day('2026-03-01'), day('2026-03-02'), { date: '2026-03-03' }),
+      '无法导入：第 3 天的格式不对',
+    ],
+    [
+      'a record that is no object',
+      text(day('2026-03-01'), day('2026-03-02', 'x')),
+      '无法导入：第 2 天的记录格式不对',
+    ],
+    [
+      'an impossible time',
+      text(day('2026-02-28', record('2026-02-30T08:00:00.000', 1))),
+      '无法导入：第 1 天有无效的时间',
+    ],
+    [
+      'a fractional count',
+      text(day('2026-03-01', record('2026-03-01T08:00:00.000', 1.5))),
+      '无法导入：第 1 天有无效的次数',
+    ],
+  ])('refuses a file that is %s, saying why', async (_, content, message) => {
+    await expect(readBackupFile(file(content))).rejects.toThrow(message);
+  });
+
+  it('refuses a file over 20 MB without reading it, and takes one of exactly 20 MB', async () => {
+    let reads = 0;
+    const big = (size: number) => ({ size, text: async () => (reads++, '[]') });
+    await expect(readBackupFile(big(20 * 1024 * 1024 + 1))).rejects.toThrow(
+      '无法导入：文件超过 20 MB',
+    );
+    expect(reads).toBe(0);
+    expect(await readBackupFile(big(MAX_IMPORT_BYTES))).toEqual([]);
+  });
+
+  it('refuses a file that cannot be read', async () => {
+    const broken = {
+      size: 10,
+      text: async () => {
+        throw new Error('NotReadableError');
+      },
+    };
+    await expect(readBackupFile(broken)).rejects.toThrow(/^无法导入：/);
+  });
+});
+
+describe('reading an unreadable text leniently', () => {
+  const good1 = day('2026-03-01', at('2026-03-01', '08:00:00', 2));
+  const good2 = day('2026-03-02', at('2026-03-02', '09:00:00'));
+
+  it.each([
+    ['a readable history', text(good1, good2), [good1, good2], 0],
+    [
+      'a bad record among good ones',
+      text(
+        day(
+          '2026-03-01',
+          at('2026-03-01', '09:00:00'),
+          record('nope'),
+          at('2026-03-01', '08:00:00'),
+        ),
+      ),
+      [day('2026-03-01', at('2026-03-01', '09:00:00'), at('2026-03-01', '08:00:00'))],
+      1,
+    ],
+    ['a member that is no day', text(good1, 7, { date: 1, records: [] }, good2), [good1, good2], 2],
+    ['a day whose records are all bad', text(day('2026-03-01', record('x'), 5), good2), [good2], 2],
+    ['a text cut short', `${text(good1, good2).slice(0, -20)}`, [good1], 1],
+    [
+      'a broken day between good ones',
+      `[${JSON.stringify(good1)},{"date":oops},${JSON.stringify(good2)}]`,
+      [good1, good2],
+      1,
+    ],
+    ['bytes after the list', `${text(good1)}\u0000\u0000`, [good1], 1],
+    [
+      'brackets and commas inside strings',
+      `[{"date":"a,]}","records":[{"time":"2026-03-01T08:00:00.000"}]},{"date":`,
+      [day('a,]}', record('2026-03-01T08:00:00.000', 1))],
+      1,
+    ],
+    ['an object', '{"date":"2026-03-01"}', [], 1],
+    ['text that is no list', 'garbage', [], 1],
+    ['nothing at all', '', [], 1],
+    ['an empty list', '[]', [], 0],
+  ])('%s', (_, content, kept, dropped) => {
+    const salvage = salvageHistory(content);
+    expect(salvage.history.map((d) => d.toJson())).toEqual(kept);
+    expect(salvage.dropped).toBe(dropped);
+  });
+
+  it('says how many items it dropped', () => {
+    expect(droppedLine(1)).toBe('丢弃 1 项');
+  });
+});
+
+describe('the summary of a history', () => {
+  const history = (...days: object[]) => readHistory(text(...days));
+
+  it.each([
+    ['nothing', history(), '没有记录'],
+    ['only empty days', history(day('2026-03-01')), '没有记录'],
+    [
+      'one day',
+      history(day('2026-03-01', at('2026-03-01', '09:00:00', 2), at('2026-03-01', '08:00:00'))),
+      '1 天，3 次，2026-03-01',
+    ],
+    [
+      'days out of order',
+      history(
+        day('2026-03-18', at('2026-03-18', '08:00:00', 4)),
+        day('2026-03-01', at('2026-03-01', '08:00:00', 2)),
+      ),
+      '2 天，6 次，2026-03-01 至 2026-03-18',
+    ],
+    [
+      'a year before 1000',
+      history(
+        day('2026-03-07', at('2026-03-07', '08:00:00')),
+        day('999-01-05', at('0999-01-05', '08:00:00')),
+      ),
+      '2 天，2 次，999-01-05 至 2026-03-07',
+    ],
+    [
+      'a date key twice',
+      history(
+        day('2026-03-01', at('2026-03-01', '08:00:00')),
+        day('2026-03-01', at('2026-03-01', '09:00:00')),
+      ),
+      '1 天，2 次，2026-03-01',
+    ],
+  ])('of %s', (_, days, line) => {
+    expect(summaryLine(days)).toBe(line);
+  });
+});
+
+describe('importing', () => {
+  let prefs: ReturnType<typeof fakePreferences>;
+  let writes: string[];
+
+  function storeWith(stored?: string) {
+    prefs = fakePreferences(stored === undefined ? {} : { [RECORDS_KEY]: stored });
+    writes = [];
+    const setString = prefs.setString;
+    prefs.setString = (key, value) => (writes.push(key), setString(key, value));
+    StorageService.start(prefs);
+  }
+
+  const stored = () => prefs.values.get(RECORDS_KEY);
+  const merge = (content: string) => importBackup(readHistory(content), 'merge');
+
+  beforeEach(() => storeWith());
+
+  const D1 = '2026-03-01';
+  const D7 = '2026-03-07';
+
+  it.each([
+    {
+      case: 'the same record',
+      before: text(day(D7, at(D7, '08:00:00', 2))),
+      file: text(day(D7, at(D7, '08:00:00', 2))),
+      after: text(day(D7, at(D7, '08:00:00', 2))),
+    },
+    {
+      case: 'the same time with a larger count',
+      before: text(day(D7, at(D7, '09:00:00'), at(D7, '08:00:00', 2))),
+      file: text(day(D7, at(D7, '08:00:00', 5))),
+      after: text(day(D7, at(D7, '09:00:00'), at(D7, '08:00:00', 5))),
+    },
+    {
+      case: 'the same time with a smaller count',
+      before: text(day(D7, at(D7, '08:00:00', 3))),
+      file: text(day(D7, at(D7, '08:00:00', 1))),
+      after: text(day(D7, at(D7, '08:00:00', 3))),
+    },
+    {
+      case: 'other times of a stored day',
+      before: text(day(D7, at(D7, '09:00:00'), at(D7, '07:00:00'))),
+      file: text(day(D7, at(D7, '06:00:00'), at(D7, '08:00:00', 2), at(D7, '10:00:00'))),
+      after: text(
+        day(
+          D7,
+          at(D7, '10:00:00'),
+          at(D7, '09:00:00'),
+          at(D7, '08:00:00', 2),
+          at(D7, '07:00:00'),
+          at(D7, '06:00:00'),
+        ),
+      ),
+    },
+    {
+      case: 'new days, appended in the file order after the stored ones',
+      before: text(day(D7, at(D7, '08:00:00'))),
+      file: text(day('2026-03-05', at('2026-03-05', '08:00:00')), day(D1, at(D1, '08:00:00'))),
+      after: text(
+        day(D7, at(D7, '08:00:00')),
+        day('2026-03-05', at('2026-03-05', '08:00:00')),
+        day(D1, at(D1, '08:00:00')),
+      ),
+    },
+    {
+      case: 'an empty file',
+      before: text(day(D7, at(D7, '08:00:00'))),
+      file: '[]',
+      after: text(day(D7, at(D7, '08:00:00'))),
+    },
+    {
+      case: 'a file into an empty store',
+      before: undefined,
+      file: text(day(D7, at(D7, '08:00:00')), day(D1, at(D1, '08:00:00'))),
+      after: text(day(D7, at(D7, '08:00:00')), day(D1, at(D1, '08:00:00'))),
+    },
+    {
+      case: 'a new day with empty records, which adds nothing',
+      before: text(day(D7, at(D7, '08:00:00'))),
+      file: text(day(D1)),
+      after: text(day(D7, at(D7, '08:00:00'))),
+    },
+    {
+      case: 'a new day out of order with a time twice, put newest first as one record',
+      before: '[]',
+      file: text(day(D1, at(D1, '08:00:00', 2), at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
+      after: text(day(D1, at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
+    },
+    {
+      case: 'one instant under other texts, both kept, the stored one first',
+      before: text(day(D7, at(D7, '08:00:00'))),
+      file: text(day(D7, record(`${D7}T13:00:00Z`, 2), record(`${D7}T08:00:00`, 3))),
+      after: text(
+        day(D7, at(D7, '08:00:00'), record(`${D7}T13:00:00Z`, 2), record(`${D7}T08:00:00`, 3)),
+      ),
+    },
+  ])('merges $case', async ({ before, file, after }) => {
+    storeWith(before);
+    await merge(file);
+    expect(stored()).toBe(after);
+
+    writes.length = 0;
+    await merge(file);
+    expect(stored()).toBe(after);
+    expect(writes).toEqual([]);
+  });
+
+  it('replaces with the file history in the compact form', async () => {
+    storeWith(text(day(D7, at(D7, '08:00:00', 9))));
+    const content =
+      '[ {"records": [ {"count":2, "time":"2026-03-01T08:00:00Z", "x":1}, {"time":"2026-03-01T07:00:00.000"} ],\n "date":"2026-03-01"} ]';
+    await importBackup(readHistory(content), 'replace');
+    expect(stored()).toBe(
+      '[{"date":"2026-03-01","records":[{"time":"2026-03-01T08:00:00Z","count":2},{"time":"2026-03-01T07:00:00.000","count":1}]}]',
+    );
+  });
+});
+
+describe('the spreadsheet text', () => {
+  it('has a byte-order mark, CRLF line ends and one line per record, oldest first', () => {
+    const history = readHistory(
+      text(
+        day('2026-03-07', at('2026-03-07', '21:30:05'), at('2026-03-07', '07:05:09', 3)),
+        day('2026-03-01', record('2026-03-01T13:00:00Z', 2)),
+        day('a,"b"', at('2026-03-02', '00:00:00')),
+      ),
+    );
+    const expected = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from(
+        '日期,时间,次数\r\n' +
+          '2026-03-01,08:00:00,2\r\n' +
+          '"a,""b""",00:00:00,1\r\n' +
+          '2026-03-07,07:05:09,3\r\n' +
+          '2026-03-07,21:30:05,1\r\n',
+        'utf8',
+      ),
+    ]);
+    expect(Buffer.from(utf8(historyCsv(history))).equals(expected)).toBe(true);
+  });
+
+  it('is the header alone for no records', () => {
+    expect(historyCsv([])).toBe('\uFEFF日期,时间,次数\r\n');
+  });
+});
+
+describe('file names', () => {
+  it('name the local date and the time a text was kept', () => {
+    const lateEvening = localDateTime(2026, 3, 7, 23, 30);
+    expect(backupFileName(lateEvening)).toBe('dunvolo-backup-2026-03-07.json');
+    expect(tableFileName(lateEvening)).toBe('dunvolo-2026-03-07.csv');
+    expect(unreadableFileName(1741334400000)).toBe('dunvolo-unreadable-1741334400000.json');
+  });
+});
+
+describe('the last backup line', () => {
+  const now = localDateTime(2026, 3, 9, 0, 1);
+  it.each([
+    ['never', null, '从未备份'],
+    ['a minute ago', localDateTime(2026, 3, 9, 0, 0), '上次备份：今天'],
+    ['before midnight', localDateTime(2026, 3, 8, 23, 59), '上次备份：1天前'],
+    ['across the shift to summer time', localDateTime(2026, 3, 7, 0, 30), '上次备份：2天前'],
+    ['a month ago', localDateTime(2026, 2, 9, 12, 0), '上次备份：28天前'],
+    ['later than now', localDateTime(2026, 3, 10, 12, 0), '上次备份：今天'],
+  ])('%s', (_, last, line) => {
+    expect(lastBackupLine(last?.getTime() ?? null, now)).toBe(line);
+  });
+});
+
+describe('kept texts', () => {
+  it('show the local time they were kept', () => {
+    expect(keptTimeText(localDateTime(2026, 3, 7, 8, 0, 5).getTime())).toBe('2026-03-07 08:00:05');
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1024 * 1024, '1.0 MB'],
+    [20 * 1024 * 1024, '20.0 MB'],
+  ])('show %i bytes as %s', (bytes, shown) => {
+    expect(sizeText(bytes)).toBe(shown);
+  });
+});

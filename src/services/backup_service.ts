@@ -1,0 +1,289 @@
+// Backup files, the spreadsheet export and the recovery of unreadable texts.
+import { dateKey, timeOfDay } from '../date_text';
+import {
+  DayRecords,
+  FormatError,
+  PoopRecord,
+  readHistory,
+  StorageService,
+  type HistoryFault,
+  type KeptText,
+} from './storage_service';
+
+/** A picked file: only its size and its text are read. */
+export interface PickedFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+/** What the backup dialogs show; each dialog is open while its part is not null. */
+export interface BackupView {
+  sheet: { lastBackupLine: string; hasKeptTexts: boolean; notice: string | null } | null;
+  recovery: { texts: KeptText[]; notice: string | null } | null;
+  preview: { summary: string; dropped: number | null } | null;
+}
+
+/** What the user can do in the backup dialogs. */
+export interface BackupActions {
+  close(): void;
+  exportBackup(): void;
+  exportTable(): void;
+  importFile(file: PickedFile): void;
+  openRecovery(): void;
+  closeRecovery(): void;
+  exportKept(key: string): void;
+  salvageKept(key: string): void;
+  deleteKept(key: string): void;
+  merge(): void;
+  replace(): void;
+  cancelImport(): void;
+}
+
+/** A file that cannot be imported; the message says why, for the user. */
+export class ImportRefusal extends Error {}
+
+/** A backup file larger than this is refused before it is read. */
+export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+
+const FAULT_TEXTS: Record<HistoryFault, string> = {
+  json: '文件不是 JSON',
+  list: '内容不是记录列表',
+  day: '的格式不对',
+  record: '的记录格式不对',
+  time: '有无效的时间',
+  count: '有无效的次数',
+};
+
+/** "无法导入：第 3 天的记录格式不对": why a text is no readable history. */
+function refusalText(error: FormatError): string {
+  const where = error.day === null ? '' : `第 ${error.day} 天`;
+  return `无法导入：${where}${FAULT_TEXTS[error.fault]}`;
+}
+
+/** Reads a backup file strictly, with the store's reader; throws an ImportRefusal saying why. */
+export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
+  if (file.size > MAX_IMPORT_BYTES) throw new ImportRefusal('无法导入：文件超过 20 MB');
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new ImportRefusal('无法导入：文件无法读取');
+  }
+  try {
+    return readHistory(text);
+  } catch (error) {
+    if (error instanceof FormatError) throw new ImportRefusal(refusalText(error));
+    throw error;
+  }
+}
+
+/** What a lenient read kept, and how many days and records it dropped. */
+export interface Salvage {
+  history: DayRecords[];
+  dropped: number;
+}
+
+/**
+ * Reads an unreadable text leniently: every well-formed day and record is kept, everything else
+ * is dropped and counted. A list that is cut short or broken between days is read member by
+ * member; a day left without records is dropped without being counted again.
+ */
+export function salvageHistory(text: string): Salvage {
+  const members = listMembers(text);
+  if (members === null) return { history: [], dropped: 1 };
+  const history: DayRecords[] = [];
+  let dropped = members.broken;
+  for (const member of members.values) {
+    const day = member as { date?: unknown; records?: unknown } | null;
+    if (
+      typeof day !== 'object' ||
+      day === null ||
+      Array.isArray(day) ||
+      typeof day.date !== 'string' ||
+      !Array.isArray(day.records)
+    ) {
+      dropped++;
+      continue;
+    }
+    const records: PoopRecord[] = [];
+    for (const record of day.records) {
+      try {
+        records.push(PoopRecord.fromJson(record));
+      } catch {
+        dropped++;
+      }
+    }
+    if (records.length > 0) history.push(new DayRecords(day.date, records));
+  }
+  return { history, dropped };
+}
+
+/**
+ * The members of a JSON list, and how many pieces of it could not be read; null when the text
+ * is no list at all. A text that is not JSON is split at the commas between its top-level
+ * members, so one broken member, a cut-off end or trailing bytes lose only themselves.
+ */
+function listMembers(text: string): { values: unknown[]; broken: number } | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return Array.isArray(json) ? { values: json, broken: 0 } : null;
+  } catch {
+    // Read below, piece by piece.
+  }
+  const start = text.search(/\S/);
+  if (start < 0 || text[start] !== '[') return null;
+  const pieces: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let from = start + 1;
+  let end = text.length;
+  for (let i = from; i < text.length && end === text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      depth++;
+    } else if (c === ']' || c === '}') {
+      if (depth === 0) end = i;
+      else depth--;
+    } else if (c === ',' && depth === 0) {
+      pieces.push(text.slice(from, i));
+      from = i + 1;
+    }
+  }
+  pieces.push(text.slice(from, end));
+  const values: unknown[] = [];
+  let broken = text.slice(end + 1).trim() === '' ? 0 : 1;
+  for (const piece of pieces) {
+    if (piece.trim() === '') continue;
+    try {
+      values.push(JSON.parse(piece));
+    } catch {
+      broken++;
+    }
+  }
+  return { values, broken };
+}
+
+/** "丢弃 2 项": what a lenient read dropped. */
+export const droppedLine = (dropped: number) => `丢弃 ${dropped} 项`;
+
+/** A date key that sorts by date as text: the year padded to six digits. */
+const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
+
+/**
+ * What a history holds: "2 天，6 次，2026-03-01 至 2026-03-18"; for one day "1 天，3 次，
+ * 2026-03-01"; "没有记录" when no day has a record. Days are counted by date key.
+ */
+export function summaryLine(history: DayRecords[]): string {
+  const dates = [...new Set(history.filter((d) => d.records.length > 0).map((d) => d.date))];
+  if (dates.length === 0) return '没有记录';
+  dates.sort((a, b) => (sortableDate(a) < sortableDate(b) ? -1 : 1));
+  const taps = history.reduce((sum, d) => sum + d.records.reduce((s, r) => s + r.count, 0), 0);
+  const range = dates.length === 1 ? dates[0] : `${dates[0]} 至 ${dates.at(-1)}`;
+  return `${dates.length} 天，${taps} 次，${range}`;
+}
+
+const newestFirst = (a: PoopRecord, b: PoopRecord) => a.microsecondsUntil(b);
+
+const timeText = (record: PoopRecord) => record.toJson().time;
+
+/**
+ * One day's records with the other's: records with the same time text become one with the
+ * larger count, all others are kept, newest first; records at the same instant under different
+ * texts keep their order, `kept` first. Null when `added` brings nothing new.
+ */
+function mergeDay(kept: PoopRecord[], added: PoopRecord[]): PoopRecord[] | null {
+  const byText = new Map<string, PoopRecord>();
+  const put = (record: PoopRecord) => {
+    const before = byText.get(timeText(record));
+    if (before && before.count >= record.count) return false;
+    byText.set(timeText(record), record);
+    return true;
+  };
+  kept.forEach(put);
+  let changed = false;
+  for (const record of added) changed = put(record) || changed;
+  return changed ? [...byText.values()].sort(newestFirst) : null;
+}
+
+/**
+ * The stored history with an imported one merged in, by date key: days already stored keep
+ * their place, new days are appended in the imported order. Days that gain nothing are left
+ * as they are, so merging the same history again changes nothing.
+ */
+export function mergeHistories(stored: DayRecords[], imported: DayRecords[]): DayRecords[] {
+  const merged = stored.slice();
+  for (const day of imported) {
+    const index = merged.findIndex((d) => d.date === day.date);
+    const records = mergeDay(index < 0 ? [] : merged[index].records, day.records);
+    if (records === null) continue;
+    if (index < 0) merged.push(new DayRecords(day.date, records));
+    else merged[index] = new DayRecords(day.date, records);
+  }
+  return merged;
+}
+
+export type ImportMode = 'merge' | 'replace';
+
+/** Merges the history into the stored one or replaces it, through the store's queue. */
+export function importBackup(history: DayRecords[], mode: ImportMode): Promise<void> {
+  return StorageService.importHistory((stored) =>
+    mode === 'merge' ? mergeHistories(stored, history) : history,
+  );
+}
+
+/** "08:00:05": local time of day to the second. */
+const clockTime = (time: Date) =>
+  `${timeOfDay(time)}:${String(time.getSeconds()).padStart(2, '0')}`;
+
+const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+
+/**
+ * The history as a spreadsheet: a byte-order mark, the header 日期,时间,次数 and one line per
+ * record, oldest first: date key, local time of day HH:MM:SS, count. Every line ends in CRLF.
+ */
+export function historyCsv(history: DayRecords[]): string {
+  const rows = history.flatMap((day) => day.records.map((record) => ({ date: day.date, record })));
+  rows.sort((a, b) => b.record.microsecondsUntil(a.record));
+  const lines = rows.map(
+    ({ date, record }) => `${csvField(date)},${clockTime(record.time)},${record.count}`,
+  );
+  return ['\uFEFF日期,时间,次数', ...lines].map((line) => line + '\r\n').join('');
+}
+
+/** The text as the bytes of a file. */
+export const utf8 = (text: string) => new TextEncoder().encode(text);
+
+export const backupFileName = (now: Date) => `dunvolo-backup-${dateKey(now)}.json`;
+
+export const tableFileName = (now: Date) => `dunvolo-${dateKey(now)}.csv`;
+
+export const unreadableFileName = (epochMs: number) => `dunvolo-unreadable-${epochMs}.json`;
+
+/** "上次备份：3天前", by calendar days; "上次备份：今天" for today (or a later time); else "从未备份". */
+export function lastBackupLine(lastBackupMs: number | null, now: Date): string {
+  if (lastBackupMs === null) return '从未备份';
+  const last = new Date(lastBackupMs);
+  const midnight = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  const days = Math.round((midnight(now) - midnight(last)) / 86_400_000);
+  return days > 0 ? `上次备份：${days}天前` : '上次备份：今天';
+}
+
+/** "2026-03-07 08:00:05": when a text was kept, local time. */
+export function keptTimeText(epochMs: number): string {
+  const time = new Date(epochMs);
+  return `${dateKey(time)} ${clockTime(time)}`;
+}
+
+/** "512 B", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
