@@ -77,6 +77,9 @@ export default defineConfig({
         // The app shell and every picture and sound, so the app starts and works offline.
         globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
         cleanupOutdatedCaches: true,
+        // A new version takes control at once instead of waiting for every window to close.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],
