@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cssGradient, FALLBACK_GRADIENT } from './src/theme.ts';
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the
@@ -36,10 +37,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The page's own loading view lies on the gradient of the app's first one. */
+function firstGradient(): Plugin {
+  return {
+    name: 'first-gradient',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%FIRST_GRADIENT%', cssGradient(FALLBACK_GRADIENT)),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    firstGradient(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
