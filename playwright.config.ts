@@ -3,7 +3,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT) || 4317;
 // Its own build, so a running `npm start` keeps serving dist/.
-const outDir = 'test-results/dist';
+export const outDir = 'test-results/dist';
 
 export default defineConfig({
   testDir: 'e2e',

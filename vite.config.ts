@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cssGradient, FALLBACK_GRADIENT } from './src/theme.ts';
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the
@@ -36,10 +37,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The page's own loading view lies on the gradient of the app's first one. */
+function firstGradient(): Plugin {
+  return {
+    name: 'first-gradient',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%FIRST_GRADIENT%', cssGradient(FALLBACK_GRADIENT)),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    firstGradient(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -77,6 +90,9 @@ export default defineConfig({
         // The app shell and every picture and sound, so the app starts and works offline.
         globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
         cleanupOutdatedCaches: true,
+        // A new version takes control at once instead of waiting for every window to close.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

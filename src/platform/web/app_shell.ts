@@ -1,11 +1,32 @@
 // The installed web app: its service worker, its storage, and how it was launched.
 import { registerSW } from 'virtual:pwa-register';
 
-/** Keeps the app working offline; a new version takes over on its own. */
+/**
+ * Keeps the app working offline. A new version's worker takes control as soon as it is
+ * installed, and the window reloads into it where no tap can be lost: at once while nobody has
+ * touched the window since it opened, otherwise the next time it is hidden.
+ */
 export function installAppShell(): void {
-  registerSW({ immediate: true });
+  registerSW({ immediate: true, onNeedReload: reloadWhenIdle() });
   // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
+}
+
+/** Reloads the window now if it is untouched, else when it is next hidden. */
+function reloadWhenIdle(): () => void {
+  let touched = false;
+  const touch = () => (touched = true);
+  window.addEventListener('pointerdown', touch, { capture: true, once: true });
+  window.addEventListener('keydown', touch, { capture: true, once: true });
+  return () => {
+    if (!touched) {
+      location.reload();
+      return;
+    }
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') location.reload();
+    });
+  };
 }
 
 /** The app shortcut the app was opened from, once: its marker leaves the address at once. */
