@@ -1,7 +1,8 @@
 // The layers of src/, top to bottom; each may import only from the layers below it.
 //   entry      src/start.ts: picks the device's facilities and starts the app
 //   root       src/main.tsx: the app root and the home screen view
-//   screen     src/home_state.ts (the controller) and src/widgets/ (views), side by side
+//   screen     src/home_state.ts and src/backup_state.ts (controllers) and src/widgets/
+//              (views), side by side
 //   services   src/services/
 //   base       theme, date_text, assets, settings, listeners
 //   interfaces src/platform/types.ts
@@ -36,7 +37,12 @@ module.exports = {
       layer.base,
       layer.interfaces,
     ]),
-    only('controller-no-views', layer.controller, [layer.services, layer.base, layer.interfaces]),
+    only('controller-no-views', layer.controller, [
+      layer.controller,
+      layer.services,
+      layer.base,
+      layer.interfaces,
+    ]),
     only('widgets-no-controller', layer.widgets, [
       layer.widgets,
       layer.services,
