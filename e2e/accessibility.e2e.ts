@@ -43,12 +43,17 @@ test('every control works from the keyboard, with a visible focus ring', async (
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     });
   const order: string[] = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
-    order.push(await page.evaluate(() => document.activeElement!.getAttribute('aria-label') ?? ''));
+    order.push(
+      await page.evaluate(() => {
+        const active = document.activeElement!;
+        return active.getAttribute('aria-label') ?? active.textContent ?? '';
+      }),
+    );
     expect(await focusRing()).toBe(true);
   }
-  expect(order).toEqual(['关于', '前一天', '后一天', '撤销一次', '记一次', '分享']);
+  expect(order).toEqual(['关于', '前一天', '今天', '后一天', '撤销一次', '记一次', '分享', '更多']);
 
   const plus = page.getByRole('button', { name: '记一次' });
   await plus.focus();
