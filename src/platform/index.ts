@@ -20,16 +20,19 @@ export interface Platform {
   takeLaunchShortcut(): 'add' | null;
 }
 
-export const webPlatform: Platform = {
-  preferences: webPreferences,
-  haptics: webHaptics,
-  audio: webAudio,
-  capture: webCapture,
-  tempFiles: webTempFiles,
-  shareSheet: webShareSheet,
-  urlLauncher: webUrlLauncher,
-  takeLaunchShortcut,
-};
+/** The web app's facilities; made once, when the page starts. */
+export function webPlatform(): Platform {
+  return {
+    preferences: webPreferences(),
+    haptics: webHaptics,
+    audio: webAudio,
+    capture: webCapture,
+    tempFiles: webTempFiles,
+    shareSheet: webShareSheet,
+    urlLauncher: webUrlLauncher,
+    takeLaunchShortcut,
+  };
+}
 
 export type { AudioPlayer, AudioPlayerFactory } from './audio';
 export { CaptureController, type Capture } from './capture';

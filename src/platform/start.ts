@@ -10,5 +10,5 @@ if (Capacitor.isNativePlatform()) {
   void import('./native').then(async ({ nativePlatform }) => main(await nativePlatform(), root));
 } else {
   installAppShell();
-  main(webPlatform, root);
+  main(webPlatform(), root);
 }

@@ -116,7 +116,8 @@ const ownCopy = (day: DayRecords) => new DayRecords(day.date, day.records.slice(
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
  * step: operations run one after another, so overlapping taps never lose an update, whatever
- * the timing of the preferences backend. Every operation reads the stored text; when it is the
+ * the timing of the preferences backend; a backend shared by several windows runs each as one
+ * change (`runChange`), which it may run again on another window's newer text. Every operation reads the stored text; when it is the
  * text last seen, its parsed days are reused, and a write encodes only the days that changed.
  */
 export class StorageService {
@@ -185,9 +186,11 @@ export class StorageService {
   }
 
   static saveRecords(history: DayRecords[]): Promise<void> {
+    // Copied now: the change may run again later, after the caller has changed its days.
+    const days = history.map(ownCopy);
     return StorageService.serial(async () => {
       const { unreadable } = await StorageService.read();
-      await StorageService.write({ history: history.map(ownCopy), unreadable });
+      await StorageService.write({ history: days, unreadable });
     });
   }
 
@@ -196,7 +199,11 @@ export class StorageService {
   }
 
   private static serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = StorageService.queue.then(operation);
+    const run = () => {
+      const preferences = StorageService.preferences();
+      return preferences.runChange ? preferences.runChange(operation) : operation();
+    };
+    const result = StorageService.queue.then(run);
     // A failed operation fails its caller only; the next one still runs.
     StorageService.queue = result.catch(() => {});
     return result;

@@ -2,7 +2,7 @@
 import type { Platform } from '..';
 import { webAudio } from '../audio';
 import { webCapture } from '../capture';
-import { webPreferences } from '../preferences';
+import { directWebPreferences } from '../preferences';
 import { handleBackButton } from './back_button';
 import { nativeHaptics, nativeShareSheet, nativeTempFiles, nativeUrlLauncher } from './device';
 import { moveWebHistory } from './move_web_history';
@@ -13,7 +13,7 @@ export async function nativePlatform(): Promise<Platform> {
   handleBackButton(document).catch(() => {});
   return {
     // Until the move is confirmed the history stays in the web view, and so do its changes.
-    preferences: moved === 'unconfirmed' ? webPreferences : nativePreferences(),
+    preferences: moved === 'unconfirmed' ? directWebPreferences : nativePreferences(),
     haptics: nativeHaptics,
     audio: webAudio,
     capture: webCapture,
