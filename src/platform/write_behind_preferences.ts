@@ -4,7 +4,7 @@ import type { PreferencesStore } from './preferences';
 export const STAMP_KEY = 'dunvolo_preferences_stamp';
 
 /** How long a window waits for its copy of the storage to show a stamp it was told of. */
-export const COPY_WAIT_MS = 1000;
+const COPY_WAIT_MS = 1000;
 
 /**
  * A number shared by every window of the app, read and replaced in one step that no other
