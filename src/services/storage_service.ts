@@ -117,8 +117,9 @@ const ownCopy = (day: DayRecords) => new DayRecords(day.date, day.records.slice(
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
  * step: operations run one after another, so overlapping taps never lose an update, whatever
  * the timing of the preferences backend; a backend shared by several windows runs each as one
- * change (`runChange`), which it may run again on another window's newer text. Every operation reads the stored text; when it is the
- * text last seen, its parsed days are reused, and a write encodes only the days that changed.
+ * change (`runChange`), which it may run again on another window's newer text. Every operation
+ * reads the stored text; when it is the text last seen, its parsed days are reused, and a write
+ * encodes only the days that changed.
  */
 export class StorageService {
   private static backend: PreferencesStore | null = null;
