@@ -22,7 +22,7 @@ export interface StoragePage {
   stamp: SharedStamp;
   /** Calls `callback` once, after the next frame has been painted. */
   afterPaint(callback: () => void): void;
-  /** Calls `listener` with the key (null: every key) when another window's write reaches `storage`. */
+  /** Calls `listener` with the key (null: every key) when another window's write reaches us. */
   onStorage(listener: (key: string | null) => void): void;
   onHidden(listener: () => void): void;
   /** Calls `listener` when the page goes away; it may run no further task after it. */
