@@ -22,6 +22,7 @@ async function openOn(page: Page, time: string, history?: object[]) {
 const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
 const minus = (page: Page) => page.getByRole('button', { name: '撤销一次' });
 const rows = (page: Page) => page.getByTestId('record-row');
+// The app stores a change after the frame that shows it, so tests poll for it.
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
 
 test('first start shows the loading view, then 0 and a mood for 0', async ({ page }) => {
@@ -55,9 +56,9 @@ test('taps within 10 s of a record merge into it; later ones start a row on top'
   await page.clock.setFixedTime(new Date('2026-03-07T12:00:11+08:00'));
   await plus(page).tap();
   await expect(rows(page)).toHaveText(['12:00💩+1', '12:00💩+3']);
-  expect(await stored(page)).toBe(
-    JSON.stringify([day('2026-03-07', ['12:00:11', 1], ['12:00:00', 3])]),
-  );
+  await expect
+    .poll(() => stored(page))
+    .toBe(JSON.stringify([day('2026-03-07', ['12:00:11', 1], ['12:00:00', 3])]));
 
   await page.reload();
   await expect(page.getByTestId('total')).toHaveText('4');
@@ -66,7 +67,7 @@ test('taps within 10 s of a record merge into it; later ones start a row on top'
   for (let i = 0; i < 4; i++) await minus(page).tap();
   await expect(page.getByTestId('total')).toHaveText('0');
   await expect(page.getByText('今日暂无记录')).toBeVisible();
-  expect(await stored(page)).toBe('[]');
+  await expect.poll(() => stored(page)).toBe('[]');
 });
 
 test('steps through days; "→" is inert on today', async ({ page }) => {
@@ -92,7 +93,9 @@ test('steps through days; "→" is inert on today', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '今日记录' })).toBeVisible();
   await expect(page.getByTestId('total')).toHaveText('2');
   await expect(rows(page)).toHaveText('07:05💩+2');
-  expect(JSON.parse((await stored(page))!)[1]).toEqual(day('2026-03-06', ['08:15:00', 1]));
+  await expect
+    .poll(async () => JSON.parse((await stored(page))!)[1])
+    .toEqual(day('2026-03-06', ['08:15:00', 1]));
 });
 
 test('a long day makes the page scroll, never the card', async ({ page }) => {

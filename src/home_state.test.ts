@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
+import { STORAGE_FULL_MESSAGE } from './backup_state';
 import { _PoopHomePageState, shareText, STORAGE_UNAVAILABLE_MESSAGE } from './home_state';
 import type { Platform, ShareOutcome, TempFile } from './platform/types';
 import type { EmojiResult } from './services/emoji_service';
@@ -619,5 +620,46 @@ describe('quiet mode', () => {
     state.initState();
     await settle();
     expect(state.settings).toEqual({ sound: true, vibration: true });
+  });
+});
+
+describe('a full store', () => {
+  const quota = () => new DOMException('full', 'QuotaExceededError');
+
+  it.each([
+    ['an unreadable history it cannot keep', '{damaged', STORAGE_FULL_MESSAGE],
+    ['a readable history', '[]', '保存失败，请重试'],
+  ])('with %s says what to do', async (_, text, message) => {
+    const preferences = fakePreferences({ [RECORDS_KEY]: text });
+    const full = {
+      ...preferences,
+      setString: async () => {
+        throw quota();
+      },
+    };
+    const { state } = await homeOn(march7(), undefined, { preferences: full });
+    StorageService.start(full);
+    await tap(state, '+');
+    expect(state.message).toBe(message);
+    expect(preferences.values.get(RECORDS_KEY)).toBe(text);
+  });
+
+  it('says so when a write answered at once fails later, and shows what is stored', async () => {
+    let fail: (error: unknown) => void = () => {};
+    const preferences = {
+      ...fakePreferences(),
+      onPersistFailed: (listener: (error: unknown) => void) => {
+        fail = listener;
+        return () => {};
+      },
+    };
+    const { state } = await homeOn(march7(), undefined, { preferences });
+    StorageService.start(preferences);
+    await tap(state, '+');
+    expect(state.count).toBe(1);
+    await preferences.setString(RECORDS_KEY, '[]');
+    fail(quota());
+    await settle();
+    expect([state.message, state.count]).toEqual(['保存失败，请重试', 0]);
   });
 });

@@ -12,12 +12,7 @@ import {
   type YearMonth,
 } from './services/history_stats';
 import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
-import {
-  StorageFullError,
-  StorageService,
-  type DayRecords,
-  type PoopRecord,
-} from './services/storage_service';
+import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 
 /** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
@@ -164,10 +159,16 @@ export class _PoopHomePageState {
     const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
       void this._loadData();
     });
+    // A write answered at once that then could not be stored: say so, and show what is.
+    const stopFailures = this.platform.preferences.onPersistFailed?.((error) => {
+      void this.saveFailed(error);
+      void this._loadData();
+    });
     // Phones hold timers while the app is away, so midnight may have passed unseen.
     const stopForeground = this.platform.lifecycle.onForeground(() => this.keepToday());
     return () => {
       stopWatching?.();
+      stopFailures?.();
       stopForeground();
       clearTimeout(this.midnightTimer);
     };
@@ -382,11 +383,15 @@ export class _PoopHomePageState {
       await change();
       return true;
     } catch (error) {
-      this.showMessage(
-        error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : '保存失败，请重试',
-      );
+      await this.saveFailed(error);
       return false;
     }
+  }
+
+  /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
+  private async saveFailed(error: unknown): Promise<void> {
+    const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
+    this.showMessage(full ? STORAGE_FULL_MESSAGE : '保存失败，请重试');
   }
 
   private giveHapticFeedback(): void {

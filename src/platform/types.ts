@@ -8,8 +8,19 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Every key that holds a value. */
   keys(): Promise<string[]>;
+  /**
+   * Runs `change`, which reads and writes this store, as one step with respect to every other
+   * change, in this window and in others. `change` may be run again later, on another window's
+   * newer values; the result of that run goes nowhere. Without it, changes run one at a time.
+   */
+  runChange?<T>(change: () => Promise<T>): Promise<T>;
   /** Calls `listener` when another window of the app changes `key`. */
   onChangeElsewhere?(key: string, listener: () => void): () => void;
+  /**
+   * Calls `listener` when writes that were answered at once could not be stored. They are
+   * dropped: reads answer what is stored again.
+   */
+  onPersistFailed?(listener: (error: unknown) => void): () => void;
 }
 
 export interface Haptics {

@@ -180,8 +180,10 @@ const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
  * step: operations run one after another, so overlapping taps never lose an update, whatever
- * the timing of the preferences backend. Every operation reads the stored text; when it is the
- * text last seen, its parsed days are reused, and a write encodes only the days that changed.
+ * the timing of the preferences backend; a backend shared by several windows runs each as one
+ * change (`runChange`), which it may run again on another window's newer text. Every operation
+ * reads the stored text; when it is the text last seen, its parsed days are reused, and a write
+ * encodes only the days that changed.
  */
 export class StorageService {
   private static backend: PreferencesStore | null = null;
@@ -254,9 +256,11 @@ export class StorageService {
   }
 
   static saveRecords(history: DayRecords[]): Promise<void> {
+    // Copied now: the change may run again later, after the caller has changed its days.
+    const days = history.map(ownCopy);
     return StorageService.serial(async () => {
       const stored = await StorageService.read();
-      await StorageService.write({ ...stored, history: history.map(ownCopy) });
+      await StorageService.write({ ...stored, history: days });
     });
   }
 
@@ -281,6 +285,16 @@ export class StorageService {
       if (stored.text !== null) await StorageService.keep(BEFORE_IMPORT_KEY_PREFIX, stored.text);
       await StorageService.write({ ...stored, history }, text);
     });
+  }
+
+  /**
+   * Whether a write failed for want of room while texts that could not be read take it up:
+   * exporting and deleting those is then the way out.
+   */
+  static async isFullOfKeptTexts(error: unknown): Promise<boolean> {
+    if (error instanceof StorageFullError) return true;
+    if (!isQuotaError(error)) return false;
+    return (await StorageService.keptTexts()).length > 0;
   }
 
   /** The texts kept because they could not be read, the stored one first if it is unreadable. */
@@ -335,7 +349,11 @@ export class StorageService {
   }
 
   private static serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = StorageService.queue.then(operation);
+    const run = () => {
+      const preferences = StorageService.preferences();
+      return preferences.runChange ? preferences.runChange(operation) : operation();
+    };
+    const result = StorageService.queue.then(run);
     // A failed operation fails its caller only; the next one still runs.
     StorageService.queue = result.catch(() => {});
     return result;

@@ -2,7 +2,7 @@
 import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
-import { webPreferences } from '../web/preferences';
+import { directWebPreferences } from '../web/preferences';
 import { handleBackButton } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
@@ -20,7 +20,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     // Sound, capture and the window are the web view's own.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
-    preferences: moved === 'unconfirmed' ? webPreferences : nativePreferences(),
+    preferences: moved === 'unconfirmed' ? directWebPreferences : nativePreferences(),
     haptics: nativeHaptics,
     tempFiles: nativeTempFiles,
     shareSheet: nativeShareSheet,

@@ -14,7 +14,7 @@ import { webUrlLauncher } from './url_launcher';
 
 export function webPlatform(soundUrl: SoundUrl): Platform {
   return {
-    preferences: webPreferences,
+    preferences: webPreferences(),
     haptics: webHaptics,
     audio: webAudio(soundUrl),
     capture: webCapture,

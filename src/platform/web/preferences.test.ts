@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { webPreferences } from './preferences';
+import { STAMP_KEY } from './write_behind_preferences';
+
+/** Lets microtasks run, but no task: a page that goes away runs no further task. */
+async function microtasks() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+beforeEach(() => localStorage.clear());
+
+describe('the web store in a page without IndexedDB', () => {
+  it('stores after the frame, as a window alone', async () => {
+    expect(globalThis.indexedDB).toBeUndefined();
+    const store = webPreferences();
+    await store.setString('k', 'v');
+    expect(localStorage.getItem('k')).toBeNull();
+    await frame();
+    await frame();
+    expect(localStorage.getItem('k')).toBe('v');
+    expect(localStorage.getItem(STAMP_KEY)).toBe('1');
+  });
+
+  it('stores at once when the page goes away', async () => {
+    const store = webPreferences();
+    await store.setString('k', 'v');
+    window.dispatchEvent(new Event('pagehide'));
+    await microtasks();
+    expect(localStorage.getItem('k')).toBe('v');
+  });
+
+  it("hears another window's write", async () => {
+    localStorage.setItem('k', 'old');
+    const store = webPreferences();
+    expect(await store.getString('k')).toBe('old');
+    let heard = 0;
+    store.onChangeElsewhere!('k', () => heard++);
+    localStorage.setItem('k', 'new');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'k', storageArea: localStorage }));
+    expect(heard).toBe(1);
+    expect(await store.getString('k')).toBe('new');
+  });
+});

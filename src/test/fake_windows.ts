@@ -1,0 +1,132 @@
+import type { StoragePage } from '../platform/web/write_behind_preferences';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One window of the app: its page facilities, and what a test does to it or looks at. */
+export interface FakeWindow {
+  page: StoragePage;
+  /** Keys this window has written to its copy, in order. */
+  writes: string[];
+  /** While true, a write to the copy throws, as a full storage does. */
+  refuseWrites: boolean;
+  /** While true, frames wait for `paint`. */
+  holdFrames: boolean;
+  /** How long a step on the shared stamp takes to be done once it has run. */
+  commitMs: number;
+  paint(): void;
+  hide(): void;
+  /** The page goes away: it hears so, runs what it started then, and nothing after. */
+  leave(): Promise<void>;
+}
+
+/**
+ * Windows of the app over one storage. Each window has its own copy of it, which hears every
+ * other window's write after a random delay (the writes in the order they were made), and
+ * shares one stamp, whose steps run one at a time after a random delay.
+ */
+export function fakeWindows(random: () => number, maxLagMs: number) {
+  const stored = new Map<string, string>();
+  /** A value of null: the key was removed. */
+  const windows = new Set<{ hear(key: string, value: string | null): void }>();
+  let stamp = 0;
+  const lag = () => random() * maxLagMs;
+
+  function open(): FakeWindow {
+    const copy = new Map(stored);
+    const listeners = {
+      storage: [] as ((key: string | null) => void)[],
+      hidden: [] as (() => void)[],
+      leave: [] as (() => void)[],
+    };
+    let runs = true;
+    let gone = false;
+    let frame: (() => void)[] = [];
+    const inbox: [string, string | null][] = [];
+    const self = {
+      hear(key: string, value: string | null) {
+        inbox.push([key, value]);
+        // Each delivery takes the oldest write, so the copy sees them in order.
+        setTimeout(() => {
+          const [heardKey, heardValue] = inbox.shift()!;
+          if (!runs) return;
+          if (heardValue === null) copy.delete(heardKey);
+          else copy.set(heardKey, heardValue);
+          for (const listener of listeners.storage) listener(heardKey);
+        }, lag());
+      },
+    };
+    windows.add(self);
+
+    const fake: FakeWindow = {
+      writes: [],
+      refuseWrites: false,
+      holdFrames: false,
+      commitMs: 0,
+      page: {
+        storage: {
+          getItem: (key) => copy.get(key) ?? null,
+          setItem: (key, value) => {
+            if (gone) return;
+            if (fake.refuseWrites) throw new Error('quota');
+            copy.set(key, value);
+            fake.writes.push(key);
+            stored.set(key, value);
+            for (const other of windows) if (other !== self) other.hear(key, value);
+          },
+          removeItem: (key) => {
+            if (gone) return;
+            copy.delete(key);
+            stored.delete(key);
+            for (const other of windows) if (other !== self) other.hear(key, null);
+          },
+          key: (index) => [...copy.keys()][index] ?? null,
+          get length() {
+            return copy.size;
+          },
+        },
+        stamp: {
+          async update(step) {
+            await sleep(lag());
+            // A page that has gone away never hears back.
+            if (!runs) await new Promise(() => {});
+            const next = step(stamp);
+            if (next !== null) stamp = next;
+            await sleep(lag() + fake.commitMs);
+            if (!runs) await new Promise(() => {});
+          },
+        },
+        afterPaint: (callback) => {
+          frame.push(callback);
+          if (!fake.holdFrames) setTimeout(() => fake.paint(), 1 + lag());
+        },
+        onStorage: (listener) => listeners.storage.push(listener),
+        onHidden: (listener) => listeners.hidden.push(listener),
+        onLeave: (listener) => listeners.leave.push(listener),
+      },
+      paint() {
+        const callbacks = frame;
+        frame = [];
+        if (runs) for (const callback of callbacks) callback();
+      },
+      hide() {
+        for (const listener of listeners.hidden) listener();
+      },
+      async leave() {
+        for (const listener of listeners.leave) listener();
+        runs = false;
+        windows.delete(self);
+        // Microtasks still run; the next task finds the page gone.
+        await new Promise((resolve) => setImmediate(resolve));
+        gone = true;
+      },
+    };
+    return fake;
+  }
+
+  return {
+    /** What the browser holds now. */
+    stored,
+    open,
+    stamp: () => stamp,
+  };
+}
