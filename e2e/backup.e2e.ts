@@ -89,11 +89,17 @@ test.describe('importing a backup', () => {
     await expect(preview(page)).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByTestId('total')).toHaveText('5');
-    expect(JSON.parse((await stored(page))!)).toEqual([
-      day('2026-03-17', record('2026-03-17T21:00:00.000', 2)),
-      day('2026-03-18', record('2026-03-18T08:30:00.000', 1), record('2026-03-18T08:00:00.000', 4)),
-      day('2026-03-01', record('2026-03-01T10:00:00.000', 2)),
-    ]);
+    await expect
+      .poll(async () => JSON.parse((await stored(page))!))
+      .toEqual([
+        day('2026-03-17', record('2026-03-17T21:00:00.000', 2)),
+        day(
+          '2026-03-18',
+          record('2026-03-18T08:30:00.000', 1),
+          record('2026-03-18T08:00:00.000', 4),
+        ),
+        day('2026-03-01', record('2026-03-01T10:00:00.000', 2)),
+      ]);
     const kept = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith('poop_records_before_import_')),
     );
@@ -104,7 +110,7 @@ test.describe('importing a backup', () => {
   test('replaces the history with the file', async ({ page }) => {
     await preview(page).getByRole('button', { name: '替换' }).tap();
     await expect(page.getByTestId('total')).toHaveText('4');
-    expect(await stored(page)).toBe(FILE);
+    await expect.poll(() => stored(page)).toBe(FILE);
   });
 
   test('cancels and changes nothing', async ({ page }) => {
@@ -153,16 +159,16 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   await expect(preview(page).getByText('丢弃 1 项')).toBeVisible();
   await preview(page).getByRole('button', { name: '合并' }).tap();
   await expect(preview(page)).toHaveCount(0);
-  expect(JSON.parse((await stored(page))!)).toContainEqual(
-    day('2026-03-10', record('2026-03-10T07:00:00.000', 2)),
-  );
+  await expect
+    .poll(async () => JSON.parse((await stored(page))!))
+    .toContainEqual(day('2026-03-10', record('2026-03-10T07:00:00.000', 2)));
 
   await openSheet(page);
   await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
   await recovery.getByRole('button', { name: '删除' }).tap();
   await recovery.getByRole('button', { name: '确认删除' }).tap();
   await expect(recovery.getByText('没有无法读取的记录')).toBeVisible();
-  expect(
-    await page.evaluate(() => localStorage.getItem('poop_records_unreadable_1773800000000')),
-  ).toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('poop_records_unreadable_1773800000000')))
+    .toBeNull();
 });

@@ -73,6 +73,8 @@ async function openFirstVersion(page: Page, url: string) {
     .toBe('activated');
   await page.getByRole('button', { name: '记一次' }).tap();
   await expect(total(page)).toHaveText('1');
+  // The tap is stored once the frame that shows it has been painted.
+  await expect.poll(() => stored(page)).not.toBeNull();
   return stored(page);
 }
 
