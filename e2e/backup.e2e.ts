@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { seedStorage } from './seed';
 
 const record = (time: string, count: number) => ({ time, count });
 const day = (date: string, ...records: { time: string; count: number }[]) => ({ date, records });
@@ -12,11 +13,7 @@ const STORED = JSON.stringify([
 /** The app at 09:00 on 18 March 2026 over the given stored values, set once. */
 async function openWith(page: Page, values: Record<string, string>) {
   await page.clock.setFixedTime(new Date('2026-03-18T09:00:00+08:00'));
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    sessionStorage.setItem('seeded', '1');
-  }, values);
+  await seedStorage(page, values);
   await page.goto('/');
   await expect(page.getByTestId('total')).toBeVisible();
 }

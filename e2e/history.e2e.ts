@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedStorage } from './seed';
 
 const day = (date: string, ...counts: number[]) => ({
   date,
@@ -11,12 +12,7 @@ const day = (date: string, ...counts: number[]) => ({
 /** The app at 09:00 on `date` (Asia/Shanghai), over the given history, stored once. */
 async function openOn(page: Page, date: string, history: object[] = []) {
   await page.clock.setFixedTime(new Date(`${date}T09:00:00+08:00`));
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('poop_records', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(history));
+  await seedStorage(page, { poop_records: JSON.stringify(history) });
   await page.goto('/');
   await expect(page.getByTestId('total')).toBeVisible();
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seedStorage } from './seed';
 
 const day = (date: string, ...records: [string, number][]) => ({
   date,
@@ -7,14 +8,7 @@ const day = (date: string, ...records: [string, number][]) => ({
 
 async function openOn(page: Page, time: string, history?: object[]) {
   await page.clock.setFixedTime(new Date(`${time}+08:00`));
-  if (history) {
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('poop_records', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(history));
-  }
+  if (history) await seedStorage(page, { poop_records: JSON.stringify(history) });
   await page.goto('/');
   await expect(page.getByTestId('total')).toBeVisible();
 }

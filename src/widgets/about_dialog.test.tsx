@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stubModalDialogs } from '../test/modal_dialogs';
 import { webUrlLauncher } from '../platform/web/url_launcher';
 import type { UrlLauncher } from '../platform/types';
 import { AboutDialog } from './about_dialog';
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal behaviour.
-  HTMLDialogElement.prototype.showModal = function () {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function () {
-    this.open = false;
-  };
-});
+beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 /** A launcher that records what it was asked to open. */

@@ -2,19 +2,12 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stubModalDialogs } from '../test/modal_dialogs';
 import type { BackupView } from '../services/backup_service';
 import { localDateTime } from '../date_text';
 import { BackupDialogs, BackupSheet, ImportPreview, RecoveryDialog } from './backup_sheet';
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal behaviour.
-  HTMLDialogElement.prototype.showModal = function () {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function () {
-    this.open = false;
-  };
-});
+beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 const button = (name: string) => screen.getByRole('button', { name });

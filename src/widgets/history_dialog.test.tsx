@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stubModalDialogs } from '../test/modal_dialogs';
 import { indexHistory, type YearMonth } from '../services/history_stats';
 import { DayRecords } from '../services/storage_service';
 import { HistoryDialog } from './history_dialog';
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal behaviour.
-  HTMLDialogElement.prototype.showModal = function () {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function () {
-    this.open = false;
-  };
-});
+beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 const day = (key: string, ...counts: number[]) =>

@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { stubModalDialogs } from '../test/modal_dialogs';
 import { MenuSheet } from './menu_sheet';
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal behaviour.
-  HTMLDialogElement.prototype.showModal = function () {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function () {
-    this.open = false;
-  };
-});
+beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 /** The sheet with the given switch states; returns the callbacks' names in call order. */

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubModalDialogs } from '../../test/modal_dialogs';
 import { appPlugin, resetPlugins } from '../../test/fake_capacitor';
 import { ModalDialog } from '../../widgets/dialog';
 import { handleBackButton } from './back_button';
@@ -10,15 +11,7 @@ vi.mock('@capacitor/app', async () => ({
   App: (await import('../../test/fake_capacitor')).appPlugin,
 }));
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal behaviour.
-  HTMLDialogElement.prototype.showModal = function () {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function () {
-    this.open = false;
-  };
-});
+beforeAll(stubModalDialogs);
 beforeEach(async () => {
   resetPlugins();
   await handleBackButton(document);
