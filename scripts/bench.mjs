@@ -1,17 +1,23 @@
 // Measures the app and prints one table: each figure (a median unless named otherwise) beside a
 // floor measured in the same run, since absolute times drift on a busy machine.
-// Builds dist/ first when it is missing or older than its sources, serves it on port 4318.
+// Builds dist/ first when it is missing or older than its sources, serves it on BENCH_PORT
+// (4318 unless set).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { crowdedDay, history, today, todayKey } from './bench/histories.mjs';
+import { measureTapsInTurns } from './bench/taps.mjs';
 import { findChromium } from './chromium.mjs';
 
-const port = 4318;
+const port = Number(process.env.BENCH_PORT ?? 4318);
 const url = `http://127.0.0.1:${port}/`;
+// The floors' bare pages, served by the bench itself. Another origin, so that the app's
+// service worker, which answers its own origin's pages with the app, never sees them.
+const floorUrl = 'http://floor.localhost/';
 const shell = process.platform === 'win32';
 
 /** Newest modification time of a file or of anything under a folder. */
@@ -61,10 +67,8 @@ async function serve() {
   throw new Error(`vite preview did not answer on ${url}`);
 }
 
-// In the page, before the app: a seeded Math.random, so every run spawns the same glyphs;
-// a React DevTools hook stub, whose onCommitFiberRoot React calls once per commit of a root;
-// and a requestAnimationFrame recorder.
-function instrument() {
+// In the page, before the app: a seeded Math.random, so every run spawns the same glyphs.
+function seedRandom() {
   let seed = 1;
   Math.random = () => {
     seed = (seed + 0x6d2b79f5) >>> 0;
@@ -73,6 +77,11 @@ function instrument() {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+// In the page, before the app: a React DevTools hook stub, whose onCommitFiberRoot React calls
+// once per commit of a root; and a requestAnimationFrame recorder.
+function instrument() {
   const glyphCount = () => document.querySelectorAll('[data-testid="falling-glyph"]').length;
   const bench = { commits: [], frames: null };
   window.__bench = bench;
@@ -234,26 +243,12 @@ function printTable(rows) {
   for (const r of rows) console.log(line(columns.map(([key]) => r[key])));
 }
 
-/** A fixed history: `days` days back from 2026-12-20, five records each. */
-function history(days) {
-  const result = [];
-  const day = new Date(2026, 11, 20 - days + 1, 12);
-  for (let i = 0; i < days; i++, day.setDate(day.getDate() + 1)) {
-    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const records = [21, 17, 12, 9, 7].map((hour, j) => ({
-      time: `${key}T${String(hour).padStart(2, '0')}:0${j}:00.000`,
-      count: 1 + ((i + j) % 3),
-    }));
-    result.push({ date: key, records });
-  }
-  return JSON.stringify(result);
-}
-
 const HISTORIES = [
   ['1 day', history(1)],
   ['1 year', history(365)],
   ['10 years', history(3650)],
 ];
+const TEN_YEARS = HISTORIES[2][1];
 
 /** Median of `runs` timings of `work`, after a few unmeasured runs. */
 async function timeIt(work, runs = 40) {
@@ -267,7 +262,20 @@ async function timeIt(work, runs = 40) {
   return median(times);
 }
 
-/** A tap on the store (add, then the reload of that day) against one JSON.parse of the text. */
+/** A preferences store over a plain map. */
+function memoryPreferences(values) {
+  return {
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+    keys: async () => [...values.keys()],
+  };
+}
+
+/**
+ * A tap on the store (add, then the reload of that day), and the history's opening (one read,
+ * the index, the figures and the month) and change of month, against one JSON.parse of the text.
+ */
 async function measureStore() {
   const vite = await createServer({
     server: { middlewareMode: true },
@@ -276,15 +284,15 @@ async function measureStore() {
   });
   try {
     const { StorageService } = await vite.ssrLoadModule('/src/services/storage_service.ts');
+    const stats = await vite.ssrLoadModule('/src/services/history_stats.ts');
     for (const [name, text] of HISTORIES) {
       const values = new Map([['poop_records', text]]);
-      StorageService.setBackend({
-        getString: async (key) => values.get(key) ?? null,
-        setString: async (key, value) => void values.set(key, value),
-      });
+      StorageService.start(memoryPreferences(values));
       const tap = await timeIt(async (i) => {
-        await StorageService.addRecord(new Date(2026, 11, 20, 22, 0, i * 11));
-        await StorageService.getRecordsForDate('2026-12-20');
+        const time = today();
+        time.setHours(22, 0, i * 11);
+        await StorageService.addRecord(time);
+        await StorageService.getRecordsForDate(todayKey());
       });
       const parse = await timeIt(() => JSON.parse(values.get('poop_records')));
       const kb = (values.get('poop_records').length / 1024).toFixed(0);
@@ -294,16 +302,36 @@ async function measureStore() {
         ms(parse),
         `${ratio(tap, parse)} one JSON.parse; goal ≤ 1.5 ×`,
       );
+      if (name !== '10 years') continue;
+
+      const now = today();
+      const month = stats.monthOf(now);
+      let index = null;
+      const open = await timeIt(async () => {
+        index = stats.indexHistory(await StorageService.getAllRecords());
+        stats.historyFigures(index, now);
+        stats.monthGrid(index, month, now);
+      });
+      const change = await timeIt(async (i) => {
+        stats.monthGrid(index, stats.shiftMonth(month, -1 - (i % 24)), now);
+      });
+      row(
+        'history: open, 10 years',
+        ms(open),
+        ms(parse),
+        `${ratio(open, parse)} one JSON.parse; goal ≤ 1.5 ×`,
+      );
+      row(
+        'history: change month, 10 years',
+        ms(change),
+        ms(parse),
+        `${ratio(change, parse)} one JSON.parse; goal ≤ 0.1 ×`,
+      );
     }
   } finally {
     await vite.close();
   }
 }
-
-const SCREEN_HISTORIES = [
-  ['0 history', '[]'],
-  ['10 years', HISTORIES[2][1]],
-];
 
 /** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
 async function throttledApp(context, text) {
@@ -314,81 +342,131 @@ async function throttledApp(context, text) {
   await page.getByTestId('total').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  return { page, cdp };
 }
 
-/** From the "+" pointer-up to the frame that shows the new total, under 4× CPU throttling. */
-async function measureTapToPaint(context) {
-  for (const [name, text] of SCREEN_HISTORIES) {
-    const page = await throttledApp(context, text);
-    await page.evaluate(() => {
-      const bench = window.__bench;
-      bench.paints = [];
-      const total = document.querySelector('[data-testid="total"]');
-      const plus = document.querySelector('button[aria-label="记一次"]');
-      plus.addEventListener('pointerup', () => (bench.tappedAt = performance.now()), true);
-      new MutationObserver(() => {
-        const tappedAt = bench.tappedAt;
-        requestAnimationFrame(() => bench.paints.push(performance.now() - tappedAt));
-      }).observe(total, { childList: true, characterData: true, subtree: true });
-    });
-    const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
-    for (let i = 0; i < 30; i++) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await sleep(250);
+/** A bare page that notes its first frame, as the app's main view does. */
+const START_FLOOR =
+  '<!doctype html><p>floor</p><script>requestAnimationFrame(() => (window.painted = performance.now()))</script>';
+
+/**
+ * The floors' pages: a bare one for a start, one that makes a tap's visual change; and the
+ * app's pictures for it, from the same origin.
+ */
+async function serveFloors(context) {
+  const tapPage = readFileSync(new URL('./bench/floor.html', import.meta.url), 'utf8');
+  await context.route(`${floorUrl}start`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: START_FLOOR }),
+  );
+  await context.route(`${floorUrl}tap`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: tapPage }),
+  );
+  await context.route(`${floorUrl}lib/**`, (route) =>
+    route.fulfill({
+      path: join('public', decodeURIComponent(new URL(route.request().url()).pathname)),
+    }),
+  );
+}
+
+/** The bare page that makes a tap's visual change, under the same throttling. */
+async function throttledFloor(context) {
+  const page = await context.newPage();
+  await page.goto(`${floorUrl}tap`);
+  const level = 'lib/static/level1';
+  const pictures = readdirSync(join('public', level))
+    .sort()
+    .slice(0, 4)
+    .map((name) => `${floorUrl}${level}/${encodeURIComponent(name)}`);
+  await page.evaluate((urls) => window.prepareFloor(urls), pictures);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
+/** Tap latency on the app against the floor, each history in turns with a floor of its own. */
+async function measureTapLatency(context) {
+  // Turns × taps per turn; fewer on the crowded day, where each tap takes seconds.
+  const histories = [
+    ['0 history', '[]', [5, 10], { p50: 1.25, p95: 1.5 }],
+    ['10 years', TEN_YEARS, [5, 10], { p50: 1.25, p95: 1.5 }],
+    ['a day of 10,000 records', crowdedDay(10_000), [4, 5], { p95: 3 }],
+  ];
+  for (const [name, text, [turns, perTurn], goals] of histories) {
+    const app = await throttledApp(context, text);
+    const floor = await throttledFloor(context);
+    const [appTaps, floorTaps] = await measureTapsInTurns([app, floor], turns, perTurn);
+    const listed = await app.page.getByTestId('record-row').count();
+    await app.page.close();
+    await floor.page.close();
+    for (const p of [50, 95]) {
+      const value = percentile(appTaps.durations, p);
+      const floorValue = percentile(floorTaps.durations, p);
+      const goal = goals[`p${p}`] ? `; goal p${p} ≤ ${goals[`p${p}`]} ×` : '';
+      row(
+        `tap p${p}, ${name}`,
+        ms(value),
+        ms(floorValue),
+        `${ratio(value, floorValue)}${goal}${unreported(appTaps, floorTaps)}`,
+      );
     }
-    const paints = await page.evaluate(() => window.__bench.paints);
-    const frames = await idleFrameInterval(page);
     row(
-      `tap to paint p50, ${name}`,
-      ms(percentile(paints, 50)),
-      ms(frames),
-      'floor: idle frame, 4× throttled',
+      `tap parts p50, ${name}`,
+      tapParts(appTaps.entries),
+      tapParts(floorTaps.entries),
+      `input delay / handlers / to the frame; ${listed} records listed`,
     );
-    row(`tap to paint p95, ${name}`, ms(percentile(paints, 95)), ms(frames), 'goal: p95 ≤ 16.7 ms');
-    await page.close();
   }
 }
 
-async function idleFrameInterval(page) {
-  await page.evaluate(() => window.__bench.recordFrames());
-  await sleep(1000);
-  return median(intervals(await page.evaluate(() => window.__bench.stopFrames())));
+/** Medians of the three parts of the taps' entries. */
+function tapParts(entries) {
+  const parts = ['inputDelay', 'handlers', 'afterHandlers'];
+  return `${parts.map((part) => median(entries.map((e) => e[part])).toFixed(0)).join(' / ')} ms`;
 }
 
-/** Navigation to the main view painted, warm cache, 4× throttling, against a bare page. */
+/** A note on taps the API left out (shorter than its threshold), if any. */
+function unreported(app, floor) {
+  if (!app.missing && !floor.missing) return '';
+  return `; unreported (< 16 ms): ${app.missing} app, ${floor.missing} floor`;
+}
+
+/** A reload to the main view painted, warm cache, 4× throttling, against a bare page's. */
 async function measureStart(context) {
-  await context.route('**/__floor', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>floor</p>' }),
-  );
-  for (const [name, text] of SCREEN_HISTORIES) {
-    const page = await throttledApp(context, text);
+  const histories = [
+    ['0 history', '[]'],
+    ['10 years', TEN_YEARS],
+    ['12 years', history(4380)],
+  ];
+  const floor = await context.newPage();
+  await floor.goto(`${floorUrl}start`);
+  const floorCdp = await context.newCDPSession(floor);
+  await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (const [name, text] of histories) {
+    const { page } = await throttledApp(context, text);
     const starts = [];
     const floors = [];
     for (let i = 0; i < 10; i++) {
+      // Only the page in front renders.
+      await page.bringToFront();
       await page.reload();
       starts.push(
         await (await page.waitForFunction(() => window.__bench.mainViewPainted)).jsonValue(),
       );
-      await page.goto(`${url}__floor`);
-      floors.push(
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-        ),
-      );
-      await page.goto(url);
-      await page.getByTestId('total').waitFor();
+      await floor.bringToFront();
+      await floor.reload();
+      floors.push(await (await floor.waitForFunction(() => window.painted)).jsonValue());
     }
     const start = median(starts);
-    const floor = median(floors);
+    const floorStart = median(floors);
     row(
       `start to main view, ${name}`,
       ms(start),
-      ms(floor),
-      `floor: a bare page; ${ratio(start, floor)}; goal ≤ 300 ms`,
+      ms(floorStart),
+      `floor: a bare page; ${ratio(start, floorStart)}; goal ≤ 300 ms`,
     );
     await page.close();
   }
+  await floor.close();
 }
 
 /** Gzipped bytes of what the page loads at start, and of what loads later. */
@@ -418,20 +496,29 @@ function measureWeight() {
 }
 
 buildIfStale();
+// Other work on the machine moves every figure, the app's more than the floors': say how much.
+const loadAtStart = loadavg()[0];
 const stopServer = await serve();
 let browser;
 try {
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const context = await browser.newContext({
+  const phone = {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-  });
+  };
+  const context = await browser.newContext(phone);
+  await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
+  await serveFloors(context);
   await measureGlyphs(await context.newPage());
-  await measureTapToPaint(context);
+  // Taps on app and floor alike, uninstrumented.
+  const tapContext = await browser.newContext(phone);
+  await tapContext.addInitScript(seedRandom);
+  await serveFloors(tapContext);
+  await measureTapLatency(tapContext);
   await measureStart(context);
 } finally {
   await browser?.close();
@@ -440,6 +527,7 @@ try {
 await measureStore();
 measureWeight();
 console.log(
-  `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores\n`,
+  `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores, ` +
+    `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`,
 );
 printTable(rows);
