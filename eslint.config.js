@@ -23,7 +23,7 @@ const browserOnly = [
 ].map((name) => ({ name, message: 'Use a facility from src/platform instead.' }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'public', 'android', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'public', 'android', 'test-results', 'playwright-report', '.scratch'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -272,12 +272,14 @@ describe('FallingEmojiWidget', () => {
     advance(100);
     trigger();
     advance(0);
-    expect(glyphs().slice(0, 5)).toEqual(first);
+    glyphs()
+      .slice(0, 5)
+      .forEach((glyph, i) => expect(glyph).toBe(first[i]));
     const second = glyphs().slice(5);
 
     advance(2300); // the first burst goes at 400 + 1500 + 500 ms
-    expect(glyphs()).toEqual(second);
-    second.forEach((glyph) => expect(glyph.isConnected).toBe(true));
+    expect(glyphs()).toHaveLength(5);
+    glyphs().forEach((glyph, i) => expect(glyph).toBe(second[i]));
   });
 
   it('places a glyph at startX × the window width, following a resize', () => {
