@@ -23,8 +23,9 @@ async function parkGlyphsOver(page: Page, target: Locator) {
     for (const glyph of elements as HTMLElement[]) {
       const [fall] = glyph.getAnimations();
       fall.pause();
-      // Falling, y only grows until the first touchdown at t = 1/2.75.
-      let [low, high] = [0, Number(fall.effect!.getTiming().duration) / 2.75];
+      // Waiting and then falling, y only grows until the first touchdown at t = 1/2.75.
+      const { delay, duration } = fall.effect!.getTiming();
+      let [low, high] = [0, Number(delay) + Number(duration) / 2.75];
       for (let i = 0; i < 30; i++) {
         fall.currentTime = (low + high) / 2;
         const r = glyph.getBoundingClientRect();
@@ -45,22 +46,42 @@ async function parkGlyphsOver(page: Page, target: Locator) {
   expect(covering).toBe(await glyphs(page).count());
 }
 
+/**
+ * How many glyphs have left their start above the top edge `ms` after the burst was shown:
+ * every fall is held at that moment and each glyph's drop read from where it is drawn.
+ */
+function fallingAt(page: Page, ms: number) {
+  return glyphs(page).evaluateAll((elements, at) => {
+    const drops = (elements as HTMLElement[]).map((glyph) => {
+      const [fall] = glyph.getAnimations();
+      fall.pause();
+      fall.currentTime = at;
+      // Turning about its centre leaves the centre in place, so the centre shows the drop.
+      const r = glyph.getBoundingClientRect();
+      return r.top + r.height / 2 - glyph.offsetHeight / 2;
+    });
+    return drops.filter((y) => y > -99.5).length;
+  }, ms);
+}
+
 test('a tap on "+" drops five glyphs 100 ms apart, each gone after its fall', async ({ page }) => {
   await openPaused(page);
   await plus(page).tap();
   await expect(total(page)).toHaveText('1');
-  for (const [ms, count] of [
+  await page.clock.runFor(0);
+  await expect(glyphs(page)).toHaveCount(5);
+  for (const [ms, falling] of [
+    [0, 0],
     [50, 1],
-    [100, 2],
-    [100, 3],
-    [100, 4],
-    [100, 5],
+    [150, 2],
+    [250, 3],
+    [350, 4],
+    [450, 5],
   ]) {
-    await page.clock.runFor(ms);
-    await expect(glyphs(page)).toHaveCount(count);
+    expect(await fallingAt(page, ms)).toBe(falling);
   }
   // No glyph goes before 1500 + 500 ms, the last by 400 + 2499 + 500 ms.
-  await page.clock.runFor(1500);
+  await page.clock.runFor(1950);
   await expect(glyphs(page)).toHaveCount(5);
   await page.clock.runFor(1500);
   await expect(glyphs(page)).toHaveCount(0);
@@ -111,11 +132,11 @@ test('taps on "+" through glyphs lying over it all count', async ({ page }) => {
   await expect(total(page)).toHaveText('4');
 });
 
-test('a day step drops every glyph, and the rest of the burst never comes', async ({ page }) => {
+test('a day step drops every glyph, also those yet to fall', async ({ page }) => {
   await openPaused(page);
   await plus(page).tap();
   await page.clock.runFor(150);
-  await expect(glyphs(page)).toHaveCount(2);
+  await expect(glyphs(page)).toHaveCount(5);
 
   await page.getByRole('button', { name: '前一天' }).tap();
   await expect(page.getByTestId('date-label')).toHaveText('3月6日');

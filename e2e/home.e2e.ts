@@ -162,6 +162,71 @@ test('a picture that cannot load shows 😶', async ({ page }) => {
   await expect(page.getByTestId('mood-image')).toHaveCount(0);
 });
 
+test('a picture that loads again takes the place of 😶', async ({ page }) => {
+  await page.route('**/lib/static/**', (route) => route.abort());
+  await openOn(page, '2026-03-07T09:00:00');
+  await expect(page.getByText('😶')).toBeVisible();
+  await page.unroute('**/lib/static/**');
+  await plus(page).tap();
+  await expect(page.getByTestId('total')).toHaveText('1');
+  await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
+  expect(
+    await page.getByTestId('mood-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await expect(page.getByText('😶')).toHaveCount(0);
+});
+
+test('each new mood picture is already there when the new total is', async ({ page }) => {
+  await page.addInitScript(() => {
+    // For every picture change: whether the picture was loaded in the same moment.
+    const ready: boolean[] = [];
+    Object.assign(window, { pictureReady: ready });
+    new MutationObserver((changes) => {
+      for (const { target, oldValue } of changes) {
+        const img = target as HTMLImageElement;
+        if (img.dataset.testid !== 'mood-image' || oldValue === img.getAttribute('src')) continue;
+        ready.push(img.complete && img.naturalWidth > 0);
+      }
+    }).observe(document, { attributeFilter: ['src'], attributeOldValue: true, subtree: true });
+  });
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/lib/static/')) fetched.add(request.url());
+  });
+  await openOn(page, '2026-03-07T09:00:00');
+  // The 39 mood pictures and the easter egg's are fetched while the app is idle after start.
+  await expect.poll(() => fetched.size).toBe(40);
+  for (let i = 1; i <= 12; i++) {
+    await plus(page).tap();
+    await expect(page.getByTestId('total')).toHaveText(String(i));
+  }
+  const ready = () =>
+    page.evaluate(() => (window as unknown as { pictureReady: boolean[] }).pictureReady);
+  expect(await ready()).toEqual(Array(12).fill(true));
+});
+
+test('a day of 10,000 records lists every one, and a tap adds the next on top', async ({
+  page,
+}) => {
+  const records: [string, number][] = Array.from({ length: 10_000 }, (_, i) => {
+    const second = Math.floor(((9_999 - i) * 6 * 3600) / 10_000);
+    const time = [second / 3600, (second / 60) % 60, second % 60]
+      .map((n) => String(Math.floor(n)).padStart(2, '0'))
+      .join(':');
+    return [time, 1];
+  });
+  await openOn(page, '2026-03-07T12:00:00', [day('2026-03-07', ...records)]);
+  await expect(page.getByTestId('total')).toHaveText('10000');
+  await expect(rows(page)).toHaveCount(10_000);
+  await plus(page).tap();
+  await expect(page.getByTestId('total')).toHaveText('10001');
+  await expect(rows(page)).toHaveCount(10_001);
+  await expect(rows(page).first()).toHaveText('12:00💩+1');
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect(rows(page).last()).toBeInViewport();
+  await expect(rows(page).last()).toHaveText('00:00💩+1');
+});
+
 test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
   await openOn(page, '2026-03-07T09:00:00', [day('2026-03-07', ['07:05:00', 1], ['06:00:00', 3])]);
   const style = (testId: string, ...props: string[]) =>

@@ -48,6 +48,22 @@ describe('start', () => {
     expect(state.currentEmoji!.imagePath).toMatch(/^lib\/static\/level0\//);
   });
 
+  it('has every mood picture and the easter egg’s decoded ahead, once', async () => {
+    await homeOn(march7());
+    const urls = platform.decodedPictures;
+    expect(urls).toHaveLength(40);
+    expect(new Set(urls).size).toBe(40);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/lib/static/level0/action.png',
+        // 在等我吗?.png, its "?" stored as the full-width "？".
+        '/lib/static/level0/%E5%9C%A8%E7%AD%89%E6%88%91%E5%90%97%EF%BC%9F.png',
+        '/lib/static/level3/%E8%A6%81%E5%90%90%E4%BA%86.png',
+        '/lib/static/level_/%E6%88%91%E6%98%AF%E5%8E%A8%E5%B1%8E.png',
+      ]),
+    );
+  });
+
   it('loads the stored day and sums its counts', async () => {
     const { state } = await homeOn(
       march7(),
@@ -249,6 +265,26 @@ describe('change and render', () => {
     await tap(state, '−');
     expect(seen).toEqual([1, 2]);
   });
+
+  it.each([
+    ['an add', '+' as const, 3],
+    ['a take-back', '−' as const, 1],
+  ])(
+    'renders once for %s: the day, its total and its fresh mood in one change',
+    async (_, button, total) => {
+      const { state } = await homeOn(
+        march7(),
+        '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
+      );
+      const before = state.currentEmoji;
+      const seen: [number, string | undefined][] = [];
+      state.subscribe(() => seen.push([state.count, state.currentEmoji?.imagePath]));
+      await tap(state, button);
+      expect(seen).toHaveLength(1);
+      expect(seen[0][0]).toBe(total);
+      expect(seen[0][1]).not.toBe(before!.imagePath);
+    },
+  );
 });
 
 describe('sharing', () => {

@@ -1,9 +1,10 @@
+import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
 import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
-import { EmojiService, type EmojiResult } from './services/emoji_service';
+import { ALL_MOOD_IMAGE_PATHS, EmojiService, type EmojiResult } from './services/emoji_service';
 import {
   indexHistory,
   monthOf,
@@ -88,7 +89,6 @@ export class _PoopHomePageState {
   isLoading = true;
   currentEmoji: EmojiResult | null = null;
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };
-  isPressed = false;
   readonly captureController: CaptureController;
   /** The backup dialogs, while `dialog` is the backup kind. */
   readonly backup: BackupState;
@@ -153,6 +153,8 @@ export class _PoopHomePageState {
   initState(): () => void {
     void this._loadData();
     void this.loadSettings();
+    // Every picture the screen may show, ready before it is first needed.
+    this.platform.display.decodePictures([...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl));
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
     // Another window of the app changed the history: show the selected day as it is now.
@@ -186,18 +188,22 @@ export class _PoopHomePageState {
     }
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
+    // One change for the day and its fresh mood, so the screen renders once.
     this.setState(() => {
       this.storageUnavailable = !readable;
       this.records = day ? day.records : [];
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
+      this.pickMood();
     });
-    this._updateEmoji();
   }
 
   _updateEmoji(): void {
-    const mood = EmojiService.getEmojiForCount(this.count);
-    this.setState(() => (this.currentEmoji = mood));
+    this.setState(() => this.pickMood());
+  }
+
+  private pickMood(): void {
+    this.currentEmoji = EmojiService.getEmojiForCount(this.count);
   }
 
   _getDateKey(date: Date): string {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import { HomeView } from './main';
+import { PoopRecord } from './services/storage_service';
 import { fakePlatform, startFakeServices } from './test/fake_platform';
 
 afterEach(cleanup);
@@ -31,5 +32,94 @@ describe('home view', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByTestId('header')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+/** The main view of 7 March 2026 with the given records, newest first. */
+function shownDay(records: PoopRecord[] = []) {
+  const platform = fakePlatform();
+  const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+  state.records = records;
+  state.count = records.length;
+  state.isLoading = false;
+  render(<HomeView state={state} platform={platform} />);
+  return state;
+}
+
+/** `count` records of one tap each, a minute apart from 00:00, newest first. */
+const minutes = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => new PoopRecord(localDateTime(2026, 3, 7, 0, i), 1),
+  ).reverse();
+
+describe('"+" button', () => {
+  beforeEach(() => {
+    startFakeServices();
+  });
+
+  const plus = () => screen.getByRole('button', { name: '记一次' });
+
+  it('holds its look while pressed without rendering the screen, and adds on release', () => {
+    const state = shownDay();
+    const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+    let screenRenders = 0;
+    state.subscribe(() => screenRenders++);
+
+    fireEvent.pointerDown(plus());
+    expect(plus().className).toContain('held');
+    fireEvent.pointerUp(plus());
+    expect(plus().className).not.toContain('held');
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(screenRenders).toBe(0);
+  });
+
+  it.each([['pointerLeave' as const], ['pointerCancel' as const]])(
+    'drops the press on %s and adds nothing',
+    (event) => {
+      const state = shownDay();
+      const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+      fireEvent.pointerDown(plus());
+      fireEvent[event](plus());
+      expect(plus().className).not.toContain('held');
+      fireEvent.pointerUp(plus());
+      expect(add).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('record list', () => {
+  beforeEach(() => {
+    startFakeServices();
+  });
+
+  const rows = () => screen.getAllByTestId('record-row');
+
+  it('lists every record of a long day, newest first', () => {
+    shownDay(minutes(250));
+    expect(rows()).toHaveLength(250);
+    expect(rows()[0].textContent).toBe('04:09💩+1');
+    expect(rows()[100].textContent).toBe('02:29💩+1');
+    expect(rows()[249].textContent).toBe('00:00💩+1');
+  });
+
+  it('keeps the rows of unchanged records when a record comes on top or changes its count', () => {
+    const records = minutes(150);
+    const state = shownDay(records);
+    const before = rows();
+
+    const added = new PoopRecord(localDateTime(2026, 3, 7, 3, 0), 1);
+    act(() => state.setState(() => (state.records = [added, ...records])));
+    expect(rows()).toHaveLength(151);
+    expect(rows()[0].textContent).toBe('03:00💩+1');
+    rows()
+      .slice(1)
+      .forEach((row, i) => expect(row).toBe(before[i]));
+
+    act(() => state.setState(() => (state.records = [added.withCount(2), ...records])));
+    expect(rows()[0].textContent).toBe('03:00💩+2');
+    rows()
+      .slice(1)
+      .forEach((row, i) => expect(row).toBe(before[i]));
   });
 });

@@ -1,4 +1,11 @@
-import { StrictMode, useEffect, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  memo,
+  StrictMode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { monthDay, timeOfDay } from './date_text';
@@ -185,7 +192,6 @@ function _buildEmojiPlaceholder(imagePath: string) {
   return (
     <div className="picture-box">
       <Picture
-        key={imagePath}
         src={assetUrl(imagePath)}
         className="picture"
         testId="mood-image"
@@ -199,7 +205,7 @@ function _buildActionButtons(s: _PoopHomePageState) {
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void s._removeRecord())}
-      {_buildMainButton(s, () => void s._addRecord())}
+      {_buildMainButton(() => void s._addRecord())}
       {_buildShareButton(s, () => void s._shareAchievement())}
     </div>
   );
@@ -213,27 +219,33 @@ function _buildSecondaryButton(action: () => void) {
   );
 }
 
+function _buildMainButton(action: () => void) {
+  return <MainButton action={action} />;
+}
+
 /**
  * "+" records on the completing pointer up. Sliding off, a cancel or a scroll drops the press.
- * Keyboard activation (a click without a pointer) records too.
+ * Keyboard activation (a click without a pointer) records too. The held look is the button's
+ * own state, so a press and its release render the button alone.
  */
-function _buildMainButton(s: _PoopHomePageState, action: () => void) {
+function MainButton({ action }: { action: () => void }) {
+  const [isPressed, setPressed] = useState(false);
   const release = () => {
-    if (s.isPressed) s.setState(() => (s.isPressed = false));
+    if (isPressed) setPressed(false);
   };
   return (
     <button
       type="button"
-      className={s.isPressed ? 'disc main-disc held' : 'disc main-disc'}
+      className={isPressed ? 'disc main-disc held' : 'disc main-disc'}
       aria-label="记一次"
       onPointerDown={(e: PointerEvent<HTMLButtonElement>) => {
         // Without capture the button hears the finger leave it.
         e.currentTarget.releasePointerCapture?.(e.pointerId);
-        s.setState(() => (s.isPressed = true));
+        setPressed(true);
       }}
       onPointerUp={() => {
-        if (!s.isPressed) return;
-        release();
+        if (!isPressed) return;
+        setPressed(false);
         action();
       }}
       onPointerLeave={release}
@@ -275,16 +287,66 @@ function _buildRecordList(s: _PoopHomePageState, { isToday, monthDay }: DayName)
       {s.records.length === 0 ? (
         <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
-        <ul className="record-rows">{s.records.map((r, i) => _buildRecordItem(r, i))}</ul>
+        // The rows stand in blocks, which a <ul> cannot hold, so the list is one by its role.
+        <div className="record-rows" role="list">
+          {recordBlocks(s.records).map(({ key, records }) => (
+            <RecordBlock key={key} records={records} />
+          ))}
+        </div>
       )}
     </section>
   );
 }
 
-function _buildRecordItem(record: PoopRecord, index: number) {
+/** Rows in one block of the record list. */
+const BLOCK_ROWS = 100;
+/** The height of a row not yet laid out. */
+const ROW_HEIGHT = 48;
+
+/**
+ * The records, newest first, cut into blocks of `BLOCK_ROWS` counted from the oldest, each
+ * keyed by its place from the oldest: a new record joins the top block and leaves the rest.
+ */
+function recordBlocks(records: readonly PoopRecord[]): { key: number; records: PoopRecord[] }[] {
+  const blocks = [];
+  const count = records.length;
+  for (let key = Math.floor((count - 1) / BLOCK_ROWS); key >= 0; key--) {
+    const start = count - Math.min((key + 1) * BLOCK_ROWS, count);
+    blocks.push({ key, records: records.slice(start, count - key * BLOCK_ROWS) });
+  }
+  return blocks;
+}
+
+const sameRecords = (a: { records: PoopRecord[] }, b: { records: PoopRecord[] }) =>
+  a.records.length === b.records.length && a.records.every((record, i) => record === b.records[i]);
+
+/**
+ * A block of rows. A day can hold thousands of records: a block off screen is neither laid out
+ * nor painted, and renders again only when one of its records is another (records never
+ * change in place).
+ */
+const RecordBlock = memo(function RecordBlock({ records }: { records: PoopRecord[] }) {
+  return (
+    <div
+      className="record-block"
+      style={{ containIntrinsicSize: `auto ${records.length * ROW_HEIGHT}px` }}
+    >
+      {records.map((record, i) => (
+        // Counted from the oldest, so a new record on top leaves every other row in place.
+        <RecordRow key={records.length - 1 - i} record={record} />
+      ))}
+    </div>
+  );
+}, sameRecords);
+
+const RecordRow = memo(function RecordRow({ record }: { record: PoopRecord }) {
+  return _buildRecordItem(record);
+});
+
+function _buildRecordItem(record: PoopRecord) {
   const merged = record.count >= 2;
   return (
-    <li key={index} className="record-row" data-testid="record-row">
+    <div className="record-row" role="listitem" data-testid="record-row">
       <span className="record-time">{timeOfDay(record.time)}</span>
       <span className="record-count">
         <span className="emoji record-glyph">💩</span>
@@ -292,7 +354,7 @@ function _buildRecordItem(record: PoopRecord, index: number) {
           +{merged ? record.count : 1}
         </span>
       </span>
-    </li>
+    </div>
   );
 }
 

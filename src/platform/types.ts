@@ -91,6 +91,11 @@ export interface Display {
   onWindowResize(listener: () => void): () => void;
   /** Whether the user asked the system for less motion. */
   prefersReducedMotion(): boolean;
+  /**
+   * Loads and decodes the pictures at the given URLs when the window is idle, and keeps them,
+   * so each is drawn at once when first shown. Failures are left to the picture that shows it.
+   */
+  decodePictures(urls: readonly string[]): void;
 }
 
 /** The app's comings and goings on the device. */

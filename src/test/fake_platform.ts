@@ -72,10 +72,14 @@ export function seededRandom(seed: number): () => number {
 /** Device facilities that do nothing, with counters where tests look. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   calls: { haptics: number; players: number };
+  /** Every URL given to be decoded ahead, in order. */
+  decodedPictures: string[];
 } {
   const calls = { haptics: 0, players: 0 };
+  const decodedPictures: string[] = [];
   return {
     calls,
+    decodedPictures,
     preferences: fakePreferences(),
     haptics: {
       lightImpact: async () => {
@@ -101,6 +105,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       windowWidth: () => 412,
       onWindowResize: () => () => {},
       prefersReducedMotion: () => false,
+      decodePictures: (urls) => decodedPictures.push(...urls),
     },
     lifecycle: { onForeground: () => () => {} },
     takeLaunchShortcut: () => null,

@@ -6,7 +6,7 @@ import {
   FALL_SAMPLES,
   FallingEmojiWidget,
   FallingEmojiWidgetState,
-  fallKeyframes,
+  fallKeyframesCss,
   fallOpacity,
   fallY,
   sampleFall,
@@ -110,13 +110,15 @@ describe('keyframes', () => {
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThan(offsets[i - 1]);
   });
 
-  it('start above the top, opaque, end at rest, faded, and keep the same tilt throughout', () => {
-    const frames = fallKeyframes(180);
-    expect(frames[0]).toMatchObject({ transform: 'translateY(-100px) rotate(3.14159rad)' });
-    expect(frames[0].opacity).toBe(1);
-    expect(frames.at(-1)).toMatchObject({ transform: 'translateY(1000px) rotate(3.14159rad)' });
-    expect(frames.at(-1)!.opacity).toBe(0);
-    for (const frame of frames) expect(frame.transform).toMatch(/ rotate\(3\.14159rad\)$/);
+  it('are one CSS rule that starts above the top, opaque, and ends at rest, faded', () => {
+    const css = fallKeyframesCss();
+    const frames = css.match(/[\d.]+%\{[^}]*\}/g)!;
+    expect(css).toBe(`@keyframes falling-glyph-fall{${frames.join('')}}`);
+    expect(frames).toHaveLength(sampleFall().length);
+    expect(frames[0]).toBe('0%{translate:0 -100px;opacity:1}');
+    // The first touchdown, t = 1/2.75.
+    expect(frames).toContain('36.363636%{translate:0 1000px;opacity:0}');
+    expect(frames.at(-1)).toBe('100%{translate:0 1000px;opacity:0}');
   });
 });
 
@@ -135,19 +137,15 @@ describe('a burst', () => {
     expect(layer.activeEmojis).toHaveLength(0);
   });
 
-  it.each([
-    { ms: 0, glyphs: 1 },
-    { ms: 99, glyphs: 1 },
-    { ms: 100, glyphs: 2 },
-    { ms: 299, glyphs: 3 },
-    { ms: 400, glyphs: 5 },
-    { ms: 1999, glyphs: 5 },
-  ])('has $glyphs glyphs $ms ms after the tap', ({ ms, glyphs }) => {
+  it('shows its five glyphs together from the event loop, falling 100 ms apart', () => {
     const { layer, renders } = shownLayer(manyDraws(5));
     layer.triggerFalling();
-    vi.advanceTimersByTime(ms);
-    expect(layer.activeEmojis).toHaveLength(glyphs);
-    expect(renders.count).toBe(glyphs);
+    vi.advanceTimersByTime(0);
+    expect(layer.activeEmojis.map((e) => e.delay)).toEqual([0, 100, 200, 300, 400]);
+    expect(renders.count).toBe(1);
+    vi.advanceTimersByTime(1999);
+    expect(layer.activeEmojis).toHaveLength(5);
+    expect(renders.count).toBe(1);
   });
 
   it('draws startX, duration, size and rotation in that order from the one source', () => {
@@ -157,7 +155,7 @@ describe('a burst', () => {
       ...manyDraws(3),
     ]);
     layer.triggerFalling();
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(0);
     const [first, second] = layer.activeEmojis;
     expect(first).toMatchObject({ startX: 0.25, duration: 2499, size: 40, rotation: 270 });
     expect(second).toMatchObject({ startX: 0, duration: 1500, size: 30, rotation: 0 });
@@ -165,39 +163,43 @@ describe('a burst', () => {
     expect(random.left()).toBe(0);
   });
 
-  it('removes each glyph, by identity, its duration + 500 ms after its spawn', () => {
-    // The first two are alike in every value: only the one whose time is up goes.
-    const { layer } = shownLayer([...manyDraws(2, 0.5, 0), ...manyDraws(3, 0.5, 0.9999)]);
+  it('takes a burst away, by identity, in one render 500 ms after its last fall ends', () => {
+    // The first glyph falls longest: 0 + 2499 ms, past the last one's 400 + 1500 ms.
+    const burst = [...glyphDraws(0.5, 0.9999), ...manyDraws(4, 0.5, 0)];
+    const { layer, renders } = shownLayer([...burst, ...burst]);
     layer.triggerFalling();
-    vi.advanceTimersByTime(400);
-    const [first, second, third, ...last] = layer.activeEmojis;
+    vi.advanceTimersByTime(1000);
+    layer.triggerFalling();
+    vi.advanceTimersByTime(0);
+    const second = layer.activeEmojis.slice(5);
+    expect(layer.activeEmojis).toHaveLength(10);
 
-    vi.advanceTimersByTime(1599); // 1999 ms
-    expect(layer.activeEmojis).toEqual([first, second, third, ...last]);
-    vi.advanceTimersByTime(1); // 2000 ms: 0 + 1500 + 500
-    expect(layer.activeEmojis).toHaveLength(4);
-    expect(layer.activeEmojis[0]).toBe(second);
-    vi.advanceTimersByTime(100);
-    expect(layer.activeEmojis).toEqual([third, ...last]);
-    vi.advanceTimersByTime(1098); // 3198 ms: 200 + 2499 + 500 is one away
-    expect(layer.activeEmojis[0]).toBe(third);
+    vi.advanceTimersByTime(1998); // 2998 ms
+    expect(layer.activeEmojis).toHaveLength(10);
+    vi.advanceTimersByTime(1); // 2999 ms: 0 + 2499 + 500
+    expect(layer.activeEmojis).toHaveLength(5);
+    layer.activeEmojis.forEach((emoji, i) => expect(emoji).toBe(second[i]));
+    expect(renders.count).toBe(3);
+    vi.advanceTimersByTime(999); // 3998 ms
+    expect(layer.activeEmojis).toHaveLength(5);
     vi.advanceTimersByTime(1);
-    expect(layer.activeEmojis).toEqual(last);
+    expect(layer.activeEmojis).toEqual([]);
   });
 
   it('does nothing more once its layer has left the screen, even if that layer comes back', () => {
-    const { layer, random, renders } = shownLayer(manyDraws(5));
+    const { layer, random, renders } = shownLayer(manyDraws(10));
     layer.triggerFalling();
     vi.advanceTimersByTime(150);
-    expect(layer.activeEmojis).toHaveLength(2);
+    layer.triggerFalling();
+    expect(layer.activeEmojis).toHaveLength(5);
 
     layer.unmount();
     expect(layer.activeEmojis).toEqual([]);
     layer.mount();
     vi.advanceTimersByTime(10_000);
     expect(layer.activeEmojis).toEqual([]);
-    expect(renders.count).toBe(2);
-    expect(random.left()).toBe(12);
+    expect(renders.count).toBe(1);
+    expect(random.left()).toBe(20);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -211,29 +213,15 @@ describe('a burst', () => {
 });
 
 describe('FallingEmojiWidget', () => {
-  /** Every animation started on an element, with its cancel count. */
-  let animations: { element: Element; keyframes: Keyframe[]; duration: number; cancels: number }[];
   const width = window.innerWidth;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    animations = [];
-    HTMLElement.prototype.animate = function (keyframes, options) {
-      const record = {
-        element: this,
-        keyframes: keyframes as Keyframe[],
-        duration: (options as KeyframeAnimationOptions).duration as number,
-        cancels: 0,
-      };
-      animations.push(record);
-      return { cancel: () => record.cancels++ } as unknown as Animation;
-    };
   });
 
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
-    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
     window.innerWidth = width;
   });
 
@@ -255,20 +243,43 @@ describe('FallingEmojiWidget', () => {
     expect(fallingKey.current).toBeNull();
   });
 
-  it('animates each glyph once, from its own spawn, over its own duration', () => {
+  it('gives each glyph its own fall: duration, delay in the burst, and a fixed tilt', () => {
     const { trigger } = showLayer([
-      ...glyphDraws(0.25, 0),
-      ...glyphDraws(0.75, 0.9999),
+      ...glyphDraws(0.25, 0, 0.5, 0.5),
+      ...glyphDraws(0.75, 0.9999, 0.5, 0.25),
       ...manyDraws(3),
     ]);
     trigger();
-    // Each new glyph renders the layer again, which must not restart the earlier ones.
-    advance(400);
+    advance(0);
 
     expect(glyphs()).toHaveLength(5);
-    expect(animations.map((a) => a.element)).toEqual(glyphs());
-    expect(animations.slice(0, 2).map((a) => a.duration)).toEqual([1500, 2499]);
-    expect(animations[0].keyframes[0].transform).toBe('translateY(-100px) rotate(3.14159rad)');
+    const [first, second, , , last] = glyphs();
+    expect(first.style.animation).toBe('falling-glyph-fall 1500ms linear 0ms both');
+    expect(second.style.animation).toBe('falling-glyph-fall 2499ms linear 100ms both');
+    expect(last.style.animation).toBe('falling-glyph-fall 2000ms linear 400ms both');
+    // Before its delay has passed a glyph waits at the start, above the top edge.
+    expect(first.style.translate).toBe('0 -100px');
+    expect(first.style.rotate).toBe('3.14159rad');
+    expect(second.style.rotate).toBe('1.570795rad');
+    expect(document.querySelector('style')!.textContent).toBe(fallKeyframesCss());
+  });
+
+  it('keeps each glyph’s element, and so its running fall, while other glyphs come and go', () => {
+    const { trigger } = showLayer([...manyDraws(5, 0.5, 0), ...manyDraws(5, 0.5, 0.9999)]);
+    trigger();
+    advance(0);
+    const first = glyphs();
+    advance(100);
+    trigger();
+    advance(0);
+    glyphs()
+      .slice(0, 5)
+      .forEach((glyph, i) => expect(glyph).toBe(first[i]));
+    const second = glyphs().slice(5);
+
+    advance(2300); // the first burst goes at 400 + 1500 + 500 ms
+    expect(glyphs()).toHaveLength(5);
+    glyphs().forEach((glyph, i) => expect(glyph).toBe(second[i]));
   });
 
   it('places a glyph at startX × the window width, following a resize', () => {
@@ -284,20 +295,17 @@ describe('FallingEmojiWidget', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(glyph.style.left).toBe('100px');
-    expect(animations).toHaveLength(1);
+    expect(glyphs()[0]).toBe(glyph);
   });
 
-  it('cancels a glyph’s animation when it is removed, and every one when the layer goes', () => {
-    const { view, trigger } = showLayer([...glyphDraws(0.5, 0), ...manyDraws(4, 0.5, 0.9)]);
+  it('takes every glyph and timer away when the layer goes', () => {
+    const { view, trigger } = showLayer(manyDraws(5));
     trigger();
-    advance(400);
-    advance(1600);
-    expect(glyphs()).toHaveLength(4);
-    expect(animations.map((a) => a.cancels)).toEqual([1, 0, 0, 0, 0]);
+    advance(0);
+    expect(glyphs()).toHaveLength(5);
 
     view.unmount();
-    expect(animations.map((a) => a.cancels)).toEqual([1, 1, 1, 1, 1]);
-    vi.advanceTimersByTime(5000);
+    expect(glyphs()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

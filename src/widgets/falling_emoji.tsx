@@ -80,19 +80,19 @@ export function sampleFall(samples = FALL_SAMPLES): FallSample[] {
     });
 }
 
-const FALL_PATH = sampleFall();
+/** The name of the one keyframes rule every glyph falls by. */
+export const FALL_ANIMATION = 'falling-glyph-fall';
 
-const glyphTransform = (y: number, radians: number) =>
-  `translateY(${Number(y.toFixed(3))}px) rotate(${radians}rad)`;
-
-/** Web Animations keyframes of one glyph's fall, linear between the samples. */
-export function fallKeyframes(rotation: number, path = FALL_PATH): Keyframe[] {
-  const radians = tiltRadians(rotation);
-  return path.map(({ offset, y, opacity }) => ({
-    offset,
-    transform: glyphTransform(y, radians),
-    opacity: Number(opacity.toFixed(4)),
-  }));
+/**
+ * The fall as CSS keyframes, linear between the samples. It moves and fades the glyph only; each
+ * glyph sets its own tilt, duration and delay, so one rule serves them all.
+ */
+export function fallKeyframesCss(path = sampleFall()): string {
+  const frames = path.map(
+    ({ offset, y, opacity }) =>
+      `${Number((offset * 100).toFixed(6))}%{translate:0 ${Number(y.toFixed(3))}px;opacity:${Number(opacity.toFixed(4))}}`,
+  );
+  return `@keyframes ${FALL_ANIMATION}{${frames.join('')}}`;
 }
 
 /** Uniform reals in [0, 1). */
@@ -118,30 +118,33 @@ export class FallingEmoji {
   readonly size: number;
   /** Degrees. */
   readonly rotation: number;
+  /** How long after it is first shown its fall starts, ms: its place in its burst. */
+  readonly delay: number;
   readonly key: number;
 
-  constructor(startX: number, duration: number, size: number, rotation: number) {
+  constructor(startX: number, duration: number, size: number, rotation: number, delay: number) {
     this.startX = startX;
     this.duration = duration;
     this.size = size;
     this.rotation = rotation;
+    this.delay = delay;
     this.key = nextKey++;
     Object.freeze(this);
   }
 
   /** Four draws, in this order: real, integer, real, real. */
-  static draw(random: Random): FallingEmoji {
+  static draw(random: Random, delay: number): FallingEmoji {
     const startX = random();
     const duration = 1500 + Math.floor(random() * 1000);
     const size = 30 + 20 * random();
     const rotation = 360 * random();
-    return new FallingEmoji(startX, duration, size, rotation);
+    return new FallingEmoji(startX, duration, size, rotation, delay);
   }
 }
 
 const BURST_SIZE = 5;
 const SPAWN_GAP_MS = 100;
-/** A glyph stays this long after its fall has ended. */
+/** A burst stays this long after the last of its falls has ended. */
 const LINGER_MS = 500;
 
 /** The layer's glyphs and their timers; React reads it through `subscribe`/`getSnapshot`. */
@@ -176,22 +179,29 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
     this.activeEmojis = [];
   }
 
-  /** Five glyphs, 100 ms apart, the first from the event loop. */
+  /**
+   * Five glyphs falling 100 ms apart, from the event loop. They are shown together, in one
+   * render, and each waits its turn in its animation's delay.
+   */
   triggerFalling(): void {
     if (!this.mounted || this.reducedMotion()) return;
-    for (let i = 0; i < BURST_SIZE; i++) this.after(i * SPAWN_GAP_MS, () => this.spawn());
+    this.after(0, () => this.spawnBurst());
   }
 
-  private spawn(): void {
+  private spawnBurst(): void {
     if (!this.mounted) return;
-    const emoji = FallingEmoji.draw(this.random);
-    this.setState(() => (this.activeEmojis = [...this.activeEmojis, emoji]));
-    this.after(emoji.duration + LINGER_MS, () => this.remove(emoji));
+    const burst = Array.from({ length: BURST_SIZE }, (_, i) =>
+      FallingEmoji.draw(this.random, i * SPAWN_GAP_MS),
+    );
+    this.setState(() => (this.activeEmojis = [...this.activeEmojis, ...burst]));
+    const end = Math.max(...burst.map((emoji) => emoji.delay + emoji.duration));
+    this.after(end + LINGER_MS, () => this.remove(burst));
   }
 
-  private remove(emoji: FallingEmoji): void {
+  /** Takes the burst's glyphs away, by identity, in one render. */
+  private remove(burst: readonly FallingEmoji[]): void {
     if (!this.mounted) return;
-    this.setState(() => (this.activeEmojis = this.activeEmojis.filter((e) => e !== emoji)));
+    this.setState(() => (this.activeEmojis = this.activeEmojis.filter((e) => !burst.includes(e))));
   }
 
   private after(ms: number, step: () => void): void {
@@ -208,34 +218,12 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   }
 }
 
-/** One glyph's fall, run by the compositor from the moment its element is attached. */
-export class _FallingEmojiState {
-  readonly emoji: FallingEmoji;
-  private _controller: Animation | null = null;
-
-  constructor(emoji: FallingEmoji) {
-    this.emoji = emoji;
-  }
-
-  /** A ref callback: starts the fall, and cancels it when the element goes. */
-  readonly attach = (element: HTMLElement | null): (() => void) | undefined => {
-    // Without Web Animations the glyph just stays hidden above the top edge.
-    if (!element || typeof element.animate !== 'function') return;
-    this._controller = element.animate(fallKeyframes(this.emoji.rotation), {
-      duration: this.emoji.duration,
-      fill: 'forwards',
-    });
-    return () => this.dispose();
-  };
-
-  dispose(): void {
-    this._controller?.cancel();
-    this._controller = null;
-  }
-}
-
 const GLYPH_SHADOW = `2px 2px 10px ${cssColor(withOpacity(BROWN, 0.5))}`;
 
+/**
+ * One glyph. Its fall is a CSS animation of translate and opacity, run by the compositor from
+ * the moment the element is attached and gone with it; before its delay it waits above the top.
+ */
 const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji,
   width,
@@ -243,10 +231,8 @@ const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji: FallingEmoji;
   width: number;
 }) {
-  const [state] = useState(() => new _FallingEmojiState(emoji));
   return (
     <span
-      ref={state.attach}
       className="falling-glyph emoji"
       data-testid="falling-glyph"
       aria-hidden="true"
@@ -254,7 +240,9 @@ const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
         left: emoji.startX * width,
         fontSize: emoji.size,
         textShadow: GLYPH_SHADOW,
-        transform: glyphTransform(FALL_START_Y, tiltRadians(emoji.rotation)),
+        translate: `0 ${FALL_START_Y}px`,
+        rotate: `${tiltRadians(emoji.rotation)}rad`,
+        animation: `${FALL_ANIMATION} ${emoji.duration}ms linear ${emoji.delay}ms both`,
       }}
     >
       💩
@@ -277,6 +265,7 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
         reducedMotion: display.prefersReducedMotion,
       }),
   );
+  const [keyframes] = useState(() => fallKeyframesCss());
   const emojis = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = useSyncExternalStore(display.onWindowResize, display.windowWidth);
   useEffect(() => {
@@ -289,6 +278,9 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
   }, [state, fallingKey]);
   return (
     <div className="falling-layer" data-testid="falling-layer" aria-hidden="true">
+      <style href={FALL_ANIMATION} precedence="default">
+        {keyframes}
+      </style>
       {emojis.map((emoji) => (
         <FallingEmojiGlyph key={emoji.key} emoji={emoji} width={width} />
       ))}

@@ -1,6 +1,9 @@
 import { useState, type ReactNode } from 'react';
 
-/** A picture from the app's files, or `fallback` in its place when it cannot be loaded. */
+/**
+ * A picture from the app's files, or `fallback` in its place when it cannot be loaded. A new
+ * `src` is shown in the same <img>, and tried afresh after a fallback.
+ */
 export function Picture({
   src,
   className,
@@ -12,15 +15,15 @@ export function Picture({
   testId: string;
   fallback: ReactNode;
 }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return fallback;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === src) return fallback;
   return (
     <img
       className={className}
       data-testid={testId}
       src={src}
       alt=""
-      onError={() => setFailed(true)}
+      onError={() => setFailedSrc(src)}
     />
   );
 }

@@ -17,6 +17,24 @@ function windowWidth(): number {
   return width;
 }
 
+// Held for the life of the page, so their decoded pixels stay at hand.
+const decoded: HTMLImageElement[] = [];
+
+function decodePictures(urls: readonly string[]): void {
+  const whenIdle = (work: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(work, { timeout: 2000 })
+      : setTimeout(work, 0);
+  whenIdle(() => {
+    for (const url of urls) {
+      const image = new Image();
+      image.src = url;
+      image.decode().catch(() => {});
+      decoded.push(image);
+    }
+  });
+}
+
 export const webDisplay = {
   windowWidth,
   onWindowResize: (listener) => {
@@ -26,4 +44,5 @@ export const webDisplay = {
   },
   prefersReducedMotion: () =>
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+  decodePictures,
 } satisfies Display;
