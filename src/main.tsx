@@ -2,6 +2,7 @@ import {
   memo,
   StrictMode,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type PointerEvent,
@@ -230,8 +231,15 @@ function _buildMainButton(action: () => void) {
  */
 function MainButton({ action }: { action: () => void }) {
   const [isPressed, setPressed] = useState(false);
+  // The press as the events tell it: a release may come in the same task as its press, before
+  // the state above has been rendered.
+  const pressed = useRef(false);
+  const press = (down: boolean) => {
+    pressed.current = down;
+    setPressed(down);
+  };
   const release = () => {
-    if (isPressed) setPressed(false);
+    if (pressed.current) press(false);
   };
   return (
     <button
@@ -241,11 +249,11 @@ function MainButton({ action }: { action: () => void }) {
       onPointerDown={(e: PointerEvent<HTMLButtonElement>) => {
         // Without capture the button hears the finger leave it.
         e.currentTarget.releasePointerCapture?.(e.pointerId);
-        setPressed(true);
+        press(true);
       }}
       onPointerUp={() => {
-        if (!isPressed) return;
-        setPressed(false);
+        if (!pressed.current) return;
+        press(false);
         action();
       }}
       onPointerLeave={release}
