@@ -115,10 +115,10 @@ describe('keyframes', () => {
     const frames = css.match(/[\d.]+%\{[^}]*\}/g)!;
     expect(css).toBe(`@keyframes falling-glyph-fall{${frames.join('')}}`);
     expect(frames).toHaveLength(sampleFall().length);
-    expect(frames[0]).toBe('0%{translate:0 -100px;opacity:1}');
+    expect(frames[0]).toBe('0%{transform:translateY(-100px);opacity:1}');
     // The first touchdown, t = 1/2.75.
-    expect(frames).toContain('36.363636%{translate:0 1000px;opacity:0}');
-    expect(frames.at(-1)).toBe('100%{translate:0 1000px;opacity:0}');
+    expect(frames).toContain('36.363636%{transform:translateY(1000px);opacity:0}');
+    expect(frames.at(-1)).toBe('100%{transform:translateY(1000px);opacity:0}');
   });
 });
 
@@ -258,9 +258,10 @@ describe('FallingEmojiWidget', () => {
     expect(second.style.animation).toBe('falling-glyph-fall 2499ms linear 100ms both');
     expect(last.style.animation).toBe('falling-glyph-fall 2000ms linear 400ms both');
     // Before its delay has passed a glyph waits at the start, above the top edge.
-    expect(first.style.translate).toBe('0 -100px');
-    expect(first.style.rotate).toBe('3.14159rad');
-    expect(second.style.rotate).toBe('1.570795rad');
+    expect(first.style.transform).toBe('translateY(-100px)');
+    const tilt = (glyph: HTMLElement) => (glyph.firstElementChild as HTMLElement).style.transform;
+    expect(tilt(first)).toBe('rotate(3.14159rad)');
+    expect(tilt(second)).toBe('rotate(1.570795rad)');
     expect(document.querySelector('style')!.textContent).toBe(fallKeyframesCss());
   });
 

@@ -90,7 +90,7 @@ export const FALL_ANIMATION = 'falling-glyph-fall';
 export function fallKeyframesCss(path = sampleFall()): string {
   const frames = path.map(
     ({ offset, y, opacity }) =>
-      `${Number((offset * 100).toFixed(6))}%{translate:0 ${Number(y.toFixed(3))}px;opacity:${Number(opacity.toFixed(4))}}`,
+      `${Number((offset * 100).toFixed(6))}%{transform:translateY(${Number(y.toFixed(3))}px);opacity:${Number(opacity.toFixed(4))}}`,
   );
   return `@keyframes ${FALL_ANIMATION}{${frames.join('')}}`;
 }
@@ -221,8 +221,9 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
 const GLYPH_SHADOW = `2px 2px 10px ${cssColor(withOpacity(BROWN, 0.5))}`;
 
 /**
- * One glyph. Its fall is a CSS animation of translate and opacity, run by the compositor from
+ * One glyph. Its fall is a CSS animation of transform and opacity, run by the compositor from
  * the moment the element is attached and gone with it; before its delay it waits above the top.
+ * The tilt stays on an inner box of the same size: a frame then moves one transform per glyph.
  */
 const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji,
@@ -240,12 +241,16 @@ const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
         left: emoji.startX * width,
         fontSize: emoji.size,
         textShadow: GLYPH_SHADOW,
-        translate: `0 ${FALL_START_Y}px`,
-        rotate: `${tiltRadians(emoji.rotation)}rad`,
+        transform: `translateY(${FALL_START_Y}px)`,
         animation: `${FALL_ANIMATION} ${emoji.duration}ms linear ${emoji.delay}ms both`,
       }}
     >
-      💩
+      <span
+        className="falling-glyph-tilt"
+        style={{ transform: `rotate(${tiltRadians(emoji.rotation)}rad)` }}
+      >
+        💩
+      </span>
     </span>
   );
 });
