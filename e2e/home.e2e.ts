@@ -116,27 +116,30 @@ test('"+" shows its held look while pressed and adds nothing when the pointer sl
   const look = async () => {
     await page.waitForTimeout(250);
     return button.evaluate((el) => {
-      const label = getComputedStyle(el.firstElementChild!);
+      const label = el.firstElementChild!.getBoundingClientRect();
       const box = el.getBoundingClientRect();
+      // The shadow shown is the one of the two shadow layers that is not faded out.
+      const shadows = ['::before', '::after']
+        .map((layer) => getComputedStyle(el, layer))
+        .filter((layer) => layer.opacity === '1')
+        .map((layer) => layer.boxShadow);
       return {
         size: [box.width, box.height],
-        shadow: getComputedStyle(el).boxShadow,
-        fontSize: label.fontSize,
-        scale: label.transform,
+        shadows,
+        // The glyph's drawn height: 48 px resting, 44 px at 0.85 held.
+        glyphHeight: Math.round(label.height * 10) / 10,
       };
     });
   };
   const released = {
     size: [88, 88],
-    shadow: 'rgba(0, 0, 0, 0.2) 0px 8px 20px 3px',
-    fontSize: '48px',
-    scale: 'matrix(1, 0, 0, 1, 0, 0)',
+    shadows: ['rgba(0, 0, 0, 0.2) 0px 8px 20px 3px'],
+    glyphHeight: 48,
   };
   const held = {
     size: [88, 88],
-    shadow: 'rgba(0, 0, 0, 0.15) 0px 3px 10px 0px',
-    fontSize: '44px',
-    scale: 'matrix(0.85, 0, 0, 0.85, 0, 0)',
+    shadows: ['rgba(0, 0, 0, 0.15) 0px 3px 10px 0px'],
+    glyphHeight: 37.4,
   };
   expect(await look()).toEqual(released);
   const box = (await button.boundingBox())!;
