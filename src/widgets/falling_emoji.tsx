@@ -87,8 +87,8 @@ export const FALL_ANIMATION = 'falling-glyph-fall';
  * The fall as CSS keyframes, linear between the samples. It moves and fades the glyph only; each
  * glyph sets its own tilt, duration and delay, so one rule serves them all.
  */
-export function fallKeyframesCss(path = sampleFall()): string {
-  const frames = path.map(
+export function fallKeyframesCss(): string {
+  const frames = sampleFall().map(
     ({ offset, y, opacity }) =>
       `${Number((offset * 100).toFixed(6))}%{transform:translateY(${Number(y.toFixed(3))}px);opacity:${Number(opacity.toFixed(4))}}`,
   );
