@@ -64,6 +64,9 @@ const EASTER_EGG_TAPS = 8;
 /** How long a transient message stays in the bar. */
 const MESSAGE_MS = 4000;
 
+/** Said when the device refuses to store a change. */
+const SAVE_FAILED_MESSAGE = '保存失败，请重试';
+
 /** Said in the bar for as long as the device refuses to give the app its stored history. */
 export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
 
@@ -130,6 +133,11 @@ export class _PoopHomePageState {
   /** Whether the selected day is today, by the clock at this moment. */
   get isToday(): boolean {
     return isSameDay(this.selectedDate, new Date());
+  }
+
+  /** The selected day as the date switch and the boast name it: "今天" or "3月6日". */
+  get dayName(): string {
+    return this.isToday ? '今天' : `${monthDay(this.selectedDate)}日`;
   }
 
   /** What the bar at the bottom says: the latest message, else a lasting fault. */
@@ -211,18 +219,14 @@ export class _PoopHomePageState {
   }
 
   async _addRecord(): Promise<void> {
-    this.keepToday();
-    this.giveHapticFeedback();
-    if (this.settings.sound) void AudioService.playClickSound();
+    this.tapFeedback();
     this.fallingEmojiKey.current?.triggerFalling();
     const time = onDayAt(this.selectedDate, new Date());
     if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
   }
 
   async _removeRecord(): Promise<void> {
-    this.keepToday();
-    this.giveHapticFeedback();
-    if (this.settings.sound) void AudioService.playClickSound();
+    this.tapFeedback();
     if (this.count > 0) {
       const key = this._getDateKey(this.selectedDate);
       if (await this.stored(() => StorageService.decrementLastRecord(key))) await this._loadData();
@@ -302,7 +306,7 @@ export class _PoopHomePageState {
   toggleSetting(name: keyof Settings): void {
     const settings = { ...this.settings, [name]: !this.settings[name] };
     this.setState(() => (this.settings = settings));
-    SettingsService.save(settings).catch(() => this.showMessage('保存失败，请重试'));
+    SettingsService.save(settings).catch(() => this.showMessage(SAVE_FAILED_MESSAGE));
   }
 
   /** Takes the open dialog off the screen. */
@@ -322,8 +326,8 @@ export class _PoopHomePageState {
       }
       const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
       const file = await tempFiles.writeFile(path, png, 'image/png');
-      const day = this.isToday ? '今天' : `${monthDay(this.selectedDate)}日`;
-      const outcome = await shareSheet.share([file], shareText(this.count, this.currentEmoji, day));
+      const text = shareText(this.count, this.currentEmoji, this.dayName);
+      const outcome = await shareSheet.share([file], text);
       const message = SHARE_OUTCOME_MESSAGES[outcome];
       if (message) this.showMessage(message);
     } catch (error) {
@@ -397,7 +401,14 @@ export class _PoopHomePageState {
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
   private async saveFailed(error: unknown): Promise<void> {
     const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
-    this.showMessage(full ? STORAGE_FULL_MESSAGE : '保存失败，请重试');
+    this.showMessage(full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
+  }
+
+  /** What "+" and "−" do first: keep today on today's date, then vibrate and click. */
+  private tapFeedback(): void {
+    this.keepToday();
+    this.giveHapticFeedback();
+    if (this.settings.sound) void AudioService.playClickSound();
   }
 
   private giveHapticFeedback(): void {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
-import { monthDay, timeOfDay } from './date_text';
+import { timeOfDay } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
@@ -59,8 +59,8 @@ export function HomeView({ state, platform }: { state: _PoopHomePageState; platf
 /** The selected day as the date switch and the record list name it. */
 interface DayName {
   isToday: boolean;
-  /** The month-day form without its last character, "3月7". */
-  monthDay: string;
+  /** "今天" or "3月7日". */
+  name: string;
 }
 
 function build(s: _PoopHomePageState, platform: Platform) {
@@ -79,7 +79,7 @@ function build(s: _PoopHomePageState, platform: Platform) {
   }
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
-  const day: DayName = { isToday: s.isToday, monthDay: monthDay(s.selectedDate) };
+  const day: DayName = { isToday: s.isToday, name: s.dayName };
   const message = s.shownMessage;
   return (
     <div
@@ -138,7 +138,7 @@ function _buildTitle(s: _PoopHomePageState) {
   );
 }
 
-function _buildDateSwitch(s: _PoopHomePageState, { isToday, monthDay }: DayName) {
+function _buildDateSwitch(s: _PoopHomePageState, { isToday, name }: DayName) {
   return (
     <div className="date-row">
       <div className="date-switch">
@@ -157,7 +157,7 @@ function _buildDateSwitch(s: _PoopHomePageState, { isToday, monthDay }: DayName)
           aria-haspopup="dialog"
           onClick={() => void s.showHistory()}
         >
-          {isToday ? '今天' : `${monthDay}日`}
+          {name}
         </button>
         <button
           type="button"
@@ -275,12 +275,12 @@ function _buildShareButton(s: _PoopHomePageState, action: () => void) {
   );
 }
 
-function _buildRecordList(s: _PoopHomePageState, { isToday, monthDay }: DayName) {
+function _buildRecordList(s: _PoopHomePageState, { isToday, name }: DayName) {
   return (
     <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
       <div className="record-header">
         <h2 id="record-heading" className="record-heading">
-          {isToday ? '今日记录' : `${monthDay}日记录`}
+          {isToday ? '今日记录' : `${name}记录`}
         </h2>
         <button
           type="button"

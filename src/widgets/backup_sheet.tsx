@@ -11,12 +11,22 @@ import type { KeptText } from '../services/storage_service';
 import { ModalDialog } from './dialog';
 import './backup.css';
 
-/** The outcome of the last action, read out when it changes. */
-function Notice({ text }: { text: string | null }) {
+/**
+ * The foot of the sheet and the recovery list: the outcome of the last action, read out when it
+ * changes, and "关闭".
+ */
+function Footer({ notice, close }: { notice: string | null; close: () => void }) {
   return (
-    <p className="backup-notice" role="status">
-      {text}
-    </p>
+    <>
+      <p className="backup-notice" role="status">
+        {notice}
+      </p>
+      <div className="backup-actions">
+        <button type="button" className="text-button" onClick={close}>
+          关闭
+        </button>
+      </div>
+    </>
   );
 }
 
@@ -73,12 +83,7 @@ export function BackupSheet(props: BackupSheetProps) {
           </button>
         )}
       </div>
-      <Notice text={props.notice} />
-      <div className="backup-actions">
-        <button type="button" className="text-button" onClick={props.close}>
-          关闭
-        </button>
-      </div>
+      <Footer notice={props.notice} close={props.close} />
     </ModalDialog>
   );
 }
@@ -186,12 +191,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
           ))}
         </ul>
       )}
-      <Notice text={props.notice} />
-      <div className="backup-actions">
-        <button type="button" className="text-button" onClick={props.close}>
-          关闭
-        </button>
-      </div>
+      <Footer notice={props.notice} close={props.close} />
     </ModalDialog>
   );
 }
