@@ -23,9 +23,11 @@ async function parkGlyphsOver(page: Page, target: Locator) {
     for (const glyph of elements as HTMLElement[]) {
       const [fall] = glyph.getAnimations();
       fall.pause();
-      // Waiting and then falling, y only grows until the first touchdown at t = 1/2.75.
-      const { delay, duration } = fall.effect!.getTiming();
-      let [low, high] = [0, Number(delay) + Number(duration) / 2.75];
+      // Waiting and then falling, y only grows until the first touchdown, its first keyframe
+      // at the bottom.
+      const effect = fall.effect as KeyframeEffect;
+      const touchdown = effect.getKeyframes().find((k) => k.transform === 'translateY(1000px)')!;
+      let [low, high] = [0, touchdown.computedOffset * Number(effect.getTiming().duration)];
       for (let i = 0; i < 30; i++) {
         fall.currentTime = (low + high) / 2;
         const r = glyph.getBoundingClientRect();

@@ -19,6 +19,9 @@ const url = `http://127.0.0.1:${port}/`;
 // service worker, which answers its own origin's pages with the app, never sees them.
 const floorUrl = 'http://floor.localhost/';
 const shell = process.platform === 'win32';
+// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, start, store, weight).
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (group) => !only || only.includes(group);
 
 /** Newest modification time of a file or of anything under a folder. */
 function newest(path) {
@@ -224,6 +227,40 @@ async function measureGlyphs(page) {
     ms(Math.max(...intervals(firstTouchFrames))),
     ms(Math.max(...idle)),
     'the audio context is made then',
+  );
+  await measureQuietFall(page, [x, y]);
+}
+
+/** Main-thread time the page spends in tasks over `ms`, through the DevTools protocol. */
+async function mainThreadBusy(cdp, ms) {
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const before = await taskTime();
+  await sleep(ms);
+  return ((await taskTime()) - before) * 1000;
+}
+
+/**
+ * The main thread while glyphs only fall, untouched and unwatched (no frame callbacks, which
+ * would ask for frames of their own), against the same screen idle.
+ */
+async function measureQuietFall(page, [x, y]) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const idle = await mainThreadBusy(cdp, 1000);
+  for (let i = 0; i < 5; i++) {
+    await page.touchscreen.tap(x, y);
+    await sleep(150);
+  }
+  // The last burst has spawned all five; the first burst's glyphs go at 2 s at the earliest.
+  await sleep(400);
+  const falling = await mainThreadBusy(cdp, 1000);
+  const glyphs = await page.getByTestId('falling-glyph').count();
+  row(
+    '25 glyphs falling: main-thread time per second',
+    ms(falling),
+    ms(idle),
+    `floor: the screen idle; no taps, no frame callbacks; ${glyphs} glyphs on screen at the end`,
   );
 }
 
@@ -513,19 +550,19 @@ try {
   await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
   await serveFloors(context);
-  await measureGlyphs(await context.newPage());
+  if (runs('glyphs')) await measureGlyphs(await context.newPage());
   // Taps on app and floor alike, uninstrumented.
   const tapContext = await browser.newContext(phone);
   await tapContext.addInitScript(seedRandom);
   await serveFloors(tapContext);
-  await measureTapLatency(tapContext);
-  await measureStart(context);
+  if (runs('tap')) await measureTapLatency(tapContext);
+  if (runs('start')) await measureStart(context);
 } finally {
   await browser?.close();
   stopServer();
 }
-await measureStore();
-measureWeight();
+if (runs('store')) await measureStore();
+if (runs('weight')) measureWeight();
 console.log(
   `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores, ` +
     `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`,

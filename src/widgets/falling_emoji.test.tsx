@@ -6,7 +6,8 @@ import {
   FALL_SAMPLES,
   FallingEmojiWidget,
   FallingEmojiWidgetState,
-  fallKeyframesCss,
+  GLYPH_LIFE_MS,
+  fallKeyframes,
   fallOpacity,
   fallY,
   sampleFall,
@@ -78,7 +79,7 @@ describe('the fall', () => {
   });
 });
 
-describe('keyframes', () => {
+describe('samples of the fall', () => {
   /** The straight line between the samples at t. */
   function interpolate(samples: FallSample[], t: number): { y: number; opacity: number } {
     const next = samples.findIndex((s) => s.offset >= t);
@@ -109,16 +110,74 @@ describe('keyframes', () => {
     expect(offsets.at(-1)).toBe(1);
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThan(offsets[i - 1]);
   });
+});
 
-  it('are one CSS rule that starts above the top, opaque, and ends at rest, faded', () => {
-    const css = fallKeyframesCss();
-    const frames = css.match(/[\d.]+%\{[^}]*\}/g)!;
-    expect(css).toBe(`@keyframes falling-glyph-fall{${frames.join('')}}`);
-    expect(frames).toHaveLength(sampleFall().length);
-    expect(frames[0]).toBe('0%{transform:translateY(-100px);opacity:1}');
-    // The first touchdown, t = 1/2.75.
-    expect(frames).toContain('36.363636%{transform:translateY(1000px);opacity:0}');
-    expect(frames.at(-1)).toBe('100%{transform:translateY(1000px);opacity:0}');
+describe("a glyph's keyframes", () => {
+  /** Where the keyframes put the glyph `ms` after it was shown, and how opaque. */
+  function at(keyframes: Keyframe[], ms: number): { y: number; opacity: number } {
+    const offset = ms / GLYPH_LIFE_MS;
+    const values = keyframes.map((k) => ({
+      offset: k.offset!,
+      y: Number(/translateY\((.+)px\)/.exec(String(k.transform))![1]),
+      opacity: Number(k.opacity),
+    }));
+    const next = values.findIndex((v) => v.offset >= offset);
+    const [a, b] = [values[Math.max(0, next - 1)], values[next]];
+    const f = b.offset === a.offset ? 1 : (offset - a.offset) / (b.offset - a.offset);
+    return { y: a.y + f * (b.y - a.y), opacity: a.opacity + f * (b.opacity - a.opacity) };
+  }
+
+  // The places are the fall's own (see above), at delay + t × duration.
+  it.each([
+    { delay: 0, duration: 1500, ms: 0, y: -100, opacity: 1, when: 'shown' },
+    { delay: 0, duration: 1500, ms: 165, y: 0.657, opacity: 0.9993, when: 'at t = 0.11' },
+    { delay: 400, duration: 1500, ms: 200, y: -100, opacity: 1, when: 'waiting its turn' },
+    { delay: 400, duration: 1500, ms: 400, y: -100, opacity: 1, when: 'starting to fall' },
+    { delay: 400, duration: 1500, ms: 565, y: 0.657, opacity: 0.9993, when: 'at t = 0.11' },
+    {
+      delay: 400,
+      duration: 1500,
+      ms: 400 + 1500 / 2.75,
+      y: 1000,
+      opacity: 0,
+      when: 'touching down',
+    },
+    {
+      delay: 100,
+      duration: 2499,
+      ms: 100 + 2499 * 0.545,
+      y: 725.002,
+      opacity: 0.1944,
+      when: 'rebounding',
+    },
+    { delay: 100, duration: 2499, ms: 2599, y: 1000, opacity: 0, when: 'at the end of the fall' },
+    {
+      delay: 100,
+      duration: 2499,
+      ms: GLYPH_LIFE_MS,
+      y: 1000,
+      opacity: 0,
+      when: 'resting to the end',
+    },
+  ])(
+    'put a glyph with delay $delay and duration $duration at y = $y when $when',
+    ({ delay, duration, ms, y, opacity }) => {
+      const place = at(fallKeyframes(sampleFall(), delay, duration), ms);
+      expect(Math.abs(place.y - y)).toBeLessThan(1);
+      expect(Math.abs(place.opacity - opacity)).toBeLessThan(0.01);
+    },
+  );
+
+  it.each([0, 400])('rise from offset 0 to 1 with a delay of %i ms', (delay) => {
+    const offsets = fallKeyframes(sampleFall(), delay, 1500).map((k) => k.offset!);
+    expect(offsets[0]).toBe(0);
+    expect(offsets.at(-1)).toBe(1);
+    for (let i = 1; i < offsets.length; i++)
+      expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
+  });
+
+  it('outlast the latest a burst is taken away: 400 + 2499 + 500 ms', () => {
+    expect(GLYPH_LIFE_MS).toBeGreaterThan(3399);
   });
 });
 
@@ -212,11 +271,37 @@ describe('a burst', () => {
   });
 });
 
+/** One `animate` call on an element. */
+interface AnimateCall {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancelled: boolean;
+}
+
+/** jsdom has no Web Animations: `animate` records each call and returns a cancellable stub. */
+function stubAnimations(): AnimateCall[] {
+  const calls: AnimateCall[] = [];
+  Element.prototype.animate = function (keyframes, options) {
+    const call = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      cancelled: false,
+    };
+    calls.push(call);
+    return { cancel: () => (call.cancelled = true) } as unknown as Animation;
+  };
+  return calls;
+}
+
 describe('FallingEmojiWidget', () => {
   const width = window.innerWidth;
+  let animations: AnimateCall[];
 
   beforeEach(() => {
     vi.useFakeTimers();
+    animations = stubAnimations();
   });
 
   afterEach(() => {
@@ -254,15 +339,21 @@ describe('FallingEmojiWidget', () => {
 
     expect(glyphs()).toHaveLength(5);
     const [first, second, , , last] = glyphs();
-    expect(first.style.animation).toBe('falling-glyph-fall 1500ms linear 0ms both');
-    expect(second.style.animation).toBe('falling-glyph-fall 2499ms linear 100ms both');
-    expect(last.style.animation).toBe('falling-glyph-fall 2000ms linear 400ms both');
-    // Before its delay has passed a glyph waits at the start, above the top edge.
+    expect(animations.map((a) => a.element)).toEqual(glyphs());
+    const fallOf = (glyph: HTMLElement) => animations.find((a) => a.element === glyph)!;
+    for (const [glyph, delay, duration] of [
+      [first, 0, 1500],
+      [second, 100, 2499],
+      [last, 400, 2000],
+    ] as const) {
+      expect(fallOf(glyph).keyframes).toEqual(fallKeyframes(sampleFall(), delay, duration));
+      expect(fallOf(glyph).options).toEqual({ duration: GLYPH_LIFE_MS, fill: 'both' });
+    }
+    // Without its animation a glyph stays at the start, above the top edge.
     expect(first.style.transform).toBe('translateY(-100px)');
     const tilt = (glyph: HTMLElement) => (glyph.firstElementChild as HTMLElement).style.transform;
     expect(tilt(first)).toBe('rotate(3.14159rad)');
     expect(tilt(second)).toBe('rotate(1.570795rad)');
-    expect(document.querySelector('style')!.textContent).toBe(fallKeyframesCss());
   });
 
   it('keeps each glyph’s element, and so its running fall, while other glyphs come and go', () => {
@@ -281,6 +372,12 @@ describe('FallingEmojiWidget', () => {
     advance(2300); // the first burst goes at 400 + 1500 + 500 ms
     expect(glyphs()).toHaveLength(5);
     glyphs().forEach((glyph, i) => expect(glyph).toBe(second[i]));
+    // Each glyph was animated once; only the first burst's falls were cancelled, with it.
+    expect(animations.map((a) => a.element)).toEqual([...first, ...second]);
+    expect(animations.map((a) => a.cancelled)).toEqual([
+      ...Array(5).fill(true),
+      ...Array(5).fill(false),
+    ]);
   });
 
   it('places a glyph at startX × the window width, following a resize', () => {
@@ -308,5 +405,6 @@ describe('FallingEmojiWidget', () => {
     view.unmount();
     expect(glyphs()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+    expect(animations.every((a) => a.cancelled)).toBe(true);
   });
 });

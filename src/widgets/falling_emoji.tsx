@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Listeners } from '../listeners';
 import type { Display } from '../platform/types';
 import { BROWN, cssColor, withOpacity } from '../theme';
@@ -80,19 +80,41 @@ export function sampleFall(samples = FALL_SAMPLES): FallSample[] {
     });
 }
 
-/** The name of the one keyframes rule every glyph falls by. */
-export const FALL_ANIMATION = 'falling-glyph-fall';
+const BURST_SIZE = 5;
+const SPAWN_GAP_MS = 100;
+/** A burst stays this long after the last of its falls has ended. */
+const LINGER_MS = 500;
+const LONGEST_FALL_MS = 2499;
+/**
+ * How long a glyph's animation runs: past the latest a burst is taken away, with a second to
+ * spare for a late timer.
+ */
+export const GLYPH_LIFE_MS = (BURST_SIZE - 1) * SPAWN_GAP_MS + LONGEST_FALL_MS + LINGER_MS + 1000;
 
 /**
- * The fall as CSS keyframes, linear between the samples. It moves and fades the glyph only; each
- * glyph sets its own tilt, duration and delay, so one rule serves them all.
+ * One glyph's keyframes over its life on screen, linear between the samples: it waits `delay`
+ * ms at the start above the top edge, falls for `duration` ms, then rests at the end, faded.
+ *
+ * The wait and the rest are keyframes rather than an animation delay and an early end: an
+ * animation in its delay, and one that has just ended, each make Chromium restyle every running
+ * animation on the main thread frame after frame, where otherwise the compositor alone runs them.
  */
-export function fallKeyframesCss(): string {
-  const frames = sampleFall().map(
-    ({ offset, y, opacity }) =>
-      `${Number((offset * 100).toFixed(6))}%{transform:translateY(${Number(y.toFixed(3))}px);opacity:${Number(opacity.toFixed(4))}}`,
+export function fallKeyframes(
+  samples: readonly FallSample[],
+  delay: number,
+  duration: number,
+): Keyframe[] {
+  const frame = (ms: number, y: number, opacity: number): Keyframe => ({
+    offset: ms / GLYPH_LIFE_MS,
+    transform: `translateY(${Number(y.toFixed(3))}px)`,
+    opacity: Number(opacity.toFixed(4)),
+  });
+  const waiting = delay > 0 ? [frame(0, FALL_START_Y, 1)] : [];
+  const falling = samples.map(({ offset, y, opacity }) =>
+    frame(delay + offset * duration, y, opacity),
   );
-  return `@keyframes ${FALL_ANIMATION}{${frames.join('')}}`;
+  const resting = frame(GLYPH_LIFE_MS, FALL_END_Y, fallOpacity(FALL_END_Y));
+  return [...waiting, ...falling, resting];
 }
 
 /** Uniform reals in [0, 1). */
@@ -141,11 +163,6 @@ export class FallingEmoji {
     return new FallingEmoji(startX, duration, size, rotation, delay);
   }
 }
-
-const BURST_SIZE = 5;
-const SPAWN_GAP_MS = 100;
-/** A burst stays this long after the last of its falls has ended. */
-const LINGER_MS = 500;
 
 /** The layer's glyphs and their timers; React reads it through `subscribe`/`getSnapshot`. */
 export class FallingEmojiWidgetState implements FallingEmojiTarget {
@@ -221,19 +238,30 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
 const GLYPH_SHADOW = `2px 2px 10px ${cssColor(withOpacity(BROWN, 0.5))}`;
 
 /**
- * One glyph. Its fall is a CSS animation of transform and opacity, run by the compositor from
- * the moment the element is attached and gone with it; before its delay it waits above the top.
- * The tilt stays on an inner box of the same size: a frame then moves one transform per glyph.
+ * One glyph. Its wait and fall are one animation of transform and opacity, run by the
+ * compositor from the moment the element is attached and cancelled with it. The tilt stays on
+ * an inner box of the same size: a frame then moves one transform per glyph.
  */
 const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji,
+  samples,
   width,
 }: {
   emoji: FallingEmoji;
+  samples: readonly FallSample[];
   width: number;
 }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const fall = ref.current!.animate(fallKeyframes(samples, emoji.delay, emoji.duration), {
+      duration: GLYPH_LIFE_MS,
+      fill: 'both',
+    });
+    return () => fall.cancel();
+  }, [emoji, samples]);
   return (
     <span
+      ref={ref}
       className="falling-glyph emoji"
       data-testid="falling-glyph"
       aria-hidden="true"
@@ -242,7 +270,6 @@ const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
         fontSize: emoji.size,
         textShadow: GLYPH_SHADOW,
         transform: `translateY(${FALL_START_Y}px)`,
-        animation: `${FALL_ANIMATION} ${emoji.duration}ms linear ${emoji.delay}ms both`,
       }}
     >
       <span
@@ -270,7 +297,7 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
         reducedMotion: display.prefersReducedMotion,
       }),
   );
-  const [keyframes] = useState(() => fallKeyframesCss());
+  const [samples] = useState(() => sampleFall());
   const emojis = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = useSyncExternalStore(display.onWindowResize, display.windowWidth);
   useEffect(() => {
@@ -283,11 +310,8 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
   }, [state, fallingKey]);
   return (
     <div className="falling-layer" data-testid="falling-layer" aria-hidden="true">
-      <style href={FALL_ANIMATION} precedence="default">
-        {keyframes}
-      </style>
       {emojis.map((emoji) => (
-        <FallingEmojiGlyph key={emoji.key} emoji={emoji} width={width} />
+        <FallingEmojiGlyph key={emoji.key} emoji={emoji} samples={samples} width={width} />
       ))}
     </div>
   );
