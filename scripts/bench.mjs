@@ -284,6 +284,7 @@ const HISTORIES = [
   ['1 day', history(1)],
   ['1 year', history(365)],
   ['10 years', history(3650)],
+  ['a day of 10,000 records', crowdedDay(10_000)],
 ];
 const TEN_YEARS = HISTORIES[2][1];
 

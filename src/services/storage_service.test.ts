@@ -369,6 +369,18 @@ describe('reuse of the last read', () => {
     }
   });
 
+  it('encodes a day whose key needs escaping as JSON.stringify does', async () => {
+    const odd = 'day "7"\\\u2028\u00e9';
+    storeWith(text(day(odd, record('2026-03-07T07:00:00.000', 2))));
+    await StorageService.addRecord(at('08:00:00'));
+    expect(stored()).toBe(
+      text(
+        day(odd, record('2026-03-07T07:00:00.000', 2)),
+        day('2026-03-07', record('2026-03-07T08:00:00.000', 1)),
+      ),
+    );
+  });
+
   it('is not misled by a write that failed', async () => {
     await StorageService.addRecord(at('08:00:00'));
     const before = stored();

@@ -189,8 +189,12 @@ export class StorageService {
   private static backend: PreferencesStore | null = null;
   private static queue: Promise<unknown> = Promise.resolve();
   private static cache: Cache | null = null;
-  /** The JSON of each day this store encoded; a changed day is a new object, so it stays true. */
+  /**
+   * The JSON of each day and record this store encoded; a changed day or record is a new
+   * object, so each stays true.
+   */
   private static dayTexts = new WeakMap<DayRecords, string>();
+  private static recordTexts = new WeakMap<PoopRecord, string>();
 
   /** Starts the store afresh on the given backend. */
   static start(backend: PreferencesStore): void {
@@ -198,6 +202,7 @@ export class StorageService {
     StorageService.queue = Promise.resolve();
     StorageService.cache = null;
     StorageService.dayTexts = new WeakMap();
+    StorageService.recordTexts = new WeakMap();
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
@@ -378,11 +383,25 @@ export class StorageService {
     }
   }
 
+  /**
+   * The day's JSON text, byte for byte `JSON.stringify(day.toJson())`, from the texts of its
+   * records: a tap on a crowded day encodes only its one new or changed record.
+   */
   private static encode(day: DayRecords): string {
     let text = StorageService.dayTexts.get(day);
     if (text === undefined) {
-      text = JSON.stringify(day.toJson());
+      const records = day.records.map(StorageService.encodeRecord).join(',');
+      text = `{"date":${JSON.stringify(day.date)},"records":[${records}]}`;
       StorageService.dayTexts.set(day, text);
+    }
+    return text;
+  }
+
+  private static encodeRecord(record: PoopRecord): string {
+    let text = StorageService.recordTexts.get(record);
+    if (text === undefined) {
+      text = JSON.stringify(record.toJson());
+      StorageService.recordTexts.set(record, text);
     }
     return text;
   }
