@@ -104,6 +104,49 @@ export function daysInMonth(year: number, month: number): number {
  * optionally "Z" or an offset. Without a zone the time is local. Gives null for anything else.
  */
 export function readTimeText(text: string): TimeFields | null {
+  return readOwnTimeText(text) ?? readAnyTimeText(text);
+}
+
+/** The form the app writes, a 0 standing for a digit. */
+const OWN_FORM = '0000-00-00T00:00:00.000';
+const ZERO = 48;
+
+/**
+ * A text in the app's own form, read digit by digit: a history of years holds tens of thousands
+ * of them, read at every start. Null for any other text, which the general reader then tries.
+ */
+function readOwnTimeText(text: string): TimeFields | null {
+  if (text.length !== OWN_FORM.length) return null;
+  for (let i = 0; i < OWN_FORM.length; i++) {
+    const code = text.charCodeAt(i);
+    const wanted = OWN_FORM.charCodeAt(i);
+    if (wanted === ZERO ? code < ZERO || code > ZERO + 9 : code !== wanted) return null;
+  }
+  const number = (from: number, to: number) => {
+    let value = 0;
+    for (let i = from; i < to; i++) value = value * 10 + text.charCodeAt(i) - ZERO;
+    return value;
+  };
+  const fields = {
+    year: number(0, 4),
+    month: number(5, 7),
+    day: number(8, 10),
+    hour: number(11, 13),
+    minute: number(14, 16),
+    second: number(17, 19),
+    millisecond: number(20, 23),
+    microsecond: 0,
+    offsetMinutes: null,
+  };
+  return validTime(fields) ? fields : null;
+}
+
+function validTime({ year, month, day, hour, minute, second }: TimeFields): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hour <= 23 && minute <= 59 && second <= 59;
+}
+
+function readAnyTimeText(text: string): TimeFields | null {
   const m = TIME_TEXT.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -112,8 +155,6 @@ export function readTimeText(text: string): TimeFields | null {
   const hour = Number(m[4] ?? 0);
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
   const fraction = (m[7] ?? '').padEnd(6, '0');
   let offsetMinutes: number | null = m[8] ? 0 : null;
   if (m[9]) {
@@ -122,7 +163,7 @@ export function readTimeText(text: string): TimeFields | null {
     if (offsetHours > 23 || minutes > 59) return null;
     offsetMinutes = (m[9] === '+' ? 1 : -1) * (offsetHours * 60 + minutes);
   }
-  return {
+  const fields = {
     year,
     month,
     day,
@@ -133,6 +174,7 @@ export function readTimeText(text: string): TimeFields | null {
     microsecond: Number(fraction.slice(3, 6)),
     offsetMinutes,
   };
+  return validTime(fields) ? fields : null;
 }
 
 /** The point in time the fields name. */

@@ -48,8 +48,15 @@ describe('start', () => {
     expect(state.currentEmoji!.imagePath).toMatch(/^lib\/static\/level0\//);
   });
 
-  it('has every mood picture and the easter egg’s decoded ahead, once', async () => {
-    await homeOn(march7());
+  it('decodes every mood picture and the easter egg’s ahead, once the first day shows', async () => {
+    platform = fakePlatform();
+    startFakeServices({ preferences: platform.preferences, audio: platform.audio });
+    const state = new _PoopHomePageState(platform, march7());
+    state.initState();
+    expect(state.isLoading).toBe(true);
+    expect(platform.decodedPictures).toEqual([]);
+    await settle();
+    expect(state.isLoading).toBe(false);
     const urls = platform.decodedPictures;
     expect(urls).toHaveLength(40);
     expect(new Set(urls).size).toBe(40);

@@ -159,10 +159,14 @@ export class _PoopHomePageState {
 
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
-    void this._loadData();
+    // Every picture the screen may show, ready before it is first needed; after the first day
+    // is on screen, so that the pictures do not hold up the start.
+    void this._loadData().finally(() =>
+      this.platform.display.decodePictures(
+        [...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl),
+      ),
+    );
     void this.loadSettings();
-    // Every picture the screen may show, ready before it is first needed.
-    this.platform.display.decodePictures([...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl));
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
     // Another window of the app changed the history: show the selected day as it is now.
