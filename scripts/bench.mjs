@@ -468,6 +468,22 @@ function unreported(app, floor) {
   return `; unreported (< 16 ms): ${app.missing} app, ${floor.missing} floor`;
 }
 
+/**
+ * The page's value of `expression` once it is set, read through the DevTools protocol: waiting
+ * through Playwright would evaluate its own large script in the page while the app starts.
+ */
+async function whenSet(cdp, expression) {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => {
+      const check = () => (${expression}) ? resolve(${expression}) : setTimeout(check, 10);
+      check();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.value;
+}
+
 /** A reload to the main view painted, warm cache, 4× throttling, against a bare page's. */
 async function measureStart(context) {
   const histories = [
@@ -480,19 +496,17 @@ async function measureStart(context) {
   const floorCdp = await context.newCDPSession(floor);
   await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (const [name, text] of histories) {
-    const { page } = await throttledApp(context, text);
+    const { page, cdp } = await throttledApp(context, text);
     const starts = [];
     const floors = [];
     for (let i = 0; i < 10; i++) {
       // Only the page in front renders.
       await page.bringToFront();
-      await page.reload();
-      starts.push(
-        await (await page.waitForFunction(() => window.__bench.mainViewPainted)).jsonValue(),
-      );
+      await page.reload({ waitUntil: 'commit' });
+      starts.push(await whenSet(cdp, 'window.__bench?.mainViewPainted'));
       await floor.bringToFront();
-      await floor.reload();
-      floors.push(await (await floor.waitForFunction(() => window.painted)).jsonValue());
+      await floor.reload({ waitUntil: 'commit' });
+      floors.push(await whenSet(floorCdp, 'window.painted'));
     }
     const start = median(starts);
     const floorStart = median(floors);
@@ -507,7 +521,6 @@ async function measureStart(context) {
   await floor.close();
 }
 
-/** Gzipped bytes of what the page loads at start, and of what loads later. */
 function measureWeight() {
   const html = readFileSync('dist/index.html', 'utf8');
   const initial = [...html.matchAll(/(?:src|href)="\/(app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);

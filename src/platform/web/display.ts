@@ -20,19 +20,23 @@ function windowWidth(): number {
 // Held for the life of the page, so their decoded pixels stay at hand.
 const decoded: HTMLImageElement[] = [];
 
+/** Starts the pictures' loads a few at a time, in idle time, so that no tap waits on them. */
 function decodePictures(urls: readonly string[]): void {
-  const whenIdle = (work: () => void) =>
+  const waiting = [...urls];
+  const whenIdle = (work: (deadline?: IdleDeadline) => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(work, { timeout: 2000 })
       : setTimeout(work, 0);
-  whenIdle(() => {
-    for (const url of urls) {
+  const startSome = (deadline?: IdleDeadline) => {
+    do {
       const image = new Image();
-      image.src = url;
+      image.src = waiting.shift()!;
       image.decode().catch(() => {});
       decoded.push(image);
-    }
-  });
+    } while (waiting.length > 0 && deadline && deadline.timeRemaining() > 0);
+    if (waiting.length > 0) whenIdle(startSome);
+  };
+  if (waiting.length > 0) whenIdle(startSome);
 }
 
 export const webDisplay = {
