@@ -107,34 +107,28 @@ export function readTimeText(text: string): TimeFields | null {
   return readOwnTimeText(text) ?? readAnyTimeText(text);
 }
 
-/** The form the app writes, a 0 standing for a digit. */
-const OWN_FORM = '0000-00-00T00:00:00.000';
-const ZERO = 48;
+/** The form the app writes, "2026-03-07T12:00:05.000". */
+const OWN_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+/** The two digits of `text` at `at` as a number. */
+const twoDigits = (text: string, at: number) =>
+  (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
 
 /**
- * A text in the app's own form, read digit by digit: a history of years holds tens of thousands
- * of them, read at every start. Null for any other text, which the general reader then tries.
+ * A text in the app's own form, read at fixed places: a history of years holds tens of
+ * thousands of them, read at every start. Null for any other text, which the general reader
+ * then tries.
  */
 function readOwnTimeText(text: string): TimeFields | null {
-  if (text.length !== OWN_FORM.length) return null;
-  for (let i = 0; i < OWN_FORM.length; i++) {
-    const code = text.charCodeAt(i);
-    const wanted = OWN_FORM.charCodeAt(i);
-    if (wanted === ZERO ? code < ZERO || code > ZERO + 9 : code !== wanted) return null;
-  }
-  const number = (from: number, to: number) => {
-    let value = 0;
-    for (let i = from; i < to; i++) value = value * 10 + text.charCodeAt(i) - ZERO;
-    return value;
-  };
+  if (!OWN_FORM.test(text)) return null;
   const fields = {
-    year: number(0, 4),
-    month: number(5, 7),
-    day: number(8, 10),
-    hour: number(11, 13),
-    minute: number(14, 16),
-    second: number(17, 19),
-    millisecond: number(20, 23),
+    year: twoDigits(text, 0) * 100 + twoDigits(text, 2),
+    month: twoDigits(text, 5),
+    day: twoDigits(text, 8),
+    hour: twoDigits(text, 11),
+    minute: twoDigits(text, 14),
+    second: twoDigits(text, 17),
+    millisecond: twoDigits(text, 20) * 10 + text.charCodeAt(22) - 48,
     microsecond: 0,
     offsetMinutes: null,
   };
