@@ -521,6 +521,7 @@ async function measureStart(context) {
   await floor.close();
 }
 
+/** Gzipped bytes of what the page loads at start, and of what loads later. */
 function measureWeight() {
   const html = readFileSync('dist/index.html', 'utf8');
   const initial = [...html.matchAll(/(?:src|href)="\/(app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);

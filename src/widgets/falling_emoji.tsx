@@ -84,7 +84,10 @@ const BURST_SIZE = 5;
 const SPAWN_GAP_MS = 100;
 /** A burst stays this long after the last of its falls has ended. */
 const LINGER_MS = 500;
-const LONGEST_FALL_MS = 2499;
+const SHORTEST_FALL_MS = 1500;
+/** Falls last from the shortest up to this much longer, in whole milliseconds. */
+const FALL_SPREAD_MS = 1000;
+const LONGEST_FALL_MS = SHORTEST_FALL_MS + FALL_SPREAD_MS - 1;
 /**
  * How long a glyph's animation runs: past the latest a burst is taken away, with a second to
  * spare for a late timer.
@@ -157,7 +160,7 @@ export class FallingEmoji {
   /** Four draws, in this order: real, integer, real, real. */
   static draw(random: Random, delay: number): FallingEmoji {
     const startX = random();
-    const duration = 1500 + Math.floor(random() * 1000);
+    const duration = SHORTEST_FALL_MS + Math.floor(random() * FALL_SPREAD_MS);
     const size = 30 + 20 * random();
     const rotation = 360 * random();
     return new FallingEmoji(startX, duration, size, rotation, delay);
