@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { crowdedDay, history, today, todayKey } from './bench/histories.mjs';
-import { measureTapsInTurns } from './bench/taps.mjs';
+import { measureTapsInTurns, traceTaps } from './bench/taps.mjs';
+import { tapBreakdown } from './bench/trace.mjs';
 import { findChromium } from './chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4318);
@@ -19,7 +20,7 @@ const url = `http://127.0.0.1:${port}/`;
 // service worker, which answers its own origin's pages with the app, never sees them.
 const floorUrl = 'http://floor.localhost/';
 const shell = process.platform === 'win32';
-// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, start, store, weight).
+// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, weight).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (group) => !only || only.includes(group);
 
@@ -456,6 +457,47 @@ async function measureTapLatency(context) {
   }
 }
 
+/**
+ * Where a tap's main-thread time goes at 0 history, app against floor, from a trace of a few
+ * taps: from the touch down to the end of the tap's frame.
+ */
+async function measureTapTrace(browser, context) {
+  const app = await throttledApp(context, '[]');
+  // The same app with reduced motion asked for, so without its falling glyphs.
+  const still = await throttledApp(context, '[]');
+  await still.page.emulateMedia({ reducedMotion: 'reduce' });
+  await still.page.reload();
+  await still.page.getByTestId('total').waitFor();
+  const floor = await throttledFloor(context);
+  const pages = [app, still, floor];
+  const [appTaps, stillTaps, floorTaps] = (await traceTaps(browser, pages, 6)).map(tapBreakdown);
+  for (const { page } of pages) await page.close();
+  const parts = [
+    [
+      'busy',
+      'main thread in all',
+      `${appTaps.taps} traced taps each; touch down → the tap's frame`,
+    ],
+    [
+      'style',
+      'style',
+      `${Math.round(appTaps.restyled)} / ${Math.round(floorTaps.restyled)} elements restyled`,
+    ],
+    ['layout', 'layout', ''],
+    ['paintAndCommit', 'paint, layerize, commit', ''],
+    ['handlers', 'pointerup handlers', ''],
+  ];
+  for (const [key, name, note] of parts) {
+    row(`tap trace, 0 history: ${name}`, ms(appTaps[key]), ms(floorTaps[key]), note);
+  }
+  row(
+    'tap trace, 0 history, no glyphs: main thread in all',
+    ms(stillTaps.busy),
+    ms(floorTaps.busy),
+    `reduced motion; style ${ms(stillTaps.style)}, ${Math.round(stillTaps.restyled)} elements restyled`,
+  );
+}
+
 /** Medians of the three parts of the taps' entries. */
 function tapParts(entries) {
   const parts = ['inputDelay', 'handlers', 'afterHandlers'];
@@ -571,6 +613,7 @@ try {
   await tapContext.addInitScript(seedRandom);
   await serveFloors(tapContext);
   if (runs('tap')) await measureTapLatency(tapContext);
+  if (runs('trace')) await measureTapTrace(browser, tapContext);
   if (runs('start')) await measureStart(context);
 } finally {
   await browser?.close();

@@ -114,3 +114,22 @@ export async function measureTapsInTurns(pages, turns, perTurn) {
     missing: missing[i],
   }));
 }
+
+/**
+ * Each page tapped `count` times under a trace, after the same warm-up as the latency turns;
+ * gives each page's trace events.
+ */
+export async function traceTaps(browser, pages, count) {
+  const traces = [];
+  for (const page of pages) {
+    const target = await tapTarget(page);
+    await toFront(page.page);
+    await browser.startTracing(page.page, {
+      categories: ['toplevel', 'devtools.timeline', 'blink', 'cc'],
+    });
+    await tapSeries(target, count);
+    await sleep(1000);
+    traces.push(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
+  }
+  return traces;
+}
