@@ -11,11 +11,11 @@ const task = (name: string, at: number, ms: number, args = {}, [pid, tid] = [1, 
   tid,
   args,
 });
-const run = (at: number, ms: number, thread?: number[]) =>
+const run = (at: number, ms: number, thread?: [number, number]) =>
   task('ThreadControllerImpl::RunTask', at, ms, {}, thread);
 const dispatch = (type: string, at: number, ms: number) =>
   task('EventDispatch', at, ms, { data: { type } });
-const restyle = (at: number, ms: number, elementCount: number, thread?: number[]) =>
+const restyle = (at: number, ms: number, elementCount: number, thread?: [number, number]) =>
   task('UpdateLayoutTree', at, ms, { elementCount }, thread);
 const threadName = (pid: number, tid: number, name: string) => ({
   name: 'thread_name',

@@ -3,17 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDisplay } from '../platform/web/display';
 import {
-  FALL_SAMPLES,
   FallingEmojiWidget,
   FallingEmojiWidgetState,
   GLYPH_LIFE_MS,
   fallKeyframes,
   fallOpacity,
+  fallSegments,
   fallY,
-  sampleFall,
   tiltRadians,
   type FallingEmojiKey,
-  type FallSample,
 } from './falling_emoji';
 
 /** Hands out the given draws in order and fails on one more. */
@@ -79,52 +77,69 @@ describe('the fall', () => {
   });
 });
 
-describe('samples of the fall', () => {
-  /** The straight line between the samples at t. */
-  function interpolate(samples: FallSample[], t: number): { y: number; opacity: number } {
-    const next = samples.findIndex((s) => s.offset >= t);
-    if (next <= 0) return samples[0];
-    const [a, b] = [samples[next - 1], samples[next]];
-    const f = (t - a.offset) / (b.offset - a.offset);
-    return { y: a.y + f * (b.y - a.y), opacity: a.opacity + f * (b.opacity - a.opacity) };
+/** A cubic Bézier timing function's output at input x, by bisection on its x. */
+function eased(easing: string, x: number): number {
+  if (easing === 'linear') return x;
+  const [x1, y1, x2, y2] = /cubic-bezier\((.+)\)/.exec(easing)![1].split(',').map(Number);
+  const bezier = (a: number, b: number, s: number) =>
+    3 * (1 - s) ** 2 * s * a + 3 * (1 - s) * s ** 2 * b + s ** 3;
+  let [low, high] = [0, 1];
+  for (let i = 0; i < 50; i++) {
+    const mid = (low + high) / 2;
+    if (bezier(x1, x2, mid) < x) low = mid;
+    else high = mid;
   }
+  return bezier(y1, y2, (low + high) / 2);
+}
 
-  it(`keep y within 1 px and the opacity within 0.01 of the curve with ${FALL_SAMPLES} steps`, () => {
-    const samples = sampleFall(FALL_SAMPLES);
+/** Place and opacity that keyframes give at `offset`, each stretch through its easing. */
+function between(
+  frames: { offset: number; y: number; opacity: number; easing: string }[],
+  offset: number,
+): { y: number; opacity: number } {
+  const next = frames.findIndex((f) => f.offset >= offset);
+  if (next <= 0) return frames[Math.max(0, next)];
+  const [a, b] = [frames[next - 1], frames[next]];
+  const f = eased(a.easing, (offset - a.offset) / (b.offset - a.offset));
+  return { y: a.y + f * (b.y - a.y), opacity: a.opacity + f * (b.opacity - a.opacity) };
+}
+
+describe('segments of the fall', () => {
+  it('draw the curve and its opacity exactly, to within 0.01 px and 0.0001', () => {
+    const frames = fallSegments().map((s) => ({ ...s, offset: s.t }));
     let yError = 0;
     let opacityError = 0;
-    for (let i = 0; i <= 100_000; i++) {
-      const t = i / 100_000;
-      const y = fallY(t);
-      const line = interpolate(samples, t);
-      yError = Math.max(yError, Math.abs(line.y - y));
-      opacityError = Math.max(opacityError, Math.abs(line.opacity - fallOpacity(y)));
+    for (let i = 0; i <= 20_000; i++) {
+      const t = i / 20_000;
+      const drawn = between(frames, t);
+      yError = Math.max(yError, Math.abs(drawn.y - fallY(t)));
+      opacityError = Math.max(opacityError, Math.abs(drawn.opacity - fallOpacity(fallY(t))));
     }
-    expect(yError).toBeLessThan(1);
-    expect(opacityError).toBeLessThan(0.01);
+    expect(yError).toBeLessThan(0.01);
+    expect(opacityError).toBeLessThan(0.0001);
   });
 
-  it('run from t = 0 to 1 in rising offsets', () => {
-    const offsets = sampleFall().map((s) => s.offset);
-    expect(offsets[0]).toBe(0);
-    expect(offsets.at(-1)).toBe(1);
-    for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThan(offsets[i - 1]);
+  it('run from t = 0 to 1 in rising steps, stopping at every touchdown', () => {
+    const times = fallSegments().map((s) => s.t);
+    expect(times[0]).toBe(0);
+    expect(times.at(-1)).toBe(1);
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
+    for (const touchdown of [1 / 2.75, 2 / 2.75, 2.5 / 2.75]) {
+      expect(times.some((t) => Math.abs(t - touchdown) < 1e-12)).toBe(true);
+    }
   });
 });
 
 describe("a glyph's keyframes", () => {
   /** Where the keyframes put the glyph `ms` after it was shown, and how opaque. */
   function at(keyframes: Keyframe[], ms: number): { y: number; opacity: number } {
-    const offset = ms / GLYPH_LIFE_MS;
-    const values = keyframes.map((k) => ({
+    const frames = keyframes.map((k) => ({
       offset: k.offset!,
       y: Number(/translateY\((.+)px\)/.exec(String(k.transform))![1]),
       opacity: Number(k.opacity),
+      easing: String(k.easing),
     }));
-    const next = values.findIndex((v) => v.offset >= offset);
-    const [a, b] = [values[Math.max(0, next - 1)], values[next]];
-    const f = b.offset === a.offset ? 1 : (offset - a.offset) / (b.offset - a.offset);
-    return { y: a.y + f * (b.y - a.y), opacity: a.opacity + f * (b.opacity - a.opacity) };
+    return between(frames, ms / GLYPH_LIFE_MS);
   }
 
   // The places are the fall's own (see above), at delay + t × duration.
@@ -162,14 +177,14 @@ describe("a glyph's keyframes", () => {
   ])(
     'put a glyph with delay $delay and duration $duration at y = $y when $when',
     ({ delay, duration, ms, y, opacity }) => {
-      const place = at(fallKeyframes(sampleFall(), delay, duration), ms);
-      expect(Math.abs(place.y - y)).toBeLessThan(1);
-      expect(Math.abs(place.opacity - opacity)).toBeLessThan(0.01);
+      const place = at(fallKeyframes(fallSegments(), delay, duration), ms);
+      expect(Math.abs(place.y - y)).toBeLessThan(0.01);
+      expect(Math.abs(place.opacity - opacity)).toBeLessThan(0.001);
     },
   );
 
   it.each([0, 400])('rise from offset 0 to 1 with a delay of %i ms', (delay) => {
-    const offsets = fallKeyframes(sampleFall(), delay, 1500).map((k) => k.offset!);
+    const offsets = fallKeyframes(fallSegments(), delay, 1500).map((k) => k.offset!);
     expect(offsets[0]).toBe(0);
     expect(offsets.at(-1)).toBe(1);
     for (let i = 1; i < offsets.length; i++)
@@ -346,7 +361,7 @@ describe('FallingEmojiWidget', () => {
       [second, 100, 2499],
       [last, 400, 2000],
     ] as const) {
-      expect(fallOf(glyph).keyframes).toEqual(fallKeyframes(sampleFall(), delay, duration));
+      expect(fallOf(glyph).keyframes).toEqual(fallKeyframes(fallSegments(), delay, duration));
       expect(fallOf(glyph).options).toEqual({ duration: GLYPH_LIFE_MS, fill: 'both' });
     }
     // Without its animation a glyph stays at the start, above the top edge.

@@ -51,33 +51,47 @@ function timesAtY(y: number): number[] {
   });
 }
 
-/**
- * Grid steps of the keyframes. Within one parabola linear interpolation is off by at most
- * y'' h² / 8 = 16637.5 h² / 8 px, so a step of 1/46 keeps y within 1 px.
- */
-export const FALL_SAMPLES = 46;
+/** The fall's slope dy/dt at t, on the parabola that holds the time `on`. */
+function fallSlope(t: number, on: number): number {
+  const [, , vertex] = BOUNCE_PIECES.find(([, to]) => on < to) ?? BOUNCE_PIECES[3];
+  return (FALL_END_Y - FALL_START_Y) * 2 * K * (t - vertex);
+}
 
-export interface FallSample {
-  offset: number;
+/** One stretch of the fall between two of its kinks, and the easing that draws it exactly. */
+export interface FallSegment {
+  /** Where the stretch starts, t from 0 to 1. */
+  t: number;
   y: number;
   opacity: number;
+  /** The timing function from here to the next segment's start. */
+  easing: string;
 }
 
 /**
- * The curve at a uniform grid of `samples` steps plus every kink: the bounces' touchdowns and
- * where the opacity starts and stops clamping. Between two samples y is one smooth parabola
- * and the opacity linear in y, so straight lines between them stay close to the curve.
+ * The fall cut where it changes course: the bounces' touchdowns and tops, and where the opacity
+ * starts and stops clamping. Within each stretch y is one rising or falling parabola in t and
+ * the opacity linear in y (or fixed), so a cubic Bézier easing with x at thirds draws both
+ * exactly: a parabola from 0 to 1 with start slope 2q is the Bézier (0, 2q/3, (1 + 2q)/3, 1).
  */
-export function sampleFall(samples = FALL_SAMPLES): FallSample[] {
-  const kinks = [...BOUNCE_PIECES.map(([from]) => from), ...timesAtY(0), ...timesAtY(FADE_OUT_Y)];
-  const grid = Array.from({ length: samples + 1 }, (_, i) => i / samples);
-  const times = [...grid, ...kinks].sort((a, b) => a - b);
-  return times
-    .filter((t, i) => i === 0 || t - times[i - 1] > 1e-9)
-    .map((t) => {
-      const y = fallY(t);
-      return { offset: t, y, opacity: fallOpacity(y) };
-    });
+export function fallSegments(): FallSegment[] {
+  const kinks = [
+    ...BOUNCE_PIECES.flatMap(([from, , vertex]) => [from, vertex]),
+    ...timesAtY(0),
+    ...timesAtY(FADE_OUT_Y),
+    1,
+  ];
+  const sorted = kinks.sort((x, y) => x - y);
+  const times = sorted.filter((t, i) => i === 0 || t - sorted[i - 1] > 1e-9);
+  return times.map((t, i) => {
+    const y = fallY(t);
+    const next = times[i + 1];
+    if (next === undefined) return { t, y, opacity: fallOpacity(y), easing: 'linear' };
+    // Half the start slope in the stretch's own units, 0 to 1 over its time and its rise.
+    const q = (fallSlope(t, (t + next) / 2) * (next - t)) / (2 * (fallY(next) - y));
+    const points = [1 / 3, (2 * q) / 3, 2 / 3, (1 + 2 * q) / 3];
+    const easing = `cubic-bezier(${points.map((v) => Number(v.toFixed(6))).join(', ')})`;
+    return { t, y, opacity: fallOpacity(y), easing };
+  });
 }
 
 const BURST_SIZE = 5;
@@ -95,26 +109,27 @@ const LONGEST_FALL_MS = SHORTEST_FALL_MS + FALL_SPREAD_MS - 1;
 export const GLYPH_LIFE_MS = (BURST_SIZE - 1) * SPAWN_GAP_MS + LONGEST_FALL_MS + LINGER_MS + 1000;
 
 /**
- * One glyph's keyframes over its life on screen, linear between the samples: it waits `delay`
- * ms at the start above the top edge, falls for `duration` ms, then rests at the end, faded.
+ * One glyph's keyframes over its life on screen: it waits `delay` ms at the start above the top
+ * edge, falls for `duration` ms along the segments, then rests at the end, faded.
  *
  * The wait and the rest are keyframes rather than an animation delay and an early end: an
  * animation in its delay, and one that has just ended, each make Chromium restyle every running
  * animation on the main thread frame after frame, where otherwise the compositor alone runs them.
  */
 export function fallKeyframes(
-  samples: readonly FallSample[],
+  segments: readonly FallSegment[],
   delay: number,
   duration: number,
 ): Keyframe[] {
-  const frame = (ms: number, y: number, opacity: number): Keyframe => ({
+  const frame = (ms: number, y: number, opacity: number, easing = 'linear'): Keyframe => ({
     offset: ms / GLYPH_LIFE_MS,
     transform: `translateY(${Number(y.toFixed(3))}px)`,
     opacity: Number(opacity.toFixed(4)),
+    easing,
   });
   const waiting = delay > 0 ? [frame(0, FALL_START_Y, 1)] : [];
-  const falling = samples.map(({ offset, y, opacity }) =>
-    frame(delay + offset * duration, y, opacity),
+  const falling = segments.map(({ t, y, opacity, easing }) =>
+    frame(delay + t * duration, y, opacity, easing),
   );
   const resting = frame(GLYPH_LIFE_MS, FALL_END_Y, fallOpacity(FALL_END_Y));
   return [...waiting, ...falling, resting];
@@ -247,21 +262,21 @@ const GLYPH_SHADOW = `2px 2px 10px ${cssColor(withOpacity(BROWN, 0.5))}`;
  */
 const FallingEmojiGlyph = memo(function FallingEmojiGlyph({
   emoji,
-  samples,
+  segments,
   width,
 }: {
   emoji: FallingEmoji;
-  samples: readonly FallSample[];
+  segments: readonly FallSegment[];
   width: number;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const fall = ref.current!.animate(fallKeyframes(samples, emoji.delay, emoji.duration), {
+    const fall = ref.current!.animate(fallKeyframes(segments, emoji.delay, emoji.duration), {
       duration: GLYPH_LIFE_MS,
       fill: 'both',
     });
     return () => fall.cancel();
-  }, [emoji, samples]);
+  }, [emoji, segments]);
   return (
     <span
       ref={ref}
@@ -300,7 +315,7 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
         reducedMotion: display.prefersReducedMotion,
       }),
   );
-  const [samples] = useState(() => sampleFall());
+  const [segments] = useState(() => fallSegments());
   const emojis = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = useSyncExternalStore(display.onWindowResize, display.windowWidth);
   useEffect(() => {
@@ -314,7 +329,7 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
   return (
     <div className="falling-layer" data-testid="falling-layer" aria-hidden="true">
       {emojis.map((emoji) => (
-        <FallingEmojiGlyph key={emoji.key} emoji={emoji} samples={samples} width={width} />
+        <FallingEmojiGlyph key={emoji.key} emoji={emoji} segments={segments} width={width} />
       ))}
     </div>
   );
