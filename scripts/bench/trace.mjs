@@ -42,9 +42,9 @@ export function tapBreakdown(events) {
     const frame = main.find((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ts > up.ts + up.dur);
     if (!down || !frame) continue;
     // From the start of the task that dispatched the pointerdown.
-    const from = main.find(
-      (e) => e.name === TASK && e.ts <= down.ts && e.ts + e.dur >= down.ts,
-    )?.ts;
+    const from =
+      main.find((e) => e.name === TASK && e.ts <= down.ts && e.ts + e.dur >= down.ts)?.ts ??
+      down.ts;
     const inTap = main.filter((e) => e.ts >= from && e.ts + e.dur <= frame.ts + frame.dur);
     const ms = (names) =>
       inTap.filter((e) => names.includes(e.name)).reduce((sum, e) => sum + e.dur, 0) / 1000;

@@ -22,8 +22,11 @@ const BOUNCE_PIECES = [
   [2.5 / D, 1, 2.625 / D, 0.984375],
 ] as const;
 
+/** The parabola of the curve that holds t. */
+const pieceAt = (t: number) => BOUNCE_PIECES.find(([, to]) => t < to) ?? BOUNCE_PIECES[3];
+
 export function bounceOut(t: number): number {
-  const [, , vertex, low] = BOUNCE_PIECES.find(([, to]) => t < to) ?? BOUNCE_PIECES[3];
+  const [, , vertex, low] = pieceAt(t);
   return K * (t - vertex) ** 2 + low;
 }
 
@@ -53,7 +56,7 @@ function timesAtY(y: number): number[] {
 
 /** The fall's slope dy/dt at t, on the parabola that holds the time `on`. */
 function fallSlope(t: number, on: number): number {
-  const [, , vertex] = BOUNCE_PIECES.find(([, to]) => on < to) ?? BOUNCE_PIECES[3];
+  const [, , vertex] = pieceAt(on);
   return (FALL_END_Y - FALL_START_Y) * 2 * K * (t - vertex);
 }
 
