@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { glyphPixels } from './glyphs';
 
 /** A share sheet that keeps what it was given, or fails the way it is told. */
 async function fakeShareSheet(page: Page, failWith?: string) {
@@ -26,7 +27,9 @@ test("shares an opaque PNG of the header block, on the screen's own gradient, wi
   await page.getByRole('button', { name: '记一次' }).tap();
   await expect(page.getByTestId('total')).toHaveText('1');
   await expect(page.getByTestId('mood-image')).toHaveJSProperty('complete', true);
-  await expect(page.getByTestId('falling-glyph')).toHaveCount(0, { timeout: 5000 });
+  // The glyphs fall clear of the screen before the test compares it with the picture.
+  await expect.poll(() => glyphPixels(page)).toBeGreaterThan(0);
+  await expect.poll(() => glyphPixels(page), { timeout: 5000 }).toBe(0);
   const caption = await page.getByTestId('caption').textContent();
 
   await share(page).tap();

@@ -86,7 +86,6 @@ function seedRandom() {
 // In the page, before the app: a React DevTools hook stub, whose onCommitFiberRoot React calls
 // once per commit of a root; and a requestAnimationFrame recorder.
 function instrument() {
-  const glyphCount = () => document.querySelectorAll('[data-testid="falling-glyph"]').length;
   const bench = { commits: [], frames: null };
   window.__bench = bench;
   // The first frame that shows the main view, in ms since navigation start.
@@ -100,7 +99,7 @@ function instrument() {
     renderers: new Map(),
     inject: () => 1,
     checkDCE: () => {},
-    onCommitFiberRoot: () => bench.commits.push({ at: performance.now(), glyphs: glyphCount() }),
+    onCommitFiberRoot: () => bench.commits.push(performance.now()),
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
   };
@@ -172,21 +171,14 @@ async function measureGlyphs(page) {
     await page.touchscreen.tap(x, y);
   }
   const tapsTook = Date.now() - start;
-  await page.waitForFunction(() => !document.querySelector('[data-testid="falling-glyph"]'), null, {
-    timeout: 15_000,
-  });
+  await page.getByTestId('total').filter({ hasText: '10' }).waitFor();
+  const lastTapCommitted = await page.evaluate(() => window.__bench.commits.at(-1));
+  // The last burst is taken away 400 + 2499 + 500 ms after it spawned, at the latest.
+  await sleep(3500);
   const burstFrames = await page.evaluate(() => window.__bench.stopFrames());
   const commits = (await page.evaluate(() => window.__bench.commits)).slice(commitsBefore);
-  const total = await page.getByTestId('total').textContent();
-
-  // After the last spawn every commit ought to be a removal: none comes from a frame.
-  const peak = Math.max(...commits.map((c) => c.glyphs));
-  const lastSpawn = commits.findLastIndex((c, i) => c.glyphs > (commits[i - 1]?.glyphs ?? 0));
-  const afterSpawns = commits.slice(lastSpawn + 1);
-  const removals = afterSpawns.filter(
-    (c, i) => c.glyphs < (afterSpawns[i - 1] ?? commits[lastSpawn]).glyphs,
-  ).length;
-  const framesAfterSpawns = burstFrames.filter((at) => at > commits[lastSpawn].at);
+  const commitsAfterTaps = commits.filter((at) => at > lastTapCommitted).length;
+  const framesAfterTaps = burstFrames.filter((at) => at > lastTapCommitted);
 
   const idle = intervals(idleFrames);
   const burst = intervals(burstFrames);
@@ -200,8 +192,8 @@ async function measureGlyphs(page) {
   row('50 glyphs: frame interval p95', ms(percentile(burst, 95)), ms(percentile(idle, 95)));
   row('50 glyphs: frame interval max', ms(Math.max(...burst)), ms(Math.max(...idle)));
   row(
-    '50 glyphs: frame interval max after the spawns',
-    ms(Math.max(...intervals(framesAfterSpawns))),
+    '50 glyphs: frame interval max after the taps',
+    ms(Math.max(...intervals(framesAfterTaps))),
     '',
     'glyphs only fall and go; no taps',
   );
@@ -212,16 +204,10 @@ async function measureGlyphs(page) {
     'first tap → last glyph gone',
   );
   row(
-    '50 glyphs: glyphs on screen at peak',
-    peak,
-    '',
-    `10 taps, the last done at ${tapsTook} ms; total ${total}`,
-  );
-  row(
-    '50 glyphs: React commits after the spawns',
-    afterSpawns.length,
+    '50 glyphs: React commits after the taps',
+    commitsAfterTaps,
     idleCommits,
-    `${removals} removals + ${afterSpawns.length - removals} other, over ${framesAfterSpawns.length} frames`,
+    `10 taps, the last done at ${tapsTook} ms; then ${framesAfterTaps.length} frames of glyphs falling and going`,
   );
   row(
     'first touch ("−"): longest frame',
@@ -256,12 +242,11 @@ async function measureQuietFall(page, [x, y]) {
   // The last burst has spawned all five; the first burst's glyphs go at 2 s at the earliest.
   await sleep(400);
   const falling = await mainThreadBusy(cdp, 1000);
-  const glyphs = await page.getByTestId('falling-glyph').count();
   row(
     '25 glyphs falling: main-thread time per second',
     ms(falling),
     ms(idle),
-    `floor: the screen idle; no taps, no frame callbacks; ${glyphs} glyphs on screen at the end`,
+    'floor: the screen idle; no taps, no frame callbacks',
   );
 }
 

@@ -85,10 +85,6 @@ export interface UrlLauncher {
 
 /** The window the app is drawn in. */
 export interface Display {
-  /** The width of the app's window, in CSS pixels. */
-  windowWidth(): number;
-  /** Calls the listener whenever the window changes size; the result stops it. */
-  onWindowResize(listener: () => void): () => void;
   /** Whether the user asked the system for less motion. */
   prefersReducedMotion(): boolean;
   /**

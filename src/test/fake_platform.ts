@@ -102,8 +102,6 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     fileSaver: fakeFileSaver(),
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     display: {
-      windowWidth: () => 412,
-      onWindowResize: () => () => {},
       prefersReducedMotion: () => false,
       decodePictures: (urls) => decodedPictures.push(...urls),
     },

@@ -2,17 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDisplay } from '../platform/web/display';
-import {
-  FallingEmojiWidget,
-  FallingEmojiWidgetState,
-  GLYPH_LIFE_MS,
-  fallKeyframes,
-  fallOpacity,
-  fallSegments,
-  fallY,
-  tiltRadians,
-  type FallingEmojiKey,
-} from './falling_emoji';
+import { FallingEmojiWidget, FallingEmojiWidgetState, type FallingEmojiKey } from './falling_emoji';
+import type { PainterMessage } from './falling_emoji_paint';
 
 /** Hands out the given draws in order and fails on one more. */
 function scripted(...draws: number[]) {
@@ -47,154 +38,6 @@ function shownLayer(draws: number[], reducedMotion = false) {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-
-describe('the fall', () => {
-  /** A point of the fall; `at` names t where it is a fraction. */
-  const point = (t: number, y: number, opacity: number, at = String(t)) => ({ at, t, y, opacity });
-
-  it.each([
-    point(0, -100, 1), // 1.11 before clamping
-    point(0.11, 0.657, 0.9993),
-    point(0.347, 901.652, 0),
-    point(1 / 2.75, 1000, 0, '1/2.75, the first touchdown'),
-    point(0.545, 725.002, 0.1944),
-    point(1.5 / 2.75, 725, 0.1944, '1.5/2.75, the top of the first rebound'),
-    point(2.25 / 2.75, 931.25, 0, '2.25/2.75, the top of the second'),
-    point(2.625 / 2.75, 982.8125, 0, '2.625/2.75, the top of the third'),
-    point(1, 1000, 0),
-  ])('at t = $at the glyph is at y = $y with opacity $opacity', ({ t, y, opacity }) => {
-    expect(fallY(t)).toBeCloseTo(y, 2);
-    expect(fallOpacity(fallY(t))).toBeCloseTo(opacity, 3);
-  });
-
-  it.each([
-    { degrees: 0, radians: 0 },
-    { degrees: 90, radians: 1.570795 },
-    { degrees: 180, radians: 3.14159 },
-    { degrees: 359.5, radians: 6.274453 },
-  ])('tilts $degrees° by $radians rad, with π as 3.14159', ({ degrees, radians }) => {
-    expect(tiltRadians(degrees)).toBeCloseTo(radians, 6);
-  });
-});
-
-/** A cubic Bézier timing function's output at input x, by bisection on its x. */
-function eased(easing: string, x: number): number {
-  if (easing === 'linear') return x;
-  const [x1, y1, x2, y2] = /cubic-bezier\((.+)\)/.exec(easing)![1].split(',').map(Number);
-  const bezier = (a: number, b: number, s: number) =>
-    3 * (1 - s) ** 2 * s * a + 3 * (1 - s) * s ** 2 * b + s ** 3;
-  let [low, high] = [0, 1];
-  for (let i = 0; i < 50; i++) {
-    const mid = (low + high) / 2;
-    if (bezier(x1, x2, mid) < x) low = mid;
-    else high = mid;
-  }
-  return bezier(y1, y2, (low + high) / 2);
-}
-
-/** Place and opacity that keyframes give at `offset`, each stretch through its easing. */
-function between(
-  frames: { offset: number; y: number; opacity: number; easing: string }[],
-  offset: number,
-): { y: number; opacity: number } {
-  const next = frames.findIndex((f) => f.offset >= offset);
-  if (next <= 0) return frames[Math.max(0, next)];
-  const [a, b] = [frames[next - 1], frames[next]];
-  const f = eased(a.easing, (offset - a.offset) / (b.offset - a.offset));
-  return { y: a.y + f * (b.y - a.y), opacity: a.opacity + f * (b.opacity - a.opacity) };
-}
-
-describe('segments of the fall', () => {
-  it('draw the curve and its opacity exactly, to within 0.01 px and 0.0001', () => {
-    const frames = fallSegments().map((s) => ({ ...s, offset: s.t }));
-    let yError = 0;
-    let opacityError = 0;
-    for (let i = 0; i <= 20_000; i++) {
-      const t = i / 20_000;
-      const drawn = between(frames, t);
-      yError = Math.max(yError, Math.abs(drawn.y - fallY(t)));
-      opacityError = Math.max(opacityError, Math.abs(drawn.opacity - fallOpacity(fallY(t))));
-    }
-    expect(yError).toBeLessThan(0.01);
-    expect(opacityError).toBeLessThan(0.0001);
-  });
-
-  it('run from t = 0 to 1 in rising steps, stopping at every touchdown', () => {
-    const times = fallSegments().map((s) => s.t);
-    expect(times[0]).toBe(0);
-    expect(times.at(-1)).toBe(1);
-    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1]);
-    for (const touchdown of [1 / 2.75, 2 / 2.75, 2.5 / 2.75]) {
-      expect(times.some((t) => Math.abs(t - touchdown) < 1e-12)).toBe(true);
-    }
-  });
-});
-
-describe("a glyph's keyframes", () => {
-  /** Where the keyframes put the glyph `ms` after it was shown, and how opaque. */
-  function at(keyframes: Keyframe[], ms: number): { y: number; opacity: number } {
-    const frames = keyframes.map((k) => ({
-      offset: k.offset!,
-      y: Number(/translateY\((.+)px\)/.exec(String(k.transform))![1]),
-      opacity: Number(k.opacity),
-      easing: String(k.easing),
-    }));
-    return between(frames, ms / GLYPH_LIFE_MS);
-  }
-
-  // The places are the fall's own (see above), at delay + t × duration.
-  it.each([
-    { delay: 0, duration: 1500, ms: 0, y: -100, opacity: 1, when: 'shown' },
-    { delay: 0, duration: 1500, ms: 165, y: 0.657, opacity: 0.9993, when: 'at t = 0.11' },
-    { delay: 400, duration: 1500, ms: 200, y: -100, opacity: 1, when: 'waiting its turn' },
-    { delay: 400, duration: 1500, ms: 400, y: -100, opacity: 1, when: 'starting to fall' },
-    { delay: 400, duration: 1500, ms: 565, y: 0.657, opacity: 0.9993, when: 'at t = 0.11' },
-    {
-      delay: 400,
-      duration: 1500,
-      ms: 400 + 1500 / 2.75,
-      y: 1000,
-      opacity: 0,
-      when: 'touching down',
-    },
-    {
-      delay: 100,
-      duration: 2499,
-      ms: 100 + 2499 * 0.545,
-      y: 725.002,
-      opacity: 0.1944,
-      when: 'rebounding',
-    },
-    { delay: 100, duration: 2499, ms: 2599, y: 1000, opacity: 0, when: 'at the end of the fall' },
-    {
-      delay: 100,
-      duration: 2499,
-      ms: GLYPH_LIFE_MS,
-      y: 1000,
-      opacity: 0,
-      when: 'resting to the end',
-    },
-  ])(
-    'put a glyph with delay $delay and duration $duration at y = $y when $when',
-    ({ delay, duration, ms, y, opacity }) => {
-      const place = at(fallKeyframes(fallSegments(), delay, duration), ms);
-      expect(Math.abs(place.y - y)).toBeLessThan(0.01);
-      expect(Math.abs(place.opacity - opacity)).toBeLessThan(0.001);
-    },
-  );
-
-  it.each([0, 400])('rise from offset 0 to 1 with a delay of %i ms', (delay) => {
-    const offsets = fallKeyframes(fallSegments(), delay, 1500).map((k) => k.offset!);
-    expect(offsets[0]).toBe(0);
-    expect(offsets.at(-1)).toBe(1);
-    for (let i = 1; i < offsets.length; i++)
-      expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
-  });
-
-  it('outlast the latest a burst is taken away: 400 + 2499 + 500 ms', () => {
-    expect(GLYPH_LIFE_MS).toBeGreaterThan(3399);
-  });
-});
 
 describe('a burst', () => {
   beforeEach(() => {
@@ -286,43 +129,57 @@ describe('a burst', () => {
   });
 });
 
-/** One `animate` call on an element. */
-interface AnimateCall {
-  element: Element;
-  keyframes: Keyframe[];
-  options: KeyframeAnimationOptions;
-  cancelled: boolean;
-}
-
-/** jsdom has no Web Animations: `animate` records each call and returns a cancellable stub. */
-function stubAnimations(): AnimateCall[] {
-  const calls: AnimateCall[] = [];
-  Element.prototype.animate = function (keyframes, options) {
-    const call = {
-      element: this,
-      keyframes: keyframes as Keyframe[],
-      options: options as KeyframeAnimationOptions,
-      cancelled: false,
-    };
-    calls.push(call);
-    return { cancel: () => (call.cancelled = true) } as unknown as Animation;
+/** jsdom has no workers: each one made records what it is sent, and whether it was stopped. */
+function stubWorkers() {
+  const workers: { url: string; messages: PainterMessage[]; terminated: boolean }[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class {
+      private readonly record;
+      constructor(url: URL) {
+        this.record = { url: String(url), messages: [] as PainterMessage[], terminated: false };
+        workers.push(this.record);
+      }
+      postMessage(message: PainterMessage) {
+        this.record.messages.push(message);
+      }
+      terminate() {
+        this.record.terminated = true;
+      }
+    },
+  );
+  const sizes: { report: (entry: object) => void } = { report: () => {} };
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(report: (entries: object[]) => void) {
+        sizes.report = (entry) => report([entry]);
+      }
+      observe() {}
+      disconnect() {
+        sizes.report = () => {};
+      }
+    },
+  );
+  HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+    return { offscreenOf: this } as unknown as OffscreenCanvas;
   };
-  return calls;
+  return { workers, sizes };
 }
 
 describe('FallingEmojiWidget', () => {
-  const width = window.innerWidth;
-  let animations: AnimateCall[];
+  let stubs: ReturnType<typeof stubWorkers>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    animations = stubAnimations();
+    stubs = stubWorkers();
   });
 
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
-    window.innerWidth = width;
+    vi.unstubAllGlobals();
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });
 
   /** The layer on screen; its glyphs draw from `draws` (through Math.random). */
@@ -334,7 +191,10 @@ describe('FallingEmojiWidget', () => {
     return { fallingKey, view, trigger };
   }
 
-  const glyphs = () => screen.queryAllByTestId('falling-glyph');
+  const canvases = () => screen.getByTestId('falling-layer').querySelectorAll('canvas');
+  /** The glyphs the worker was last told of. */
+  const lastGlyphs = (worker = stubs.workers[0]) =>
+    worker.messages.filter((m) => m.kind === 'glyphs').at(-1)?.glyphs;
 
   it('is reachable through its key while shown, and not after', () => {
     const { fallingKey, view } = showLayer();
@@ -343,83 +203,74 @@ describe('FallingEmojiWidget', () => {
     expect(fallingKey.current).toBeNull();
   });
 
-  it('gives each glyph its own fall: duration, delay in the burst, and a fixed tilt', () => {
+  it('hands its canvas to a painting worker and tells it of the canvas’s size', () => {
+    showLayer();
+    const [canvas] = canvases();
+    expect(stubs.workers).toHaveLength(1);
+    const [worker] = stubs.workers;
+    expect(worker.url).toMatch(/falling_emoji_worker\.ts/);
+    expect(worker.messages).toEqual([{ kind: 'canvas', canvas: { offscreenOf: canvas } }]);
+
+    stubs.sizes.report({
+      contentRect: { width: 400, height: 800 },
+      devicePixelContentBoxSize: [{ inlineSize: 1050, blockSize: 2100 }],
+    });
+    expect(worker.messages.at(-1)).toEqual({ kind: 'size', width: 400, height: 800, ratio: 2.625 });
+  });
+
+  it('tells the worker every glyph shown, as bursts come and go', () => {
     const { trigger } = showLayer([
       ...glyphDraws(0.25, 0, 0.5, 0.5),
-      ...glyphDraws(0.75, 0.9999, 0.5, 0.25),
-      ...manyDraws(3),
+      ...manyDraws(4, 0.5, 0),
+      ...manyDraws(5, 0.5, 0),
     ]);
     trigger();
+    expect(lastGlyphs()).toBeUndefined();
     advance(0);
-
-    expect(glyphs()).toHaveLength(5);
-    const [first, second, , , last] = glyphs();
-    expect(animations.map((a) => a.element)).toEqual(glyphs());
-    const fallOf = (glyph: HTMLElement) => animations.find((a) => a.element === glyph)!;
-    for (const [glyph, delay, duration] of [
-      [first, 0, 1500],
-      [second, 100, 2499],
-      [last, 400, 2000],
-    ] as const) {
-      expect(fallOf(glyph).keyframes).toEqual(fallKeyframes(fallSegments(), delay, duration));
-      expect(fallOf(glyph).options).toEqual({ duration: GLYPH_LIFE_MS, fill: 'both' });
-    }
-    // Without its animation a glyph stays at the start, above the top edge.
-    expect(first.style.transform).toBe('translateY(-100px)');
-    const tilt = (glyph: HTMLElement) => (glyph.firstElementChild as HTMLElement).style.transform;
-    expect(tilt(first)).toBe('rotate(3.14159rad)');
-    expect(tilt(second)).toBe('rotate(1.570795rad)');
-  });
-
-  it('keeps each glyph’s element, and so its running fall, while other glyphs come and go', () => {
-    const { trigger } = showLayer([...manyDraws(5, 0.5, 0), ...manyDraws(5, 0.5, 0.9999)]);
-    trigger();
-    advance(0);
-    const first = glyphs();
-    advance(100);
-    trigger();
-    advance(0);
-    glyphs()
-      .slice(0, 5)
-      .forEach((glyph, i) => expect(glyph).toBe(first[i]));
-    const second = glyphs().slice(5);
-
-    advance(2300); // the first burst goes at 400 + 1500 + 500 ms
-    expect(glyphs()).toHaveLength(5);
-    glyphs().forEach((glyph, i) => expect(glyph).toBe(second[i]));
-    // Each glyph was animated once; only the first burst's falls were cancelled, with it.
-    expect(animations.map((a) => a.element)).toEqual([...first, ...second]);
-    expect(animations.map((a) => a.cancelled)).toEqual([
-      ...Array(5).fill(true),
-      ...Array(5).fill(false),
-    ]);
-  });
-
-  it('places a glyph at startX × the window width, following a resize', () => {
-    const { trigger } = showLayer([...glyphDraws(0.25, 0, 0.5, 0), ...manyDraws(4)]);
-    trigger();
-    advance(0);
-    const [glyph] = glyphs();
-    expect(glyph.style.left).toBe(`${0.25 * width}px`);
-    expect(glyph.style.fontSize).toBe('40px');
-
-    act(() => {
-      window.innerWidth = 400;
-      window.dispatchEvent(new Event('resize'));
+    expect(lastGlyphs()).toHaveLength(5);
+    expect(lastGlyphs()![0]).toMatchObject({
+      startX: 0.25,
+      size: 40,
+      rotation: 180,
+      delay: 0,
+      duration: 1500,
     });
-    expect(glyph.style.left).toBe('100px');
-    expect(glyphs()[0]).toBe(glyph);
+    expect(lastGlyphs()!.map((g) => g.delay)).toEqual([0, 100, 200, 300, 400]);
+    advance(1000);
+    trigger();
+    advance(0);
+    const [first, second] = [lastGlyphs()!.slice(0, 5), lastGlyphs()!.slice(5)];
+    expect(second).toHaveLength(5);
+
+    advance(2400 - 1000); // the first burst goes at 400 + 1500 + 500 ms
+    expect(lastGlyphs()).toEqual(second);
+    expect(first.some((g) => second.some((s) => s.key === g.key))).toBe(false);
+    advance(1000);
+    expect(lastGlyphs()).toEqual([]);
   });
 
-  it('takes every glyph and timer away when the layer goes', () => {
+  it('stops its worker and takes its canvas away when it goes; a new showing starts anew', () => {
     const { view, trigger } = showLayer(manyDraws(5));
     trigger();
     advance(0);
-    expect(glyphs()).toHaveLength(5);
-
     view.unmount();
-    expect(glyphs()).toEqual([]);
+    expect(stubs.workers[0].terminated).toBe(true);
+    expect(document.querySelectorAll('canvas')).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
-    expect(animations.every((a) => a.cancelled)).toBe(true);
+
+    showLayer();
+    expect(canvases()).toHaveLength(1);
+    expect(stubs.workers).toHaveLength(2);
+    expect(stubs.workers[1].terminated).toBe(false);
+  });
+
+  it('still counts its glyphs where the page cannot paint in a worker', () => {
+    vi.unstubAllGlobals();
+    vi.stubGlobal('Worker', undefined);
+    const { fallingKey, trigger } = showLayer(manyDraws(5));
+    trigger();
+    advance(0);
+    expect((fallingKey.current as FallingEmojiWidgetState).activeEmojis).toHaveLength(5);
+    expect(canvases()).toHaveLength(1);
   });
 });

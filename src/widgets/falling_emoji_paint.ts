@@ -1,0 +1,211 @@
+import { BROWN, cssColor, withOpacity } from '../theme';
+
+// The glyphs' fall and its painting on the layer's canvas. This runs in a worker: no DOM here.
+
+// The fall: y(t) = −100 + 1100 × bounceOut(t), t from 0 to 1 over the glyph's duration.
+
+export const FALL_START_Y = -100;
+export const FALL_END_Y = 1000;
+/** Where a glyph has faded out completely. */
+export const FADE_OUT_Y = 900;
+
+const K = 7.5625;
+const D = 2.75;
+
+/** The four parabolas of the bounce-out curve: up to t, vertex t, value at the vertex. */
+const BOUNCE_PIECES = [
+  [1 / D, 0, 0],
+  [2 / D, 1.5 / D, 0.75],
+  [2.5 / D, 2.25 / D, 0.9375],
+  [Infinity, 2.625 / D, 0.984375],
+] as const;
+
+export function bounceOut(t: number): number {
+  const [, vertex, low] = BOUNCE_PIECES.find(([to]) => t < to)!;
+  return K * (t - vertex) ** 2 + low;
+}
+
+/** The glyph's top edge at t, in px from the top of the layer. */
+export function fallY(t: number): number {
+  return FALL_START_Y + (FALL_END_Y - FALL_START_Y) * bounceOut(t);
+}
+
+export function fallOpacity(y: number): number {
+  return Math.min(1, Math.max(0, 1 - y / FADE_OUT_Y));
+}
+
+/** The fixed tilt, in radians, with π taken as 3.14159. */
+export function tiltRadians(degrees: number): number {
+  return (degrees * 3.14159) / 180;
+}
+
+/** What the painter is told of one glyph: its fixed parameters. */
+export interface PaintedGlyph {
+  /** Stays the same for the glyph's life, and no other glyph has it. */
+  key: number;
+  /** Left edge, as a fraction of the layer's width. */
+  startX: number;
+  /** Font size, px. */
+  size: number;
+  /** Degrees. */
+  rotation: number;
+  /** How long after it is shown its fall starts, ms. */
+  delay: number;
+  /** Length of the fall, ms. */
+  duration: number;
+}
+
+/** Where a glyph is `ms` after it was shown: its top edge and its opacity. */
+export function glyphAt(glyph: PaintedGlyph, ms: number): { y: number; opacity: number } {
+  const t = Math.min(1, Math.max(0, (ms - glyph.delay) / glyph.duration));
+  const y = fallY(t);
+  return { y, opacity: fallOpacity(y) };
+}
+
+/** What the layer sends its painter. */
+export type PainterMessage =
+  | { kind: 'canvas'; canvas: OffscreenCanvas }
+  /** The canvas's size in CSS px, and device pixels per CSS px. */
+  | { kind: 'size'; width: number; height: number; ratio: number }
+  /** Every glyph now shown, oldest first. */
+  | { kind: 'glyphs'; glyphs: readonly PaintedGlyph[] };
+
+/** One glyph drawn once, tilted and with its shadow, to be copied onto each frame. */
+export interface Sprite {
+  image: OffscreenCanvas;
+  /** Where the image's top-left corner lies from the glyph's own box's, in CSS px. */
+  left: number;
+  top: number;
+}
+
+/** The font stack of the app's emoji, as in main.css. */
+const EMOJI_FONT = "'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji', sans-serif";
+const GLYPH = '💩';
+const SHADOW = { color: cssColor(withOpacity(BROWN, 0.5)), x: 2, y: 2, blur: 10 };
+
+/**
+ * Draws a glyph as the page would lay out "💩" in a box of its own, turned about the box's
+ * centre, with the text shadow turning with it.
+ */
+export function drawSprite(glyph: PaintedGlyph, ratio: number): Sprite {
+  const font = `${glyph.size}px ${EMOJI_FONT}`;
+  const measure = new OffscreenCanvas(1, 1).getContext('2d')!;
+  measure.font = font;
+  const metrics = measure.measureText(GLYPH);
+  const width = metrics.width;
+  const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+  // Room for the box at any tilt, and for the shadow's offset and blur around it.
+  const side = Math.hypot(width, height) + 2 * (SHADOW.blur + Math.hypot(SHADOW.x, SHADOW.y));
+  const image = new OffscreenCanvas(Math.ceil(side * ratio), Math.ceil(side * ratio));
+  const context = image.getContext('2d')!;
+  const angle = tiltRadians(glyph.rotation);
+  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+  // A canvas shadow is set in device pixels and does not turn with the drawing.
+  context.shadowColor = SHADOW.color;
+  context.shadowBlur = SHADOW.blur * ratio;
+  context.shadowOffsetX = (SHADOW.x * cos - SHADOW.y * sin) * ratio;
+  context.shadowOffsetY = (SHADOW.x * sin + SHADOW.y * cos) * ratio;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.translate(side / 2, side / 2);
+  context.rotate(angle);
+  context.font = font;
+  context.fillText(GLYPH, -width / 2, -height / 2 + metrics.fontBoundingBoxAscent);
+  return { image, left: width / 2 - side / 2, top: height / 2 - side / 2 };
+}
+
+/** What the painter needs of the 2D context it paints frames with. */
+export interface FrameContext {
+  globalAlpha: number;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  drawImage(image: OffscreenCanvas, x: number, y: number): void;
+}
+
+/** What the painter needs of its surroundings; fakes stand in for them in tests. */
+export interface PainterDevice {
+  drawSprite(glyph: PaintedGlyph, ratio: number): Sprite;
+  /** Calls `paint` before the next frame, with that frame's time. */
+  requestFrame(paint: (now: number) => void): void;
+  now(): number;
+}
+
+interface Shown {
+  glyph: PaintedGlyph;
+  shownAt: number;
+  sprite: Sprite | null;
+}
+
+/**
+ * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph
+ * still falls. A glyph's fall is timed from when the painter first hears of it.
+ */
+export class GlyphPainter {
+  private canvas: { width: number; height: number } | null = null;
+  private context: FrameContext | null = null;
+  private width = 0;
+  private ratio = 1;
+  private shown: Shown[] = [];
+  private framePending = false;
+  private readonly device: PainterDevice;
+
+  constructor(device: PainterDevice) {
+    this.device = device;
+  }
+
+  receive(message: PainterMessage): void {
+    switch (message.kind) {
+      case 'canvas':
+        this.canvas = message.canvas;
+        this.context = message.canvas.getContext('2d');
+        break;
+      case 'size':
+        if (message.ratio !== this.ratio) for (const s of this.shown) s.sprite = null;
+        this.width = message.width;
+        this.ratio = message.ratio;
+        if (this.canvas) {
+          this.canvas.width = Math.round(message.width * message.ratio);
+          this.canvas.height = Math.round(message.height * message.ratio);
+        }
+        break;
+      case 'glyphs': {
+        const now = this.device.now();
+        const before = new Map(this.shown.map((s) => [s.glyph.key, s]));
+        this.shown = message.glyphs.map(
+          (glyph) => before.get(glyph.key) ?? { glyph, shownAt: now, sprite: null },
+        );
+        break;
+      }
+    }
+    this.askForFrame();
+  }
+
+  private askForFrame(): void {
+    if (this.framePending || !this.context) return;
+    this.framePending = true;
+    this.device.requestFrame((now) => {
+      this.framePending = false;
+      if (this.paint(now)) this.askForFrame();
+    });
+  }
+
+  /** Paints the glyphs as they are at `now`, oldest at the bottom; true while any still falls. */
+  private paint(now: number): boolean {
+    const context = this.context!;
+    context.clearRect(0, 0, this.canvas!.width, this.canvas!.height);
+    let falling = false;
+    for (const shown of this.shown) {
+      const { glyph } = shown;
+      const ms = now - shown.shownAt;
+      falling ||= ms < glyph.delay + glyph.duration;
+      const { y, opacity } = glyphAt(glyph, ms);
+      if (opacity <= 0) continue;
+      shown.sprite ??= this.device.drawSprite(glyph, this.ratio);
+      const { image, left, top } = shown.sprite;
+      context.globalAlpha = opacity;
+      // Whole device pixels: a copy between pixels would blur the glyph.
+      const x = Math.round((glyph.startX * this.width + left) * this.ratio);
+      context.drawImage(image, x, Math.round((y + top) * this.ratio));
+    }
+    context.globalAlpha = 1;
+    return falling;
+  }
+}
