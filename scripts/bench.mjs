@@ -392,10 +392,13 @@ async function serveFloors(context) {
   );
 }
 
-/** The bare page that makes a tap's visual change, under the same throttling. */
-async function throttledFloor(context) {
+/**
+ * The bare page that makes a tap's visual change, under the same throttling; `held` adds the
+ * app's held look of "+".
+ */
+async function throttledFloor(context, { held = false } = {}) {
   const page = await context.newPage();
-  await page.goto(`${floorUrl}tap`);
+  await page.goto(`${floorUrl}tap${held ? '#held' : ''}`);
   const level = 'lib/static/level1';
   const pictures = readdirSync(join('public', level))
     .sort()
@@ -418,10 +421,11 @@ async function measureTapLatency(context) {
   for (const [name, text, [turns, perTurn], goals] of histories) {
     const app = await throttledApp(context, text);
     const floor = await throttledFloor(context);
-    const [appTaps, floorTaps] = await measureTapsInTurns([app, floor], turns, perTurn);
+    const heldFloor = await throttledFloor(context, { held: true });
+    const pages = [app, floor, heldFloor];
+    const [appTaps, floorTaps, heldTaps] = await measureTapsInTurns(pages, turns, perTurn);
     const listed = await app.page.getByTestId('record-row').count();
-    await app.page.close();
-    await floor.page.close();
+    for (const { page } of pages) await page.close();
     for (const p of [50, 95]) {
       const value = percentile(appTaps.durations, p);
       const floorValue = percentile(floorTaps.durations, p);
@@ -439,6 +443,23 @@ async function measureTapLatency(context) {
       tapParts(floorTaps.entries),
       `input delay / handlers / to the frame; ${listed} records listed`,
     );
+    // The held look's animations give Chromium main-thread frames of their own while they run.
+    for (const p of [50, 95]) {
+      const value = percentile(appTaps.durations, p);
+      const floorValue = percentile(heldTaps.durations, p);
+      row(
+        `tap p${p}, ${name}, floor with the held look`,
+        ms(value),
+        ms(floorValue),
+        `${ratio(value, floorValue)}; the floor page also runs the held look of "+"`,
+      );
+    }
+    row(
+      `tap parts p50, ${name}, floor with the held look`,
+      tapParts(appTaps.entries),
+      tapParts(heldTaps.entries),
+      'input delay / handlers / to the frame',
+    );
   }
 }
 
@@ -454,8 +475,11 @@ async function measureTapTrace(browser, context) {
   await still.page.reload();
   await still.page.getByTestId('total').waitFor();
   const floor = await throttledFloor(context);
-  const pages = [app, still, floor];
-  const [appTaps, stillTaps, floorTaps] = (await traceTaps(browser, pages, 6)).map(tapBreakdown);
+  const heldFloor = await throttledFloor(context, { held: true });
+  const pages = [app, still, floor, heldFloor];
+  const [appTaps, stillTaps, floorTaps, heldTaps] = (await traceTaps(browser, pages, 6)).map(
+    tapBreakdown,
+  );
   for (const { page } of pages) await page.close();
   const parts = [
     [
@@ -481,6 +505,14 @@ async function measureTapTrace(browser, context) {
     ms(floorTaps.busy),
     `reduced motion; style ${ms(stillTaps.style)}, ${Math.round(stillTaps.restyled)} elements restyled`,
   );
+  for (const [key, name] of parts) {
+    row(
+      `tap trace, 0 history: ${name}, floor with the held look`,
+      ms(appTaps[key]),
+      ms(heldTaps[key]),
+      key === 'style' ? `${Math.round(heldTaps.restyled)} elements restyled on the floor` : '',
+    );
+  }
 }
 
 /** Medians of the three parts of the taps' entries. */

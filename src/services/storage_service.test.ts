@@ -359,13 +359,29 @@ describe('reuse of the last read', () => {
         ' {"date":"2026-03-02","records":[{"time":"2026-03-02T08:00:00Z"}]}]',
     );
     const random = seededRandom(3);
+    // Each day's total, kept alongside: the text must follow every change, on any day.
+    const totals = new Map([
+      ['2026-03-01', 2],
+      ['2026-03-02', 1],
+    ]);
     for (let i = 0; i < 200; i++) {
       const date = `2026-03-0${1 + Math.floor(random() * 4)}`;
-      if (random() < 0.6)
+      if (random() < 0.6) {
         await StorageService.addRecord(at(`12:0${Math.floor(random() * 10)}:00`, date));
-      else await StorageService.decrementLastRecord(date);
-      const fresh = JSON.parse(stored()!).map(DayRecords.fromJson);
-      expect(stored()).toBe(JSON.stringify(fresh.map((d: DayRecords) => d.toJson())));
+        totals.set(date, (totals.get(date) ?? 0) + 1);
+      } else {
+        await StorageService.decrementLastRecord(date);
+        totals.set(date, Math.max(0, (totals.get(date) ?? 0) - 1));
+      }
+      const fresh: DayRecords[] = JSON.parse(stored()!).map(DayRecords.fromJson);
+      expect(stored()).toBe(JSON.stringify(fresh.map((d) => d.toJson())));
+      const storedTotals = fresh.map((d): [string, number] => [
+        d.date,
+        d.records.reduce((sum, r) => sum + Number(r.count), 0),
+      ]);
+      expect(new Map(storedTotals.filter(([, total]) => total > 0))).toEqual(
+        new Map([...totals].filter(([, total]) => total > 0)),
+      );
     }
   });
 

@@ -178,6 +178,29 @@ const isQuotaError = (error: unknown) =>
 const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
 
 /**
+ * The last join of a list's texts, kept for the next list that ends in the same items (the
+ * same days, or a day's records under a new one on top), so only the new items are encoded.
+ */
+class JoinedTexts<T> {
+  private items: readonly T[] = [];
+  private text = '';
+
+  /** The items' texts joined with ",", each from `encode`. */
+  join(items: readonly T[], encode: (item: T) => string): string {
+    const added = items.length - this.items.length;
+    const keptAtEnd = added >= 0 && this.items.every((item, i) => item === items[added + i]);
+    if (!keptAtEnd) {
+      this.text = items.map(encode).join(',');
+    } else if (added > 0) {
+      const front = items.slice(0, added).map(encode).join(',');
+      this.text = this.items.length > 0 ? `${front},${this.text}` : front;
+    }
+    this.items = items;
+    return this.text;
+  }
+}
+
+/**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
  * step: operations run one after another, so overlapping taps never lose an update, whatever
  * the timing of the preferences backend; a backend shared by several windows runs each as one
@@ -195,6 +218,10 @@ export class StorageService {
    */
   private static dayTexts = new WeakMap<DayRecords, string>();
   private static recordTexts = new WeakMap<PoopRecord, string>();
+  /** All days but the newest, as last joined: a tap changes the newest day alone. */
+  private static olderDays = new JoinedTexts<DayRecords>();
+  /** A day's records but its newest, as last joined: a tap changes the newest record alone. */
+  private static olderRecords = new JoinedTexts<PoopRecord>();
 
   /** Starts the store afresh on the given backend. */
   static start(backend: PreferencesStore): void {
@@ -203,6 +230,8 @@ export class StorageService {
     StorageService.cache = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
+    StorageService.olderDays = new JoinedTexts();
+    StorageService.olderRecords = new JoinedTexts();
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
@@ -390,7 +419,12 @@ export class StorageService {
   private static encode(day: DayRecords): string {
     let text = StorageService.dayTexts.get(day);
     if (text === undefined) {
-      const records = day.records.map(StorageService.encodeRecord).join(',');
+      const [newest, ...older] = day.records;
+      const olderText = StorageService.olderRecords.join(older, StorageService.encodeRecord);
+      const records =
+        newest === undefined
+          ? ''
+          : `${StorageService.encodeRecord(newest)}${older.length > 0 ? ',' : ''}${olderText}`;
       text = `{"date":${JSON.stringify(day.date)},"records":[${records}]}`;
       StorageService.dayTexts.set(day, text);
     }
@@ -407,7 +441,11 @@ export class StorageService {
   }
 
   private static encodeHistory(history: DayRecords[]): string {
-    return `[${history.map(StorageService.encode).join(',')}]`;
+    if (history.length === 0) return '[]';
+    const older = history.slice(0, -1);
+    const olderText = StorageService.olderDays.join(older, StorageService.encode);
+    const newest = StorageService.encode(history[history.length - 1]);
+    return `[${olderText}${older.length > 0 ? ',' : ''}${newest}]`;
   }
 
   private static async write(
