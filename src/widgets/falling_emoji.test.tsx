@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDisplay } from '../platform/web/display';
 import { FallingEmojiWidget, FallingEmojiWidgetState, type FallingEmojiKey } from './falling_emoji';
-import type { PainterMessage } from './falling_emoji_paint';
+import type { PaintedGlyph, PainterMessage } from './falling_emoji_paint';
 
 /** Hands out the given draws in order and fails on one more. */
 function scripted(...draws: number[]) {
@@ -192,9 +192,15 @@ describe('FallingEmojiWidget', () => {
   }
 
   const canvases = () => screen.getByTestId('falling-layer').querySelectorAll('canvas');
-  /** The glyphs the worker was last told of. */
-  const lastGlyphs = (worker = stubs.workers[0]) =>
-    worker.messages.filter((m) => m.kind === 'glyphs').at(-1)?.glyphs;
+  /** The glyphs the worker has been told are shown, oldest first. */
+  function glyphsTold(worker = stubs.workers[0]): PaintedGlyph[] {
+    let shown: PaintedGlyph[] = [];
+    for (const message of worker.messages) {
+      if (message.kind === 'add') shown = [...shown, ...message.glyphs];
+      if (message.kind === 'remove') shown = shown.filter((g) => !message.keys.includes(g.key));
+    }
+    return shown;
+  }
 
   it('is reachable through its key while shown, and not after', () => {
     const { fallingKey, view } = showLayer();
@@ -225,28 +231,31 @@ describe('FallingEmojiWidget', () => {
       ...manyDraws(5, 0.5, 0),
     ]);
     trigger();
-    expect(lastGlyphs()).toBeUndefined();
+    expect(glyphsTold()).toEqual([]);
     advance(0);
-    expect(lastGlyphs()).toHaveLength(5);
-    expect(lastGlyphs()![0]).toMatchObject({
+    expect(glyphsTold()).toHaveLength(5);
+    expect(glyphsTold()[0]).toMatchObject({
       startX: 0.25,
       size: 40,
       rotation: 180,
       delay: 0,
       duration: 1500,
     });
-    expect(lastGlyphs()!.map((g) => g.delay)).toEqual([0, 100, 200, 300, 400]);
+    expect(glyphsTold().map((g) => g.delay)).toEqual([0, 100, 200, 300, 400]);
     advance(1000);
     trigger();
     advance(0);
-    const [first, second] = [lastGlyphs()!.slice(0, 5), lastGlyphs()!.slice(5)];
+    const [first, second] = [glyphsTold().slice(0, 5), glyphsTold().slice(5)];
     expect(second).toHaveLength(5);
 
     advance(2400 - 1000); // the first burst goes at 400 + 1500 + 500 ms
-    expect(lastGlyphs()).toEqual(second);
+    expect(glyphsTold()).toEqual(second);
     expect(first.some((g) => second.some((s) => s.key === g.key))).toBe(false);
     advance(1000);
-    expect(lastGlyphs()).toEqual([]);
+    expect(glyphsTold()).toEqual([]);
+    // Each glyph went to the worker once, with the burst that brought it.
+    const adds = stubs.workers[0].messages.filter((m) => m.kind === 'add');
+    expect(adds.map((m) => m.glyphs.length)).toEqual([5, 5]);
   });
 
   it('stops its worker and takes its canvas away when it goes; a new showing starts anew', () => {

@@ -150,7 +150,16 @@ function paintInWorker(canvas: HTMLCanvasElement, state: FallingEmojiWidgetState
     if (width > 0) post({ kind: 'size', width, height, ratio: pixels ? pixels / width : 1 });
   });
   sizes.observe(canvas, { box: 'device-pixel-content-box' });
-  const stopWatching = state.subscribe(() => post({ kind: 'glyphs', glyphs: state.activeEmojis }));
+  // Only what changed goes to the worker: each glyph is copied there once.
+  let told: readonly FallingEmoji[] = [];
+  const stopWatching = state.subscribe(() => {
+    const shown = state.activeEmojis;
+    const gone = told.filter((emoji) => !shown.includes(emoji));
+    const added = shown.filter((emoji) => !told.includes(emoji));
+    if (gone.length > 0) post({ kind: 'remove', keys: gone.map((emoji) => emoji.key) });
+    if (added.length > 0) post({ kind: 'add', glyphs: added });
+    told = shown;
+  });
   return () => {
     stopWatching();
     sizes.disconnect();

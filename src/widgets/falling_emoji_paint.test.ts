@@ -130,7 +130,7 @@ describe('the glyph painter', () => {
     p.start(400, 800, 2);
     expect(p.canvas).toMatchObject({ width: 800, height: 1600 });
     const [a, b] = [glyph({ startX: 0.25 }), glyph({ startX: 0.5, delay: 400 })];
-    p.send({ kind: 'glyphs', glyphs: [a, b] });
+    p.send({ kind: 'add', glyphs: [a, b] });
     expect(p.frameAt(565)).toBe(true);
     // a: t = 0.377, just up from its first touchdown, faded out; b: t = 0.11, y = 0.657.
     expect(p.drawn.at(-1)).toEqual([
@@ -153,13 +153,13 @@ describe('the glyph painter', () => {
     ]);
   });
 
-  it('times a glyph from when it first hears of it, and keeps that time', () => {
+  it('times each glyph from when it hears of it', () => {
     const p = fakePainter();
     p.start();
     const [a, b] = [glyph(), glyph()];
-    p.send({ kind: 'glyphs', glyphs: [a] });
+    p.send({ kind: 'add', glyphs: [a] });
     p.clock.now = 550;
-    p.send({ kind: 'glyphs', glyphs: [a, b] });
+    p.send({ kind: 'add', glyphs: [b] });
     p.frameAt(550);
     const [drawnA, drawnB] = [a, b].map((g) => p.drawn.at(-1)!.find((d) => d.key === g.key));
     expect(drawnA).toBeUndefined(); // 550 ms in: just after its touchdown, faded out
@@ -171,21 +171,31 @@ describe('the glyph painter', () => {
     p.start();
     p.frameAt(0); // the frame the size asked for
     expect(p.frameAt(0)).toBe(false);
-    const falling = [glyph({ delay: 100, duration: 1500 })];
-    p.send({ kind: 'glyphs', glyphs: falling });
-    p.send({ kind: 'glyphs', glyphs: falling });
+    const [early, late] = [glyph({ duration: 1500 }), glyph({ delay: 100, duration: 1500 })];
+    p.send({ kind: 'add', glyphs: [early] });
+    p.send({ kind: 'add', glyphs: [late] });
     expect(p.frames).toHaveLength(1); // one frame asked for, however many changes
     for (const now of [16, 800, 1599]) expect(p.frameAt(now)).toBe(true);
-    p.frameAt(1600); // the fall is over: this frame is the last
+    p.frameAt(1600); // the last fall is over: this frame is the last
     expect(p.frameAt(1616)).toBe(false);
-    p.send({ kind: 'glyphs', glyphs: [] });
+    p.send({ kind: 'remove', keys: [early.key] });
     expect(p.frameAt(2000)).toBe(true);
     expect(p.drawn.at(-1)).toEqual([]);
   });
 
+  it('takes away only the glyphs named', () => {
+    const p = fakePainter();
+    p.start();
+    const [a, b, c] = [glyph(), glyph(), glyph()];
+    p.send({ kind: 'add', glyphs: [a, b, c] });
+    p.send({ kind: 'remove', keys: [a.key, c.key] });
+    p.frameAt(0);
+    expect(p.drawn.at(-1)!.map((d) => d.key)).toEqual([b.key]);
+  });
+
   it('paints nothing before it has a canvas', () => {
     const p = fakePainter();
-    p.send({ kind: 'glyphs', glyphs: burst() });
+    p.send({ kind: 'add', glyphs: burst() });
     expect(p.frames).toHaveLength(0);
     p.start();
     expect(p.frames).toHaveLength(1);
@@ -195,7 +205,7 @@ describe('the glyph painter', () => {
     const p = fakePainter();
     p.start(400, 800, 2);
     const [a] = burst();
-    p.send({ kind: 'glyphs', glyphs: [a] });
+    p.send({ kind: 'add', glyphs: [a] });
     p.frameAt(0);
     p.frameAt(16);
     p.send({ kind: 'size', width: 400, height: 800, ratio: 2 });

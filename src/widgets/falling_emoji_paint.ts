@@ -67,8 +67,10 @@ export type PainterMessage =
   | { kind: 'canvas'; canvas: OffscreenCanvas }
   /** The canvas's size in CSS px, and device pixels per CSS px. */
   | { kind: 'size'; width: number; height: number; ratio: number }
-  /** Every glyph now shown, oldest first. */
-  | { kind: 'glyphs'; glyphs: readonly PaintedGlyph[] };
+  /** Glyphs now shown, newest last: their falls are timed from now. */
+  | { kind: 'add'; glyphs: readonly PaintedGlyph[] }
+  /** Glyphs taken away, by key. */
+  | { kind: 'remove'; keys: readonly number[] };
 
 /** One glyph drawn once, tilted and with its shadow, to be copied onto each frame. */
 export interface Sprite {
@@ -136,7 +138,7 @@ interface Shown {
 
 /**
  * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph
- * still falls. A glyph's fall is timed from when the painter first hears of it.
+ * still falls. A glyph's fall is timed from when the painter hears of it.
  */
 export class GlyphPainter {
   private canvas: { width: number; height: number } | null = null;
@@ -166,14 +168,14 @@ export class GlyphPainter {
           this.canvas.height = Math.round(message.height * message.ratio);
         }
         break;
-      case 'glyphs': {
-        const now = this.device.now();
-        const before = new Map(this.shown.map((s) => [s.glyph.key, s]));
-        this.shown = message.glyphs.map(
-          (glyph) => before.get(glyph.key) ?? { glyph, shownAt: now, sprite: null },
-        );
+      case 'add': {
+        const shownAt = this.device.now();
+        for (const glyph of message.glyphs) this.shown.push({ glyph, shownAt, sprite: null });
         break;
       }
+      case 'remove':
+        this.shown = this.shown.filter((s) => !message.keys.includes(s.glyph.key));
+        break;
     }
     this.askForFrame();
   }
