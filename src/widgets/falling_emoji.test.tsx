@@ -193,9 +193,9 @@ describe('FallingEmojiWidget', () => {
 
   const canvases = () => screen.getByTestId('falling-layer').querySelectorAll('canvas');
   /** The glyphs the worker has been told are shown, oldest first. */
-  function glyphsTold(worker = stubs.workers[0]): PaintedGlyph[] {
+  function glyphsTold(worker = stubs.workers.at(0)): PaintedGlyph[] {
     let shown: PaintedGlyph[] = [];
-    for (const message of worker.messages) {
+    for (const message of worker?.messages ?? []) {
       if (message.kind === 'add') shown = [...shown, ...message.glyphs];
       if (message.kind === 'remove') shown = shown.filter((g) => !message.keys.includes(g.key));
     }
@@ -209,8 +209,10 @@ describe('FallingEmojiWidget', () => {
     expect(fallingKey.current).toBeNull();
   });
 
-  it('hands its canvas to a painting worker and tells it of the canvas’s size', () => {
+  it('hands its canvas to a painting worker once idle, and tells it of the canvas’s size', () => {
     showLayer();
+    expect(stubs.workers).toHaveLength(0);
+    advance(0);
     const [canvas] = canvases();
     expect(stubs.workers).toHaveLength(1);
     const [worker] = stubs.workers;
@@ -258,6 +260,18 @@ describe('FallingEmojiWidget', () => {
     expect(adds.map((m) => m.glyphs.length)).toEqual([5, 5]);
   });
 
+  it('tells a worker started late of the glyphs already shown', () => {
+    let idle = () => {};
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => ((idle = work), 1));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const { trigger } = showLayer(manyDraws(5));
+    trigger();
+    advance(0);
+    expect(stubs.workers).toHaveLength(0);
+    act(idle);
+    expect(glyphsTold()).toHaveLength(5);
+  });
+
   it('stops its worker and takes its canvas away when it goes; a new showing starts anew', () => {
     const { view, trigger } = showLayer(manyDraws(5));
     trigger();
@@ -268,6 +282,7 @@ describe('FallingEmojiWidget', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     showLayer();
+    advance(0);
     expect(canvases()).toHaveLength(1);
     expect(stubs.workers).toHaveLength(2);
     expect(stubs.workers[1].terminated).toBe(false);

@@ -130,6 +130,16 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   }
 }
 
+/** Runs `work` once the page is idle, or within a second; the result cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const request = requestIdleCallback(work, { timeout: 1000 });
+  return () => cancelIdleCallback(request);
+}
+
 /**
  * Hands the layer's canvas to a worker that paints the glyphs, and tells it of every change of
  * the glyphs and of the canvas's size, so no glyph costs the page's main thread a frame.
@@ -152,14 +162,16 @@ function paintInWorker(canvas: HTMLCanvasElement, state: FallingEmojiWidgetState
   sizes.observe(canvas, { box: 'device-pixel-content-box' });
   // Only what changed goes to the worker: each glyph is copied there once.
   let told: readonly FallingEmoji[] = [];
-  const stopWatching = state.subscribe(() => {
+  const tell = () => {
     const shown = state.activeEmojis;
     const gone = told.filter((emoji) => !shown.includes(emoji));
     const added = shown.filter((emoji) => !told.includes(emoji));
     if (gone.length > 0) post({ kind: 'remove', keys: gone.map((emoji) => emoji.key) });
     if (added.length > 0) post({ kind: 'add', glyphs: added });
     told = shown;
-  });
+  };
+  tell();
+  const stopWatching = state.subscribe(tell);
   return () => {
     stopWatching();
     sizes.disconnect();
@@ -187,12 +199,15 @@ export const FallingEmojiWidget = memo(function FallingEmojiWidget({
     // A canvas of each showing's own: one handed to a worker can be handed over only once.
     const canvas = layer.current!.ownerDocument.createElement('canvas');
     layer.current!.append(canvas);
-    const stopPainting = paintInWorker(canvas, state);
+    // Handing the canvas over takes the main thread a while: not as the screen first shows.
+    let stopPainting = () => {};
+    const cancelStart = whenIdle(() => (stopPainting = paintInWorker(canvas, state)));
     state.mount();
     fallingKey.current = state;
     return () => {
       if (fallingKey.current === state) fallingKey.current = null;
       state.unmount();
+      cancelStart();
       stopPainting();
       canvas.remove();
     };

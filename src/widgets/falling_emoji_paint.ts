@@ -4,10 +4,10 @@ import { BROWN, cssColor, withOpacity } from '../theme';
 
 // The fall: y(t) = −100 + 1100 × bounceOut(t), t from 0 to 1 over the glyph's duration.
 
-export const FALL_START_Y = -100;
-export const FALL_END_Y = 1000;
+const FALL_START_Y = -100;
+const FALL_END_Y = 1000;
 /** Where a glyph has faded out completely. */
-export const FADE_OUT_Y = 900;
+const FADE_OUT_Y = 900;
 
 const K = 7.5625;
 const D = 2.75;
@@ -20,7 +20,7 @@ const BOUNCE_PIECES = [
   [Infinity, 2.625 / D, 0.984375],
 ] as const;
 
-export function bounceOut(t: number): number {
+function bounceOut(t: number): number {
   const [, vertex, low] = BOUNCE_PIECES.find(([to]) => t < to)!;
   return K * (t - vertex) ** 2 + low;
 }
