@@ -426,40 +426,31 @@ async function measureTapLatency(context) {
     const [appTaps, floorTaps, heldTaps] = await measureTapsInTurns(pages, turns, perTurn);
     const listed = await app.page.getByTestId('record-row').count();
     for (const { page } of pages) await page.close();
-    for (const p of [50, 95]) {
-      const value = percentile(appTaps.durations, p);
-      const floorValue = percentile(floorTaps.durations, p);
-      const goal = goals[`p${p}`] ? `; goal p${p} ≤ ${goals[`p${p}`]} ×` : '';
-      row(
-        `tap p${p}, ${name}`,
-        ms(value),
-        ms(floorValue),
-        `${ratio(value, floorValue)}${goal}${unreported(appTaps, floorTaps)}`,
-      );
-    }
-    row(
-      `tap parts p50, ${name}`,
-      tapParts(appTaps.entries),
-      tapParts(floorTaps.entries),
-      `input delay / handlers / to the frame; ${listed} records listed`,
-    );
     // The held look's animations give Chromium main-thread frames of their own while they run.
-    for (const p of [50, 95]) {
-      const value = percentile(appTaps.durations, p);
-      const floorValue = percentile(heldTaps.durations, p);
+    const floors = [
+      ['', floorTaps, `; ${listed} records listed`],
+      [', floor with the held look', heldTaps, ''],
+    ];
+    for (const [against, taps, partsNote] of floors) {
+      for (const p of [50, 95]) {
+        const value = percentile(appTaps.durations, p);
+        const floorValue = percentile(taps.durations, p);
+        const goal = !against && goals[`p${p}`] ? `; goal p${p} ≤ ${goals[`p${p}`]} ×` : '';
+        const held = against ? '; the floor page also runs the held look of "+"' : '';
+        row(
+          `tap p${p}, ${name}${against}`,
+          ms(value),
+          ms(floorValue),
+          `${ratio(value, floorValue)}${goal}${held}${unreported(appTaps, taps)}`,
+        );
+      }
       row(
-        `tap p${p}, ${name}, floor with the held look`,
-        ms(value),
-        ms(floorValue),
-        `${ratio(value, floorValue)}; the floor page also runs the held look of "+"`,
+        `tap parts p50, ${name}${against}`,
+        tapParts(appTaps.entries),
+        tapParts(taps.entries),
+        `input delay / handlers / to the frame${partsNote}`,
       );
     }
-    row(
-      `tap parts p50, ${name}, floor with the held look`,
-      tapParts(appTaps.entries),
-      tapParts(heldTaps.entries),
-      'input delay / handlers / to the frame',
-    );
   }
 }
 
