@@ -89,23 +89,39 @@ describe("a glyph's place", () => {
 function fakePainter() {
   const clock = { now: 0 };
   const frames: ((now: number) => void)[] = [];
-  const sprites: { key: number; ratio: number }[] = [];
-  const drawn: { key: number; x: number; y: number; alpha: number }[][] = [];
+  const sprites: { size: number; ratio: number }[] = [];
+  /** Each frame's copies: which sprite, where its box's centre lands, turned how far. */
+  const drawn: {
+    size: number;
+    centre: number[];
+    angle: number;
+    alpha: number;
+    rect: number[];
+  }[][] = [];
+  let transform = [1, 0, 0, 1, 0, 0];
   const context = {
     globalAlpha: 1,
+    setTransform: (...matrix: number[]) => (transform = matrix),
     clearRect: () => drawn.push([]),
-    drawImage(image: OffscreenCanvas, x: number, y: number) {
-      drawn
-        .at(-1)!
-        .push({ key: (image as unknown as { key: number }).key, x, y, alpha: this.globalAlpha });
+    drawImage(image: OffscreenCanvas, ...rect: number[]) {
+      const [a, b, , , e, f] = transform;
+      const ratio = Math.hypot(a, b);
+      drawn.at(-1)!.push({
+        size: (image as unknown as { size: number }).size,
+        centre: [e / ratio, f / ratio],
+        angle: Math.atan2(b, a),
+        alpha: this.globalAlpha,
+        rect,
+      });
     },
   };
   const canvas = { width: 300, height: 150, getContext: () => context };
   const painter = new GlyphPainter({
-    // A box 10 px left of and 20 px above the glyph's own.
-    drawSprite: (g, ratio) => {
-      sprites.push({ key: g.key, ratio });
-      return { image: { key: g.key } as unknown as OffscreenCanvas, left: -10, top: -20 };
+    // A 40 × 50 px box with 10 px around it for the shadow, whatever the size.
+    drawSprite: (size, ratio) => {
+      sprites.push({ size, ratio });
+      const image = { size, width: 60 * ratio, height: 70 * ratio };
+      return { image: image as unknown as OffscreenCanvas, width: 40, height: 50, margin: 10 };
     },
     requestFrame: (paint) => frames.push(paint),
     now: () => clock.now,
@@ -124,8 +140,10 @@ function fakePainter() {
   return { clock, send, frameAt, start, canvas, sprites, drawn, frames };
 }
 
+const closeTo = (values: number[]) => values.map((v) => expect.closeTo(v, 6));
+
 describe('the glyph painter', () => {
-  it('draws each glyph where its fall has it, in whole device pixels, oldest first', () => {
+  it('draws each glyph where its fall has it, oldest first', () => {
     const p = fakePainter();
     p.start(400, 800, 2);
     expect(p.canvas).toMatchObject({ width: 800, height: 1600 });
@@ -133,37 +151,50 @@ describe('the glyph painter', () => {
     p.send({ kind: 'add', glyphs: [a, b] });
     expect(p.frameAt(565)).toBe(true);
     // a: t = 0.377, just up from its first touchdown, faded out; b: t = 0.11, y = 0.657.
+    // A box's centre lies 20 px right of and 25 px below its top-left corner.
     expect(p.drawn.at(-1)).toEqual([
       {
-        key: b.key,
-        x: (0.5 * 400 - 10) * 2,
-        y: Math.round((0.657 - 20) * 2),
+        size: 40,
+        centre: [expect.closeTo(0.5 * 400 + 20, 6), expect.closeTo(0.657 + 25, 2)],
+        angle: 0,
         alpha: expect.closeTo(0.9993, 3),
+        rect: [-30, -35, 60, 70],
       },
     ]);
     p.frameAt(100);
+    expect(p.drawn.at(-1)!.map((d) => [d.centre, d.alpha])).toEqual([
+      [closeTo([120, fallY(100 / 1500) + 25]), expect.closeTo(fallOpacity(fallY(100 / 1500)), 6)],
+      [closeTo([220, -75]), 1],
+    ]);
+  });
+
+  it('scales the sprite of the nearest whole size to the glyph’s own, turned about its centre', () => {
+    const p = fakePainter();
+    p.start(400, 800, 2);
+    p.send({ kind: 'add', glyphs: [glyph({ startX: 0, size: 40.4, rotation: 90 })] });
+    p.frameAt(0);
+    const scale = 40.4 / 40;
     expect(p.drawn.at(-1)).toEqual([
       {
-        key: a.key,
-        x: 180,
-        y: Math.round((fallY(100 / 1500) - 20) * 2),
-        alpha: expect.closeTo(fallOpacity(fallY(100 / 1500)), 6),
+        size: 40,
+        centre: closeTo([20 * scale, -100 + 25 * scale]),
+        angle: expect.closeTo(1.570795, 6),
+        alpha: 1,
+        rect: closeTo([-30 * scale, -35 * scale, 60 * scale, 70 * scale]),
       },
-      { key: b.key, x: 380, y: -240, alpha: 1 },
     ]);
   });
 
   it('times each glyph from when it hears of it', () => {
     const p = fakePainter();
     p.start();
-    const [a, b] = [glyph(), glyph()];
+    const [a, b] = [glyph({ startX: 0 }), glyph({ startX: 0.5 })];
     p.send({ kind: 'add', glyphs: [a] });
     p.clock.now = 550;
     p.send({ kind: 'add', glyphs: [b] });
     p.frameAt(550);
-    const [drawnA, drawnB] = [a, b].map((g) => p.drawn.at(-1)!.find((d) => d.key === g.key));
-    expect(drawnA).toBeUndefined(); // 550 ms in: just after its touchdown, faded out
-    expect(drawnB).toMatchObject({ y: -240, alpha: 1 });
+    // a, 550 ms in, has just touched down, faded out; b is at its start.
+    expect(p.drawn.at(-1)!.map((d) => d.centre)).toEqual([closeTo([220, -75])]);
   });
 
   it('asks for frames while a glyph falls, and again when glyphs change', () => {
@@ -186,11 +217,11 @@ describe('the glyph painter', () => {
   it('takes away only the glyphs named', () => {
     const p = fakePainter();
     p.start();
-    const [a, b, c] = [glyph(), glyph(), glyph()];
+    const [a, b, c] = [glyph({ startX: 0 }), glyph({ startX: 0.25 }), glyph({ startX: 0.5 })];
     p.send({ kind: 'add', glyphs: [a, b, c] });
     p.send({ kind: 'remove', keys: [a.key, c.key] });
     p.frameAt(0);
-    expect(p.drawn.at(-1)!.map((d) => d.key)).toEqual([b.key]);
+    expect(p.drawn.at(-1)!.map((d) => d.centre[0])).toEqual([expect.closeTo(120, 6)]);
   });
 
   it('paints nothing before it has a canvas', () => {
@@ -201,21 +232,29 @@ describe('the glyph painter', () => {
     expect(p.frames).toHaveLength(1);
   });
 
-  it('draws each glyph once per pixel ratio', () => {
+  it('draws one sprite per whole size and pixel ratio, let go with the last glyph', () => {
     const p = fakePainter();
     p.start(400, 800, 2);
-    const [a] = burst();
-    p.send({ kind: 'add', glyphs: [a] });
+    const glyphs = [glyph({ size: 40 }), glyph({ size: 40.3 }), glyph({ size: 45 })];
+    p.send({ kind: 'add', glyphs });
     p.frameAt(0);
     p.frameAt(16);
     p.send({ kind: 'size', width: 400, height: 800, ratio: 2 });
     p.frameAt(32);
+    expect(p.sprites).toEqual([
+      { size: 40, ratio: 2 },
+      { size: 45, ratio: 2 },
+    ]);
     p.send({ kind: 'size', width: 400, height: 800, ratio: 3 });
     p.frameAt(48);
-    expect(p.sprites).toEqual([
-      { key: a.key, ratio: 2 },
-      { key: a.key, ratio: 3 },
-    ]);
     expect(p.canvas).toMatchObject({ width: 1200, height: 2400 });
+    p.send({ kind: 'remove', keys: glyphs.map((g) => g.key) });
+    p.send({ kind: 'add', glyphs: [glyph({ size: 40 })] });
+    p.frameAt(64);
+    expect(p.sprites.slice(2)).toEqual([
+      { size: 40, ratio: 3 },
+      { size: 45, ratio: 3 },
+      { size: 40, ratio: 3 },
+    ]);
   });
 });

@@ -72,12 +72,14 @@ export type PainterMessage =
   /** Glyphs taken away, by key. */
   | { kind: 'remove'; keys: readonly number[] };
 
-/** One glyph drawn once, tilted and with its shadow, to be copied onto each frame. */
+/** "💩" drawn once at one font size, upright and with its shadow, to be copied onto frames. */
 export interface Sprite {
   image: OffscreenCanvas;
-  /** Where the image's top-left corner lies from the glyph's own box's, in CSS px. */
-  left: number;
-  top: number;
+  /** The glyph's own box as the page lays it out, in CSS px. */
+  width: number;
+  height: number;
+  /** The room around the box for the shadow, in CSS px. */
+  margin: number;
 }
 
 /** The font stack of the app's emoji, as in main.css. */
@@ -86,45 +88,44 @@ const GLYPH = '💩';
 const SHADOW = { color: cssColor(withOpacity(BROWN, 0.5)), x: 2, y: 2, blur: 10 };
 
 /**
- * Draws a glyph as the page would lay out "💩" in a box of its own, turned about the box's
- * centre, with the text shadow turning with it.
+ * Draws "💩" at `size` px as the page would lay it out in a box of its own, with its text
+ * shadow, at `ratio` device pixels per CSS px. Turned as a whole, the shadow turns with it.
  */
-export function drawSprite(glyph: PaintedGlyph, ratio: number): Sprite {
-  const font = `${glyph.size}px ${EMOJI_FONT}`;
+export function drawSprite(size: number, ratio: number): Sprite {
+  const font = `${size}px ${EMOJI_FONT}`;
   const measure = new OffscreenCanvas(1, 1).getContext('2d')!;
   measure.font = font;
   const metrics = measure.measureText(GLYPH);
   const width = metrics.width;
   const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
-  // Room for the box at any tilt, and for the shadow's offset and blur around it.
-  const side = Math.hypot(width, height) + 2 * (SHADOW.blur + Math.hypot(SHADOW.x, SHADOW.y));
-  const image = new OffscreenCanvas(Math.ceil(side * ratio), Math.ceil(side * ratio));
+  const margin = SHADOW.blur + Math.max(SHADOW.x, SHADOW.y);
+  const image = new OffscreenCanvas(
+    Math.ceil((width + 2 * margin) * ratio),
+    Math.ceil((height + 2 * margin) * ratio),
+  );
   const context = image.getContext('2d')!;
-  const angle = tiltRadians(glyph.rotation);
-  const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-  // A canvas shadow is set in device pixels and does not turn with the drawing.
+  // A canvas shadow is set in device pixels.
   context.shadowColor = SHADOW.color;
   context.shadowBlur = SHADOW.blur * ratio;
-  context.shadowOffsetX = (SHADOW.x * cos - SHADOW.y * sin) * ratio;
-  context.shadowOffsetY = (SHADOW.x * sin + SHADOW.y * cos) * ratio;
+  context.shadowOffsetX = SHADOW.x * ratio;
+  context.shadowOffsetY = SHADOW.y * ratio;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  context.translate(side / 2, side / 2);
-  context.rotate(angle);
   context.font = font;
-  context.fillText(GLYPH, -width / 2, -height / 2 + metrics.fontBoundingBoxAscent);
-  return { image, left: width / 2 - side / 2, top: height / 2 - side / 2 };
+  context.fillText(GLYPH, margin, margin + metrics.fontBoundingBoxAscent);
+  return { image, width, height, margin };
 }
 
 /** What the painter needs of the 2D context it paints frames with. */
 export interface FrameContext {
   globalAlpha: number;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, width: number, height: number): void;
-  drawImage(image: OffscreenCanvas, x: number, y: number): void;
+  drawImage(image: OffscreenCanvas, x: number, y: number, width: number, height: number): void;
 }
 
 /** What the painter needs of its surroundings; fakes stand in for them in tests. */
 export interface PainterDevice {
-  drawSprite(glyph: PaintedGlyph, ratio: number): Sprite;
+  drawSprite(size: number, ratio: number): Sprite;
   /** Calls `paint` before the next frame, with that frame's time. */
   requestFrame(paint: (now: number) => void): void;
   now(): number;
@@ -133,7 +134,6 @@ export interface PainterDevice {
 interface Shown {
   glyph: PaintedGlyph;
   shownAt: number;
-  sprite: Sprite | null;
 }
 
 /**
@@ -146,6 +146,11 @@ export class GlyphPainter {
   private width = 0;
   private ratio = 1;
   private shown: Shown[] = [];
+  /**
+   * Sprites by whole font size, each drawn at the size and scaled to a glyph's own: a few, however
+   * many glyphs fall. Let go when no glyph is left.
+   */
+  private sprites = new Map<number, Sprite>();
   private framePending = false;
   private readonly device: PainterDevice;
 
@@ -160,7 +165,7 @@ export class GlyphPainter {
         this.context = message.canvas.getContext('2d');
         break;
       case 'size':
-        if (message.ratio !== this.ratio) for (const s of this.shown) s.sprite = null;
+        if (message.ratio !== this.ratio) this.sprites.clear();
         this.width = message.width;
         this.ratio = message.ratio;
         if (this.canvas) {
@@ -170,11 +175,12 @@ export class GlyphPainter {
         break;
       case 'add': {
         const shownAt = this.device.now();
-        for (const glyph of message.glyphs) this.shown.push({ glyph, shownAt, sprite: null });
+        for (const glyph of message.glyphs) this.shown.push({ glyph, shownAt });
         break;
       }
       case 'remove':
         this.shown = this.shown.filter((s) => !message.keys.includes(s.glyph.key));
+        if (this.shown.length === 0) this.sprites.clear();
         break;
     }
     this.askForFrame();
@@ -192,22 +198,43 @@ export class GlyphPainter {
   /** Paints the glyphs as they are at `now`, oldest at the bottom; true while any still falls. */
   private paint(now: number): boolean {
     const context = this.context!;
+    const ratio = this.ratio;
+    context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, this.canvas!.width, this.canvas!.height);
     let falling = false;
-    for (const shown of this.shown) {
-      const { glyph } = shown;
-      const ms = now - shown.shownAt;
+    for (const { glyph, shownAt } of this.shown) {
+      const ms = now - shownAt;
       falling ||= ms < glyph.delay + glyph.duration;
       const { y, opacity } = glyphAt(glyph, ms);
       if (opacity <= 0) continue;
-      shown.sprite ??= this.device.drawSprite(glyph, this.ratio);
-      const { image, left, top } = shown.sprite;
+      const { image, width, height, margin } = this.spriteFor(glyph.size);
+      const scale = glyph.size / Math.round(glyph.size);
+      // Turned about the centre of the glyph's box, whose top-left corner is at (startX × width, y).
+      const angle = tiltRadians(glyph.rotation);
+      const [cos, sin] = [Math.cos(angle) * ratio, Math.sin(angle) * ratio];
+      const centreX = glyph.startX * this.width + (width * scale) / 2;
+      const centreY = y + (height * scale) / 2;
+      context.setTransform(cos, sin, -sin, cos, centreX * ratio, centreY * ratio);
       context.globalAlpha = opacity;
-      // Whole device pixels: a copy between pixels would blur the glyph.
-      const x = Math.round((glyph.startX * this.width + left) * this.ratio);
-      context.drawImage(image, x, Math.round((y + top) * this.ratio));
+      context.drawImage(
+        image,
+        -(width / 2 + margin) * scale,
+        -(height / 2 + margin) * scale,
+        (image.width / ratio) * scale,
+        (image.height / ratio) * scale,
+      );
     }
     context.globalAlpha = 1;
     return falling;
+  }
+
+  private spriteFor(size: number): Sprite {
+    const whole = Math.round(size);
+    let sprite = this.sprites.get(whole);
+    if (!sprite) {
+      sprite = this.device.drawSprite(whole, this.ratio);
+      this.sprites.set(whole, sprite);
+    }
+    return sprite;
   }
 }
