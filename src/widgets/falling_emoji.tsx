@@ -59,9 +59,9 @@ export class FallingEmoji implements PaintedGlyph {
   }
 }
 
-/** The layer's glyphs and their timers; React reads it through `subscribe`/`getSnapshot`. */
+/** The layer's glyphs and their timers; the painter hears of each change through `subscribe`. */
 export class FallingEmojiWidgetState implements FallingEmojiTarget {
-  /** Oldest first; replaced, never changed in place, so it doubles as the snapshot. */
+  /** Oldest first; replaced, never changed in place. */
   activeEmojis: readonly FallingEmoji[] = [];
   readonly random: Random;
   private readonly reducedMotion: () => boolean;
@@ -75,8 +75,6 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   }
 
   readonly subscribe = this.listeners.subscribe;
-
-  readonly getSnapshot = (): readonly FallingEmoji[] => this.activeEmojis;
 
   /** The layer is on screen. */
   mount(): void {

@@ -147,8 +147,8 @@ export class GlyphPainter {
   private ratio = 1;
   private shown: Shown[] = [];
   /**
-   * Sprites by whole font size, each drawn at the size and scaled to a glyph's own: a few, however
-   * many glyphs fall. Let go when no glyph is left.
+   * Sprites by whole font size, each scaled to a glyph's own size: a few, however many glyphs
+   * fall. Let go when no glyph is left.
    */
   private sprites = new Map<number, Sprite>();
   private framePending = false;
@@ -209,7 +209,7 @@ export class GlyphPainter {
       if (opacity <= 0) continue;
       const { image, width, height, margin } = this.spriteFor(glyph.size);
       const scale = glyph.size / Math.round(glyph.size);
-      // Turned about the centre of the glyph's box, whose top-left corner is at (startX × width, y).
+      // Turned about the centre of the glyph's box, its top-left corner at (startX × width, y).
       const angle = tiltRadians(glyph.rotation);
       const [cos, sin] = [Math.cos(angle) * ratio, Math.sin(angle) * ratio];
       const centreX = glyph.startX * this.width + (width * scale) / 2;
