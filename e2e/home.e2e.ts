@@ -220,14 +220,31 @@ test('a day of 10,000 records lists every one, and a tap adds the next on top', 
   });
   await openOn(page, '2026-03-07T12:00:00', [day('2026-03-07', ...records)]);
   await expect(page.getByTestId('total')).toHaveText('10000');
-  await expect(rows(page)).toHaveCount(10_000);
+  await expect(rows(page).first()).toHaveText('05:59💩+1');
   await plus(page).tap();
   await expect(page.getByTestId('total')).toHaveText('10001');
-  await expect(rows(page)).toHaveCount(10_001);
   await expect(rows(page).first()).toHaveText('12:00💩+1');
-  await rows(page).last().scrollIntoViewIfNeeded();
-  await expect(rows(page).last()).toBeInViewport();
+  await expect(rows(page).nth(1)).toHaveText('05:59💩+1');
+  // Only the rows near the screen are rendered; scrolling to the end brings in the oldest.
+  expect(await rows(page).count()).toBeLessThan(200);
+  await page.getByRole('main').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
   await expect(rows(page).last()).toHaveText('00:00💩+1');
+  await expect(rows(page).last()).toBeInViewport();
+  // Half way down, the screen is full of the rows about the 5,000th, at about 03:00.
+  await page
+    .getByRole('main')
+    .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight / 2));
+  const onScreen = () =>
+    rows(page).evaluateAll((shown) =>
+      shown
+        .filter((row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return top >= 0 && bottom <= innerHeight;
+        })
+        .map((row) => row.textContent!.slice(0, 5)),
+    );
+  await expect.poll(async () => (await onScreen()).length).toBeGreaterThanOrEqual(15);
+  for (const time of await onScreen()) expect(time >= '02:58' && time <= '03:02').toBe(true);
 });
 
 test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {

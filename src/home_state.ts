@@ -51,6 +51,14 @@ export class CaptureController {
     this.capture = capture;
   }
 
+  /** Ref callbacks for the layout, the same on every render. */
+  readonly attachElement = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+  readonly attachBackdrop = (element: HTMLElement | null): void => {
+    this.backdrop = element;
+  };
+
   /** The block over its backdrop as PNG bytes, or null while it is not on screen. */
   async capturePng(): Promise<Uint8Array | null> {
     if (!this.element?.isConnected) return null;

@@ -89,18 +89,43 @@ describe('"+" button', () => {
 });
 
 describe('record list', () => {
+  /** Where the list's top stands on a screen 900 px high. */
+  let listTop = 0;
   beforeEach(() => {
     startFakeServices();
+    listTop = 600;
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(900);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: listTop }) as DOMRect,
+    );
   });
+  afterEach(() => vi.restoreAllMocks());
 
   const rows = () => screen.getAllByTestId('record-row');
+  const scrollTo = (top: number) => {
+    listTop = top;
+    fireEvent.scroll(screen.getByRole('main'));
+  };
+  it('lists every record of a short day, newest first', () => {
+    shownDay(minutes(30));
+    expect(rows()).toHaveLength(30);
+    expect(rows()[0].textContent).toBe('00:29💩+1');
+    expect(rows()[29].textContent).toBe('00:00💩+1');
+  });
 
-  it('lists every record of a long day, newest first', () => {
+  it('renders the rows of a long day on screen and past it, and brings in the rest as it scrolls', () => {
     shownDay(minutes(250));
-    expect(rows()).toHaveLength(250);
+    // 300 px of the list on screen: its first 7 rows, and a step more.
+    expect(rows()).toHaveLength(50);
     expect(rows()[0].textContent).toBe('04:09💩+1');
-    expect(rows()[100].textContent).toBe('02:29💩+1');
-    expect(rows()[249].textContent).toBe('00:00💩+1');
+    expect(screen.getByRole('list').lastElementChild).toHaveProperty('style.height', '9600px');
+
+    // Rows 200 to 218 on screen.
+    act(() => scrollTo(-200 * 48));
+    expect(rows()).toHaveLength(75);
+    expect(rows()[0].textContent).toBe('01:14💩+1');
+    expect(rows()[74].textContent).toBe('00:00💩+1');
+    expect(screen.getByRole('list').firstElementChild).toHaveProperty('style.height', '8400px');
   });
 
   it('keeps the rows of unchanged records when a record comes on top or changes its count', () => {
@@ -110,7 +135,7 @@ describe('record list', () => {
 
     const added = new PoopRecord(localDateTime(2026, 3, 7, 3, 0), 1);
     act(() => state.setState(() => (state.records = [added, ...records])));
-    expect(rows()).toHaveLength(151);
+    expect(rows()).toHaveLength(50);
     expect(rows()[0].textContent).toBe('03:00💩+1');
     rows()
       .slice(1)

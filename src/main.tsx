@@ -24,6 +24,7 @@ import { HistoryDialog } from './widgets/history_dialog';
 import { ShareIcon, Spinner } from './widgets/icons';
 import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
+import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
 
 /** Starts the app in `container`, on the given device facilities. */
@@ -56,13 +57,10 @@ export function HomeView({ state, platform }: { state: _PoopHomePageState; platf
   return build(state, platform);
 }
 
-/** The selected day as the date switch and the record list name it. */
-interface DayName {
-  isToday: boolean;
-  /** "今天" or "3月7日". */
-  name: string;
-}
-
+/**
+ * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
+ * change renders only the blocks it touches: a tap renders the count, the picture and the list.
+ */
 function build(s: _PoopHomePageState, platform: Platform) {
   if (s.isLoading) {
     return (
@@ -79,33 +77,24 @@ function build(s: _PoopHomePageState, platform: Platform) {
   }
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
-  const day: DayName = { isToday: s.isToday, name: s.dayName };
   const message = s.shownMessage;
   return (
     <div
       className="screen"
       data-testid="screen"
       style={{ backgroundImage: cssGradient(mood.gradient) }}
-      ref={(element) => {
-        s.captureController.backdrop = element;
-      }}
+      ref={s.captureController.attachBackdrop}
     >
       <main className="scroll">
         <div className="column">
-          <header
-            className="header"
-            data-testid="header"
-            ref={(element) => {
-              s.captureController.element = element;
-            }}
-          >
+          <header className="header" data-testid="header" ref={s.captureController.attachElement}>
             {_buildTitle(s)}
-            {_buildDateSwitch(s, day)}
+            {_buildDateSwitch(s)}
             {_buildCountDisplay(s)}
             {_buildEmojiPlaceholder(mood.imagePath)}
           </header>
           {_buildActionButtons(s)}
-          {_buildRecordList(s, day)}
+          {_buildRecordList(s)}
         </div>
       </main>
       {_buildDialog(s, platform.urlLauncher)}
@@ -120,6 +109,10 @@ function build(s: _PoopHomePageState, platform: Platform) {
 }
 
 function _buildTitle(s: _PoopHomePageState) {
+  return <TitleRow state={s} />;
+}
+
+const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }) {
   return (
     <div className="title-row">
       <h1 className="title">
@@ -130,15 +123,30 @@ function _buildTitle(s: _PoopHomePageState) {
         type="button"
         className="info-button emoji"
         aria-label="关于"
-        onClick={() => s._showAbout()}
+        onClick={() => state._showAbout()}
       >
         ℹ️
       </button>
     </div>
   );
+});
+
+function _buildDateSwitch(s: _PoopHomePageState) {
+  return <DateSwitch state={s} isToday={s.isToday} name={s.dayName} />;
 }
 
-function _buildDateSwitch(s: _PoopHomePageState, { isToday, name }: DayName) {
+/** The selected day as the date switch and the record list name it. */
+interface DayName {
+  isToday: boolean;
+  /** "今天" or "3月7日". */
+  name: string;
+}
+
+const DateSwitch = memo(function DateSwitch({
+  state,
+  isToday,
+  name,
+}: { state: _PoopHomePageState } & DayName) {
   return (
     <div className="date-row">
       <div className="date-switch">
@@ -146,7 +154,7 @@ function _buildDateSwitch(s: _PoopHomePageState, { isToday, name }: DayName) {
           type="button"
           className="arrow arrow-back"
           aria-label="前一天"
-          onClick={() => s._previousDay()}
+          onClick={() => state._previousDay()}
         >
           ←
         </button>
@@ -155,7 +163,7 @@ function _buildDateSwitch(s: _PoopHomePageState, { isToday, name }: DayName) {
           className="date-label"
           data-testid="date-label"
           aria-haspopup="dialog"
-          onClick={() => void s.showHistory()}
+          onClick={() => void state.showHistory()}
         >
           {name}
         </button>
@@ -164,32 +172,46 @@ function _buildDateSwitch(s: _PoopHomePageState, { isToday, name }: DayName) {
           className="arrow arrow-next"
           aria-label="后一天"
           aria-disabled={isToday}
-          onClick={isToday ? undefined : () => s._nextDay()}
+          onClick={isToday ? undefined : () => state._nextDay()}
         >
           →
         </button>
       </div>
     </div>
   );
-}
+});
 
 function _buildCountDisplay(s: _PoopHomePageState) {
+  return <CountDisplay count={s.count} caption={s.currentEmoji?.label ?? '加载中...'} />;
+}
+
+const CountDisplay = memo(function CountDisplay({
+  count,
+  caption,
+}: {
+  count: number;
+  caption: string;
+}) {
   return (
     <div className="count-display">
       <div className="count-row">
         <span className="emoji count-glyph">💩</span>
         <span className="total" data-testid="total" aria-live="polite">
-          {s.count}
+          {count}
         </span>
       </div>
       <p className="caption" data-testid="caption">
-        {s.currentEmoji?.label ?? '加载中...'}
+        {caption}
       </p>
     </div>
   );
-}
+});
 
 function _buildEmojiPlaceholder(imagePath: string) {
+  return <PictureBox imagePath={imagePath} />;
+}
+
+const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }) {
   return (
     <div className="picture-box">
       <Picture
@@ -200,17 +222,27 @@ function _buildEmojiPlaceholder(imagePath: string) {
       />
     </div>
   );
-}
+});
 
 function _buildActionButtons(s: _PoopHomePageState) {
+  return <ActionButtons state={s} isSharing={s.isSharing} />;
+}
+
+const ActionButtons = memo(function ActionButtons({
+  state,
+  isSharing,
+}: {
+  state: _PoopHomePageState;
+  isSharing: boolean;
+}) {
   return (
     <div className="action-buttons">
-      {_buildSecondaryButton(() => void s._removeRecord())}
-      {_buildMainButton(() => void s._addRecord())}
-      {_buildShareButton(s, () => void s._shareAchievement())}
+      {_buildSecondaryButton(() => void state._removeRecord())}
+      {_buildMainButton(() => void state._addRecord())}
+      {_buildShareButton(isSharing, () => void state._shareAchievement())}
     </div>
   );
-}
+});
 
 function _buildSecondaryButton(action: () => void) {
   return (
@@ -267,15 +299,24 @@ function MainButton({ action }: { action: () => void }) {
   );
 }
 
-function _buildShareButton(s: _PoopHomePageState, action: () => void) {
+function _buildShareButton(isSharing: boolean, action: () => void) {
   return (
     <button type="button" className="disc small-disc" aria-label="分享" onClick={action}>
-      {s.isSharing ? <Spinner className="share-spinner" /> : <ShareIcon />}
+      {isSharing ? <Spinner className="share-spinner" /> : <ShareIcon />}
     </button>
   );
 }
 
-function _buildRecordList(s: _PoopHomePageState, { isToday, name }: DayName) {
+function _buildRecordList(s: _PoopHomePageState) {
+  return <RecordList state={s} records={s.records} isToday={s.isToday} name={s.dayName} />;
+}
+
+const RecordList = memo(function RecordList({
+  state,
+  records,
+  isToday,
+  name,
+}: { state: _PoopHomePageState; records: readonly PoopRecord[] } & DayName) {
   return (
     <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
       <div className="record-header">
@@ -287,65 +328,41 @@ function _buildRecordList(s: _PoopHomePageState, { isToday, name }: DayName) {
           className="record-mark"
           aria-label="更多"
           aria-haspopup="dialog"
-          onClick={() => s.showMenu()}
+          onClick={() => state.showMenu()}
         >
           ⋯
         </button>
       </div>
-      {s.records.length === 0 ? (
+      {records.length === 0 ? (
         <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
-        // The rows stand in blocks, which a <ul> cannot hold, so the list is one by its role.
-        <div className="record-rows" role="list">
-          {recordBlocks(s.records).map(({ key, records }) => (
-            <RecordBlock key={key} records={records} />
-          ))}
-        </div>
+        <RecordRows records={records} />
       )}
     </section>
   );
-}
-
-/** Rows in one block of the record list. */
-const BLOCK_ROWS = 100;
-/** The height of a row not yet laid out. */
-const ROW_HEIGHT = 48;
+});
 
 /**
- * The records, newest first, cut into blocks of `BLOCK_ROWS` counted from the oldest, each
- * keyed by its place from the oldest: a new record joins the top block and leaves the rest.
+ * The rows on screen and a few past it, between spacers as tall as the rows left out: a day
+ * can hold thousands of records, and scrolling brings each one in.
  */
-function recordBlocks(records: readonly PoopRecord[]): { key: number; records: PoopRecord[] }[] {
-  const blocks = [];
+function RecordRows({ records }: { records: readonly PoopRecord[] }) {
+  const [{ start, end, rowHeight }, listRef] = useVisibleRows();
   const count = records.length;
-  for (let key = Math.floor((count - 1) / BLOCK_ROWS); key >= 0; key--) {
-    const start = count - Math.min((key + 1) * BLOCK_ROWS, count);
-    blocks.push({ key, records: records.slice(start, count - key * BLOCK_ROWS) });
-  }
-  return blocks;
-}
-
-const sameRecords = (a: { records: PoopRecord[] }, b: { records: PoopRecord[] }) =>
-  a.records.length === b.records.length && a.records.every((record, i) => record === b.records[i]);
-
-/**
- * A block of rows. A day can hold thousands of records: a block off screen is neither laid out
- * nor painted, and renders again only when one of its records is another (records never
- * change in place).
- */
-const RecordBlock = memo(function RecordBlock({ records }: { records: PoopRecord[] }) {
+  const shownEnd = Math.min(end, count);
+  const spacer = (rows: number) =>
+    rows > 0 && <div aria-hidden="true" style={{ height: rows * rowHeight }} />;
   return (
-    <div
-      className="record-block"
-      style={{ containIntrinsicSize: `auto ${records.length * ROW_HEIGHT}px` }}
-    >
-      {records.map((record, i) => (
+    <div className="record-rows" role="list" ref={listRef}>
+      {spacer(Math.min(start, count))}
+      {records.slice(start, shownEnd).map((record, i) => (
         // Counted from the oldest, so a new record on top leaves every other row in place.
-        <RecordRow key={records.length - 1 - i} record={record} />
+        <RecordRow key={count - 1 - start - i} record={record} />
       ))}
+      {spacer(count - Math.max(start, shownEnd))}
     </div>
   );
-}, sameRecords);
+}
 
 const RecordRow = memo(function RecordRow({ record }: { record: PoopRecord }) {
   return _buildRecordItem(record);
