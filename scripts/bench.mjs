@@ -412,23 +412,22 @@ async function throttledFloor(context, { held = false } = {}) {
 
 /** Tap latency on the app against the floor, each history in turns with a floor of its own. */
 async function measureTapLatency(context) {
-  // Turns × taps per turn; fewer on the crowded day, where each tap takes seconds.
   const histories = [
-    ['0 history', '[]', [5, 10], { p50: 1.25, p95: 1.5 }],
-    ['10 years', TEN_YEARS, [5, 10], { p50: 1.25, p95: 1.5 }],
-    ['a day of 10,000 records', crowdedDay(10_000), [4, 5], { p95: 3 }],
+    ['0 history', '[]', { p50: 1.25, p95: 1.5 }],
+    ['10 years', TEN_YEARS, { p50: 1.25, p95: 1.5 }],
+    ['a day of 10,000 records', crowdedDay(10_000), { p95: 3 }],
   ];
-  for (const [name, text, [turns, perTurn], goals] of histories) {
+  for (const [name, text, goals] of histories) {
     const app = await throttledApp(context, text);
     const floor = await throttledFloor(context);
     const heldFloor = await throttledFloor(context, { held: true });
     const pages = [app, floor, heldFloor];
-    const [appTaps, floorTaps, heldTaps] = await measureTapsInTurns(pages, turns, perTurn);
-    const listed = await app.page.getByTestId('record-row').count();
+    const [appTaps, floorTaps, heldTaps] = await measureTapsInTurns(pages, 5, 10);
+    const rendered = await app.page.getByTestId('record-row').count();
     for (const { page } of pages) await page.close();
     // The held look's animations give Chromium main-thread frames of their own while they run.
     const floors = [
-      ['', floorTaps, `; ${listed} records listed`],
+      ['', floorTaps, `; ${rendered} rows rendered`],
       [', floor with the held look', heldTaps, ''],
     ];
     for (const [against, taps, partsNote] of floors) {
