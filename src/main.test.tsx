@@ -106,6 +106,7 @@ describe('record list', () => {
     listTop = top;
     fireEvent.scroll(screen.getByRole('main'));
   };
+
   it('lists every record of a short day, newest first', () => {
     shownDay(minutes(30));
     expect(rows()).toHaveLength(30);

@@ -14,7 +14,7 @@ export interface RowRange {
 }
 
 /** Before the list is measured: the first rows, more than a phone's screen holds. */
-export const FIRST_ROWS: RowRange = { start: 0, end: 2 * STEP_ROWS, rowHeight: ROW_HEIGHT };
+const FIRST_ROWS: RowRange = { start: 0, end: 2 * STEP_ROWS, rowHeight: ROW_HEIGHT };
 
 /**
  * The rows of a list of equal rows whose top stands `listTop` px below the top of a viewport
@@ -53,13 +53,13 @@ export function useVisibleRows(): [RowRange, (list: HTMLElement | null) => void]
       setRange((shown) => (sameRange(shown, next) ? shown : next));
     };
     update();
-    const document = list.ownerDocument;
-    const view = document.defaultView;
+    const { ownerDocument } = list;
+    const view = ownerDocument.defaultView;
     // Scrolls of any scroller reach the document in the capture phase.
-    document.addEventListener('scroll', update, { capture: true, passive: true });
+    ownerDocument.addEventListener('scroll', update, { capture: true, passive: true });
     view?.addEventListener('resize', update);
     return () => {
-      document.removeEventListener('scroll', update, { capture: true });
+      ownerDocument.removeEventListener('scroll', update, { capture: true });
       view?.removeEventListener('resize', update);
     };
   }, [list]);
