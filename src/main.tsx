@@ -347,13 +347,14 @@ const RecordList = memo(function RecordList({
  * can hold thousands of records, and scrolling brings each one in.
  */
 function RecordRows({ records }: { records: readonly PoopRecord[] }) {
-  const [{ start, end, rowHeight }, listRef] = useVisibleRows();
+  const list = useRef<HTMLDivElement>(null);
+  const { start, end, rowHeight } = useVisibleRows(list);
   const count = records.length;
   const shownEnd = Math.min(end, count);
   const spacer = (rows: number) =>
     rows > 0 && <div aria-hidden="true" style={{ height: rows * rowHeight }} />;
   return (
-    <div className="record-rows" role="list" ref={listRef}>
+    <div className="record-rows" role="list" ref={list}>
       {spacer(Math.min(start, count))}
       {records.slice(start, shownEnd).map((record, i) => (
         // Counted from the oldest, so a new record on top leaves every other row in place.

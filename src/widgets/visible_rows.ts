@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /** The rendered range moves in steps of this many rows, and reaches one step past the screen. */
 const STEP_ROWS = 25;
@@ -33,27 +33,26 @@ const sameRange = (a: RowRange, b: RowRange) =>
   a.start === b.start && a.end === b.end && a.rowHeight === b.rowHeight;
 
 /**
- * The rows to render of a list of equal rows (its items have `role="listitem"`) for what is on
- * screen, kept up as the page scrolls or resizes; the second value is the list's ref. A change
- * of the rows leaves the range as it is: a step past the screen on each side covers a few rows
- * more or fewer.
+ * The rows to render of the list in `list` (equal rows, each with `role="listitem"`) for what
+ * is on screen, kept up as the page scrolls or resizes. A change of the rows leaves the range as
+ * it is: a step past the screen on each side covers a few rows more or fewer.
  */
-export function useVisibleRows(): [RowRange, (list: HTMLElement | null) => void] {
-  const [list, setList] = useState<HTMLElement | null>(null);
+export function useVisibleRows(list: RefObject<HTMLElement | null>): RowRange {
   const [range, setRange] = useState(FIRST_ROWS);
   useEffect(() => {
-    if (!list) return;
+    const element = list.current;
+    if (!element) return;
     const update = () => {
-      const row = list.querySelector<HTMLElement>('[role="listitem"]');
+      const row = element.querySelector<HTMLElement>('[role="listitem"]');
       const next = visibleRows(
-        list.getBoundingClientRect().top,
-        list.ownerDocument.documentElement.clientHeight,
+        element.getBoundingClientRect().top,
+        element.ownerDocument.documentElement.clientHeight,
         row?.offsetHeight || ROW_HEIGHT,
       );
       setRange((shown) => (sameRange(shown, next) ? shown : next));
     };
     update();
-    const { ownerDocument } = list;
+    const { ownerDocument } = element;
     const view = ownerDocument.defaultView;
     // Scrolls of any scroller reach the document in the capture phase.
     ownerDocument.addEventListener('scroll', update, { capture: true, passive: true });
@@ -63,5 +62,5 @@ export function useVisibleRows(): [RowRange, (list: HTMLElement | null) => void]
       view?.removeEventListener('resize', update);
     };
   }, [list]);
-  return [range, setList];
+  return range;
 }
