@@ -350,17 +350,18 @@ function RecordRows({ records }: { records: readonly PoopRecord[] }) {
   const list = useRef<HTMLDivElement>(null);
   const { start, end, rowHeight } = useVisibleRows(list);
   const count = records.length;
-  const shownEnd = Math.min(end, count);
+  const from = Math.min(start, count);
+  const to = Math.min(end, count);
   const spacer = (rows: number) =>
     rows > 0 && <div aria-hidden="true" style={{ height: rows * rowHeight }} />;
   return (
-    <div className="record-rows" role="list" ref={list}>
-      {spacer(Math.min(start, count))}
-      {records.slice(start, shownEnd).map((record, i) => (
+    <div role="list" ref={list}>
+      {spacer(from)}
+      {records.slice(from, to).map((record, i) => (
         // Counted from the oldest, so a new record on top leaves every other row in place.
-        <RecordRow key={count - 1 - start - i} record={record} />
+        <RecordRow key={count - 1 - from - i} record={record} />
       ))}
-      {spacer(count - Math.max(start, shownEnd))}
+      {spacer(count - to)}
     </div>
   );
 }
