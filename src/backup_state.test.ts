@@ -167,7 +167,7 @@ describe('importing a file', () => {
 
   it('says the store is full when the copy before the import finds no room', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
-    prefs.setString = async () => {
+    prefs.device.setString = async () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     await state.importFile(file(FILE));
@@ -231,7 +231,7 @@ describe('recovery', () => {
     const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: BROKEN });
     await state.openRecovery();
     await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
-    prefs.setString = async () => {
+    prefs.device.setString = async () => {
       throw new Error('disk');
     };
     await state.replace();

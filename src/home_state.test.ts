@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { STORAGE_FULL_MESSAGE } from './backup_state';
 import { _PoopHomePageState, shareText, STORAGE_UNAVAILABLE_MESSAGE } from './home_state';
-import type { Platform, ShareOutcome, TempFile } from './platform/types';
+import {
+  OpenElsewhereError,
+  type Platform,
+  type ShareOutcome,
+  type TempFile,
+} from './platform/types';
 import type { EmojiResult } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
@@ -133,14 +138,14 @@ describe('adding and taking back', () => {
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
     );
     const before = stored();
-    StorageService.start({
-      getString: async () => before!,
-      setString: async () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-      remove: async () => {},
-      keys: async () => [],
-    });
+    StorageService.start(
+      fakePreferences({}, undefined, {
+        getString: async () => before!,
+        setString: async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+    );
     await tap(state, button);
     expect(state.message).toBe('保存失败，请重试');
     expect(state.count).toBe(2);
@@ -538,16 +543,14 @@ describe('today follows the clock', () => {
 });
 
 describe('a store that refuses to be read', () => {
-  const refusing = () => ({
-    ...fakePreferences(),
-    getString: async (): Promise<string | null> => {
-      throw new DOMException('blocked', 'SecurityError');
-    },
-    setString: vi.fn(async () => {}),
-  });
-
   it('shows the main view at 0 and says so for as long as it lasts', async () => {
-    const preferences = refusing();
+    const setString = vi.fn(async () => {});
+    const preferences = fakePreferences({}, undefined, {
+      getString: async () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+      setString,
+    });
     startFakeServices({ preferences });
     const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
     state.initState();
@@ -560,7 +563,7 @@ describe('a store that refuses to be read', () => {
 
     await tap(state, '+');
     expect(state.shownMessage).toBe('保存失败，请重试');
-    expect(preferences.setString).not.toHaveBeenCalled();
+    expect(setString).not.toHaveBeenCalled();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     state.showMessage('x');
     vi.advanceTimersByTime(4000);
@@ -570,11 +573,10 @@ describe('a store that refuses to be read', () => {
   it('stops saying so once a load succeeds', async () => {
     let blocked = true;
     const preferences = fakePreferences();
-    const flaky = {
-      ...preferences,
+    const flaky = fakePreferences({}, undefined, {
       getString: (key: string) =>
         blocked ? Promise.reject(new Error('blocked')) : preferences.getString(key),
-    };
+    });
     startFakeServices({ preferences: flaky });
     const state = new _PoopHomePageState(fakePlatform({ preferences: flaky }), march7());
     state.initState();
@@ -674,12 +676,13 @@ describe('a full store', () => {
     ['a readable history', '[]', '保存失败，请重试'],
   ])('with %s says what to do', async (_, text, message) => {
     const preferences = fakePreferences({ [RECORDS_KEY]: text });
-    const full = {
-      ...preferences,
+    const full = fakePreferences({}, undefined, {
+      getString: (key) => preferences.getString(key),
+      keys: () => preferences.keys(),
       setString: async () => {
         throw quota();
       },
-    };
+    });
     const { state } = await homeOn(march7(), undefined, { preferences: full });
     StorageService.start(full);
     await tap(state, '+');
@@ -704,5 +707,40 @@ describe('a full store', () => {
     fail(quota());
     await settle();
     expect([state.message, state.count]).toEqual(['保存失败，请重试', 0]);
+  });
+});
+
+describe('the hour that happens twice', () => {
+  // New York sets its clocks back from 02:00 EDT to 01:00 EST on 1 November 2026.
+  const at = (iso: string) => new Date(iso);
+
+  it.each([
+    { second: '2026-11-01T06:12:00Z', records: 2, what: '32 min later, in the repeated hour' },
+    { second: '2026-11-01T05:40:08Z', records: 1, what: '8 s later' },
+  ])('a tap $what merges only within 10 real seconds', async ({ second, records }) => {
+    vi.setSystemTime(at('2026-11-01T05:40:00Z'));
+    const { state, stored } = await homeOn(at('2026-11-01T05:40:00Z'));
+    await tap(state, '+');
+    vi.setSystemTime(at(second));
+    await tap(state, '+');
+    expect(state.count).toBe(2);
+    const [day] = JSON.parse(stored()!) as { records: unknown[] }[];
+    expect(day.records).toHaveLength(records);
+  });
+});
+
+describe('another window that writes', () => {
+  it('says this one is open elsewhere when the store is read-only', async () => {
+    const { state } = await homeOn(march7());
+    StorageService.start(
+      fakePreferences({}, undefined, {
+        setString: async () => {
+          throw new OpenElsewhereError();
+        },
+      }),
+    );
+    await tap(state, '+');
+    expect(state.message).toBe('已在另一个窗口中打开');
+    expect(state.count).toBe(0);
   });
 });

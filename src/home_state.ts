@@ -2,7 +2,12 @@ import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
 import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
 import { Listeners } from './listeners';
-import type { Capture, Platform, ShareOutcome } from './platform/types';
+import {
+  OpenElsewhereError,
+  type Capture,
+  type Platform,
+  type ShareOutcome,
+} from './platform/types';
 import { AudioService } from './services/audio_service';
 import { ALL_MOOD_IMAGE_PATHS, EmojiService, type EmojiResult } from './services/emoji_service';
 import {
@@ -74,6 +79,9 @@ const MESSAGE_MS = 4000;
 
 /** Said when the device refuses to store a change. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';
+
+/** Another window of the app stores the history; this one only shows it. */
+export const OPEN_ELSEWHERE_MESSAGE = '已在另一个窗口中打开';
 
 /** Said in the bar for as long as the device refuses to give the app its stored history. */
 export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
@@ -233,7 +241,12 @@ export class _PoopHomePageState {
   async _addRecord(): Promise<void> {
     this.tapFeedback();
     this.fallingEmojiKey.current?.triggerFalling();
-    const time = onDayAt(this.selectedDate, new Date());
+    const now = new Date();
+    // Today's tap keeps its own instant (an hour that happens twice has two); another day's
+    // takes that day at this time of day.
+    const time = isSameDay(this.selectedDate, now)
+      ? new Date(now.getTime() - now.getMilliseconds())
+      : onDayAt(this.selectedDate, now);
     if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
   }
 
@@ -412,6 +425,10 @@ export class _PoopHomePageState {
 
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
   private async saveFailed(error: unknown): Promise<void> {
+    if (error instanceof OpenElsewhereError) {
+      this.showMessage(OPEN_ELSEWHERE_MESSAGE);
+      return;
+    }
     const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
     this.showMessage(full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
   }

@@ -1,19 +1,41 @@
 // What the app uses from the device, one interface per facility. Implementations live in
 // web/ and native/, paired by facility; the app receives them once, in `main`.
 
-/** A key-value store that keeps text values across app restarts. */
-export interface PreferencesStore {
+/** Reads and writes of a key-value store that keeps text values across app restarts. */
+export interface PreferencesAccess {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Every key that holds a value. */
   keys(): Promise<string[]>;
-  /**
-   * Runs `change`, which reads and writes this store, as one step with respect to every other
-   * change, in this window and in others. `change` may be run again later, on another window's
-   * newer values; the result of that run goes nowhere. Without it, changes run one at a time.
-   */
-  runChange?<T>(change: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * A change of the store: it reads and writes only through the handle it is given. It may be
+ * run again later, on another window's newer values; the result of that run goes nowhere.
+ */
+export type Change<T> = (tx: PreferencesAccess) => Promise<T>;
+
+/**
+ * What a change did, in JSON, so that another window (or the next start) can run it again when
+ * the window that made it went away before storing it. `op` names it.
+ */
+export interface JournalEntry {
+  op: string;
+  [argument: string]: string | number | boolean | null;
+}
+
+/** The change a journal entry stands for, or null for an entry this app does not know. */
+export type Replay = (entry: JournalEntry) => Change<unknown> | null;
+
+/**
+ * The app's key-value store. Every change runs through `runChange`, one at a time with respect
+ * to every other change, in this window and in others; a write made outside a change (the
+ * plain `setString` and `remove`) is a change of its own.
+ */
+export interface PreferencesStore extends PreferencesAccess {
+  /** Runs `change` as one step; `entry`, when given, lets it be run again after a crash. */
+  runChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T>;
   /** Calls `listener` when another window of the app changes `key`. */
   onChangeElsewhere?(key: string, listener: () => void): () => void;
   /**
@@ -21,6 +43,38 @@ export interface PreferencesStore {
    * dropped: reads answer what is stored again.
    */
   onPersistFailed?(listener: (error: unknown) => void): () => void;
+  /** Gives the store the app's journal entries; a store that keeps a journal adopts orphans then. */
+  replayWith?(replay: Replay): void;
+}
+
+/** Another window of the app is the one that writes; this one only reads. */
+export class OpenElsewhereError extends Error {
+  constructor() {
+    super('open in another window');
+    this.name = 'OpenElsewhereError';
+  }
+}
+
+/**
+ * A store over plain reads and writes whose changes run one after another: for a store that
+ * only this window writes, so that it needs no more than a queue.
+ */
+export function changesInTurn(access: PreferencesAccess): PreferencesStore {
+  let queue: Promise<unknown> = Promise.resolve();
+  const runChange = <T>(change: Change<T>): Promise<T> => {
+    const result = queue.then(() => change(access));
+    // A failed change fails its caller only; the next one still runs.
+    queue = result.catch(() => {});
+    return result;
+  };
+  return {
+    // A read outside a change answers at once, as the store holds it now.
+    getString: (key) => access.getString(key),
+    setString: (key, value) => runChange((tx) => tx.setString(key, value)),
+    remove: (key) => runChange((tx) => tx.remove(key)),
+    keys: () => access.keys(),
+    runChange,
+  };
 }
 
 export interface Haptics {

@@ -62,13 +62,28 @@ describe('adding', () => {
     ['10 s later', '12:00:10', true],
     ['10.9 s later', '12:00:10.9', true],
     ['11 s later', '12:00:11', false],
-    ['earlier than the newest record', '11:59:30', true],
   ])('a tap %s merges: %s', async (_, second, merges) => {
     await StorageService.addRecord(at('12:00:00'));
     await StorageService.addRecord(at(second));
     const { records } = (await StorageService.getRecordsForDate('2026-03-07'))!;
     expect(records.map((r) => r.count)).toEqual(merges ? [2] : [1, 1]);
     expect(records.at(-1)!.time).toEqual(at('12:00:00'));
+  });
+
+  it('puts a tap earlier than the newest record in its place, merging into none later', async () => {
+    for (const t of ['12:00:00', '08:00:00', '11:59:58', '08:00:04']) {
+      await StorageService.addRecord(at(t));
+    }
+    expect(stored()).toBe(
+      text(
+        day(
+          '2026-03-07',
+          record('2026-03-07T12:00:00.000', 1),
+          record('2026-03-07T11:59:58.000', 1),
+          record('2026-03-07T08:00:00.000', 2),
+        ),
+      ),
+    );
   });
 
   it('measures the window from the first tap of a run', async () => {
@@ -174,8 +189,8 @@ describe('taking back', () => {
   ])('writes nothing with %s', async (_, before) => {
     storeWith(before);
     const writes: string[] = [];
-    const setString = prefs.setString;
-    prefs.setString = (key, value) => (writes.push(key), setString(key, value));
+    const setString = prefs.device.setString;
+    prefs.device.setString = (key, value) => (writes.push(key), setString(key, value));
     await StorageService.decrementLastRecord('2026-03-07');
     expect(writes).toEqual([]);
     expect(stored()).toBe(before);
@@ -334,12 +349,12 @@ describe('overlapping operations', () => {
   });
 
   it('keeps working after a failed write', async () => {
-    const setString = prefs.setString;
-    prefs.setString = async () => {
+    const setString = prefs.device.setString;
+    prefs.device.setString = async () => {
       throw new Error('quota');
     };
     await expect(StorageService.addRecord(at('08:00:00'))).rejects.toThrow('quota');
-    prefs.setString = setString;
+    prefs.device.setString = setString;
     await StorageService.addRecord(at('09:00:00'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T09:00:00.000', 1))));
   });
@@ -400,7 +415,7 @@ describe('reuse of the last read', () => {
   it('is not misled by a write that failed', async () => {
     await StorageService.addRecord(at('08:00:00'));
     const before = stored();
-    prefs.setString = async () => {
+    prefs.device.setString = async () => {
       throw new Error('quota');
     };
     await expect(StorageService.addRecord(at('09:00:00'))).rejects.toThrow('quota');
@@ -501,8 +516,8 @@ describe('importing through the store', () => {
 describe('a full store', () => {
   /** A store that refuses, for lack of room, every write under a key with `prefix`. */
   function fullFor(prefix: string) {
-    const setString = prefs.setString;
-    prefs.setString = async (key, value) => {
+    const setString = prefs.device.setString;
+    prefs.device.setString = async (key, value) => {
       if (key.startsWith(prefix)) throw new DOMException('full', 'QuotaExceededError');
       return setString(key, value);
     };
@@ -527,7 +542,7 @@ describe('a full store', () => {
 
   it('passes on any other failure to keep a copy as it is', async () => {
     storeWith('{broken');
-    prefs.setString = async () => {
+    prefs.device.setString = async () => {
       throw new Error('disk');
     };
     const failure = await StorageService.addRecord(at('08:00:00')).catch((error) => error);

@@ -5,7 +5,7 @@ import {
   timeFieldsToDate,
   type TimeFields,
 } from '../date_text';
-import type { PreferencesStore } from '../platform/types';
+import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '../platform/types';
 import {
   BEFORE_IMPORT_KEY_PREFIX,
   LAST_BACKUP_KEY,
@@ -202,15 +202,15 @@ class JoinedTexts<T> {
 
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
- * step: operations run one after another, so overlapping taps never lose an update, whatever
- * the timing of the preferences backend; a backend shared by several windows runs each as one
- * change (`runChange`), which it may run again on another window's newer text. Every operation
- * reads the stored text; when it is the text last seen, its parsed days are reused, and a write
- * encodes only the days that changed.
+ * change of the preferences store (`runChange`), which runs changes one after another, so
+ * overlapping taps never lose an update, whatever the timing of the backend; a backend shared
+ * by several windows may run a change again on another window's newer text. The taps' changes
+ * carry journal entries, so that they can be run again (`replay`) when their window went away
+ * before storing them. Every operation reads the stored text; when it is the text last seen,
+ * its parsed days are reused, and a write encodes only the days that changed.
  */
 export class StorageService {
   private static backend: PreferencesStore | null = null;
-  private static queue: Promise<unknown> = Promise.resolve();
   private static cache: Cache | null = null;
   /**
    * The JSON of each day and record this store encoded; a changed day or record is a new
@@ -226,83 +226,69 @@ export class StorageService {
   /** Starts the store afresh on the given backend. */
   static start(backend: PreferencesStore): void {
     StorageService.backend = backend;
-    StorageService.queue = Promise.resolve();
     StorageService.cache = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
     StorageService.olderRecords = new JoinedTexts();
+    backend.replayWith?.(StorageService.replay);
+  }
+
+  /** The change a journal entry of this store stands for. */
+  static replay(this: void, entry: JournalEntry): Change<void> | null {
+    if (entry.op === 'addRecord' && typeof entry.at === 'number') {
+      const time = new Date(entry.at);
+      return (tx) => StorageService.addRecordIn(tx, time);
+    }
+    if (entry.op === 'decrementLastRecord' && typeof entry.date === 'string') {
+      const date = entry.date;
+      return (tx) => StorageService.decrementIn(tx, date);
+    }
+    return null;
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
-    return StorageService.serial(async () => (await StorageService.read()).history.map(ownCopy));
+    return StorageService.serial(async (tx) =>
+      (await StorageService.read(tx)).history.map(ownCopy),
+    );
   }
 
   static getRecordsForDate(date: string): Promise<DayRecords | null> {
-    return StorageService.serial(async () => {
-      const { history } = await StorageService.read();
+    return StorageService.serial(async (tx) => {
+      const { history } = await StorageService.read(tx);
       const day = history.find((d) => d.date === date);
       return day ? ownCopy(day) : null;
     });
   }
 
+  /** One tap at `time`: merged into the record it follows by at most 10 s, else a new record. */
   static addRecord(time: Date): Promise<void> {
-    return StorageService.serial(async () => {
-      const stored = await StorageService.read();
-      const { history } = stored;
-      const key = StorageService._getDateKey(time);
-      const index = history.findIndex((d) => d.date === key);
-      const record = new PoopRecord(time, 1);
-      if (index < 0) {
-        history.push(new DayRecords(key, [record]));
-      } else {
-        const records = history[index].records.slice();
-        const first = records[0];
-        // A count past the largest safe integer would not read back, so it starts anew.
-        const full = first && first.count >= Number.MAX_SAFE_INTEGER;
-        if (!first || full || first.secondsUntil(record) > MERGE_WINDOW_SECONDS) {
-          records.unshift(record);
-        } else {
-          records[0] = first.withCount(first.count + 1);
-        }
-        history[index] = new DayRecords(key, records);
-      }
-      await StorageService.write(stored);
+    return StorageService.serial((tx) => StorageService.addRecordIn(tx, time), {
+      op: 'addRecord',
+      at: time.getTime(),
     });
   }
 
+  /** Takes one tap back from the day's newest record, and the record when it was its last. */
   static decrementLastRecord(date: string): Promise<void> {
-    return StorageService.serial(async () => {
-      const stored = await StorageService.read();
-      const { history } = stored;
-      const index = history.findIndex((d) => d.date === date);
-      if (index < 0 || history[index].records.length === 0) return;
-      const [first, ...older] = history[index].records;
-      if (first.count > 1) {
-        history[index] = new DayRecords(date, [first.withCount(first.count - 1), ...older]);
-      } else if (older.length > 0) {
-        history[index] = new DayRecords(date, older);
-      } else {
-        history.splice(index, 1);
-      }
-      await StorageService.write(stored);
+    return StorageService.serial((tx) => StorageService.decrementIn(tx, date), {
+      op: 'decrementLastRecord',
+      date,
     });
   }
 
   static saveRecords(history: DayRecords[]): Promise<void> {
     // Copied now: the change may run again later, after the caller has changed its days.
     const days = history.map(ownCopy);
-    return StorageService.serial(async () => {
-      const stored = await StorageService.read();
-      await StorageService.write({ ...stored, history: days });
+    return StorageService.serial(async (tx) => {
+      const stored = await StorageService.read(tx);
+      await StorageService.write(tx, { ...stored, history: days });
     });
   }
 
   /** The stored text exactly as it is, "[]" when nothing is stored. */
   static storedText(): Promise<string> {
-    return StorageService.serial(
-      async () => (await StorageService.preferences().getString(RECORDS_KEY)) ?? '[]',
-    );
+    return StorageService.serial(async (tx) => (await tx.getString(RECORDS_KEY)) ?? '[]');
   }
 
   /**
@@ -311,13 +297,15 @@ export class StorageService {
    * the same, nothing is written or kept.
    */
   static importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
-    return StorageService.serial(async () => {
-      const stored = await StorageService.read();
+    return StorageService.serial(async (tx) => {
+      const stored = await StorageService.read(tx);
       const history = change(stored.history).map(ownCopy);
       const text = StorageService.encodeHistory(history);
       if (text === stored.text) return;
-      if (stored.text !== null) await StorageService.keep(BEFORE_IMPORT_KEY_PREFIX, stored.text);
-      await StorageService.write({ ...stored, history }, text);
+      if (stored.text !== null) {
+        await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, stored.text);
+      }
+      await StorageService.write(tx, { ...stored, history }, text);
     });
   }
 
@@ -333,18 +321,17 @@ export class StorageService {
 
   /** The texts kept because they could not be read, the stored one first if it is unreadable. */
   static keptTexts(): Promise<KeptText[]> {
-    return StorageService.serial(async () => {
-      const preferences = StorageService.preferences();
+    return StorageService.serial(async (tx) => {
       const kept: KeptText[] = [];
-      const { unreadable } = await StorageService.read();
+      const { unreadable } = await StorageService.read(tx);
       if (unreadable !== null) {
         kept.push({ key: RECORDS_KEY, savedAt: null, bytes: utf8Length(unreadable) });
       }
       const older: (KeptText & { savedAt: number })[] = [];
-      for (const key of await preferences.keys()) {
+      for (const key of await tx.keys()) {
         const match = KEPT_KEY.exec(key);
         if (!match) continue;
-        const text = await preferences.getString(key);
+        const text = await tx.getString(key);
         if (text !== null) older.push({ key, savedAt: Number(match[1]), bytes: utf8Length(text) });
       }
       return kept.concat(older.sort((a, b) => b.savedAt - a.savedAt));
@@ -353,44 +340,87 @@ export class StorageService {
 
   /** One kept text as it is, or null when it is gone (or the stored history is readable again). */
   static keptText(key: string): Promise<string | null> {
-    return StorageService.serial(async () => {
-      if (key === RECORDS_KEY) return (await StorageService.read()).unreadable;
-      return KEPT_KEY.test(key) ? StorageService.preferences().getString(key) : null;
+    return StorageService.serial(async (tx) => {
+      if (key === RECORDS_KEY) return (await StorageService.read(tx)).unreadable;
+      return KEPT_KEY.test(key) ? tx.getString(key) : null;
     });
   }
 
   /** Removes one kept text; the stored history only while it is still unreadable. */
   static deleteKeptText(key: string): Promise<void> {
-    return StorageService.serial(async () => {
+    return StorageService.serial(async (tx) => {
       const unreadableNow =
-        key === RECORDS_KEY && (await StorageService.read()).unreadable !== null;
-      if (unreadableNow || KEPT_KEY.test(key)) await StorageService.preferences().remove(key);
+        key === RECORDS_KEY && (await StorageService.read(tx)).unreadable !== null;
+      if (unreadableNow || KEPT_KEY.test(key)) await tx.remove(key);
     });
   }
 
   /** When the history was last exported as a backup, in epoch milliseconds, or null if never. */
-  static async lastBackupTime(): Promise<number | null> {
-    const text = await StorageService.preferences().getString(LAST_BACKUP_KEY);
-    return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+  static lastBackupTime(): Promise<number | null> {
+    return StorageService.serial(async (tx) => {
+      const text = await tx.getString(LAST_BACKUP_KEY);
+      return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+    });
   }
 
   static setLastBackupTime(epochMs: number): Promise<void> {
-    return StorageService.preferences().setString(LAST_BACKUP_KEY, String(epochMs));
+    const value = String(epochMs);
+    return StorageService.serial((tx) => tx.setString(LAST_BACKUP_KEY, value), {
+      op: 'set',
+      key: LAST_BACKUP_KEY,
+      value,
+    });
   }
 
   private static _getDateKey(time: Date): string {
     return dateKey(time);
   }
 
-  private static serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = () => {
-      const preferences = StorageService.preferences();
-      return preferences.runChange ? preferences.runChange(operation) : operation();
-    };
-    const result = StorageService.queue.then(run);
-    // A failed operation fails its caller only; the next one still runs.
-    StorageService.queue = result.catch(() => {});
-    return result;
+  /** Runs one operation as one change of the preferences store, which runs them in turn. */
+  private static serial<T>(operation: Change<T>, entry?: JournalEntry): Promise<T> {
+    return StorageService.preferences().runChange(operation, entry);
+  }
+
+  private static async addRecordIn(tx: PreferencesAccess, time: Date): Promise<void> {
+    const stored = await StorageService.read(tx);
+    const { history } = stored;
+    const key = StorageService._getDateKey(time);
+    const index = history.findIndex((d) => d.date === key);
+    const record = new PoopRecord(time, 1);
+    if (index < 0) {
+      history.push(new DayRecords(key, [record]));
+    } else {
+      const records = history[index].records.slice();
+      // Newest first: the tap goes before the first record that is not later than it.
+      let at = records.findIndex((r) => r.microsecondsUntil(record) >= 0);
+      if (at < 0) at = records.length;
+      const before = records[at] as PoopRecord | undefined;
+      // A count past the largest safe integer would not read back, so it starts anew.
+      const merges =
+        before !== undefined &&
+        before.count < Number.MAX_SAFE_INTEGER &&
+        before.secondsUntil(record) <= MERGE_WINDOW_SECONDS;
+      if (merges) records[at] = before.withCount(before.count + 1);
+      else records.splice(at, 0, record);
+      history[index] = new DayRecords(key, records);
+    }
+    await StorageService.write(tx, stored);
+  }
+
+  private static async decrementIn(tx: PreferencesAccess, date: string): Promise<void> {
+    const stored = await StorageService.read(tx);
+    const { history } = stored;
+    const index = history.findIndex((d) => d.date === date);
+    if (index < 0 || history[index].records.length === 0) return;
+    const [first, ...older] = history[index].records;
+    if (first.count > 1) {
+      history[index] = new DayRecords(date, [first.withCount(first.count - 1), ...older]);
+    } else if (older.length > 0) {
+      history[index] = new DayRecords(date, older);
+    } else {
+      history.splice(index, 1);
+    }
+    await StorageService.write(tx, stored);
   }
 
   private static preferences(): PreferencesStore {
@@ -398,8 +428,8 @@ export class StorageService {
     return StorageService.backend;
   }
 
-  private static async read(): Promise<StoredHistory> {
-    const text = await StorageService.preferences().getString(RECORDS_KEY);
+  private static async read(tx: PreferencesAccess): Promise<StoredHistory> {
+    const text = await tx.getString(RECORDS_KEY);
     if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
     if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
@@ -449,13 +479,13 @@ export class StorageService {
   }
 
   private static async write(
+    tx: PreferencesAccess,
     { history, unreadable }: StoredHistory,
     text = StorageService.encodeHistory(history),
   ): Promise<void> {
-    const preferences = StorageService.preferences();
-    if (unreadable !== null) await StorageService.keep(UNREADABLE_KEY_PREFIX, unreadable);
+    if (unreadable !== null) await StorageService.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
     StorageService.cache = null;
-    await preferences.setString(RECORDS_KEY, text);
+    await tx.setString(RECORDS_KEY, text);
     StorageService.cache = { text, days: history };
   }
 
@@ -463,12 +493,11 @@ export class StorageService {
    * Keeps `text` under `prefix` + epoch milliseconds; a key already taken gets a later one.
    * Throws a StorageFullError when there is no room for it.
    */
-  private static async keep(prefix: string, text: string): Promise<void> {
-    const preferences = StorageService.preferences();
+  private static async keep(tx: PreferencesAccess, prefix: string, text: string): Promise<void> {
     let time = Date.now();
-    while ((await preferences.getString(prefix + time)) !== null) time++;
+    while ((await tx.getString(prefix + time)) !== null) time++;
     try {
-      await preferences.setString(prefix + time, text);
+      await tx.setString(prefix + time, text);
     } catch (error) {
       if (isQuotaError(error)) throw new StorageFullError('storage full', { cause: error });
       throw error;

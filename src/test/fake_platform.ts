@@ -1,19 +1,29 @@
-import type { FileSaver, Platform, PreferencesStore, SaveOutcome } from '../platform/types';
+import {
+  changesInTurn,
+  type FileSaver,
+  type Platform,
+  type PreferencesAccess,
+  type PreferencesStore,
+  type SaveOutcome,
+} from '../platform/types';
 import { startServices, type ServiceDependencies } from '../services/services';
 
 /**
- * A preferences store over a plain map. With `delays`, each read and write waits a random
- * time first, as a native backend may; a write is visible to reads at once, as there.
+ * A preferences store over a plain map, its changes run in turn. With `delays`, each read and
+ * write waits a random time first, as a native backend may; a write is visible to reads at
+ * once, as there. `device` is what the changes read and write through: a test replaces its
+ * methods to make the device fail.
  */
 export function fakePreferences(
   initial: Record<string, string> = {},
   delays?: { random: () => number; maxMs: number },
-): PreferencesStore & { values: Map<string, string> } {
+  /** Reads or writes that behave otherwise, as a failing device's do. */
+  overrides: Partial<PreferencesAccess> = {},
+): PreferencesStore & { values: Map<string, string>; device: PreferencesAccess } {
   const values = new Map(Object.entries(initial));
   const pause = () =>
     delays ? new Promise((r) => setTimeout(r, delays.random() * delays.maxMs)) : Promise.resolve();
-  return {
-    values,
+  const device: PreferencesAccess = {
     async getString(key) {
       await pause();
       return values.get(key) ?? null;
@@ -30,6 +40,17 @@ export function fakePreferences(
       await pause();
       return [...values.keys()];
     },
+    ...overrides,
+  };
+  return {
+    values,
+    device,
+    ...changesInTurn({
+      getString: (key) => device.getString(key),
+      setString: (key, value) => device.setString(key, value),
+      remove: (key) => device.remove(key),
+      keys: () => device.keys(),
+    }),
   };
 }
 

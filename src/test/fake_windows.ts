@@ -15,8 +15,10 @@ export interface FakeWindow {
   commitMs: number;
   paint(): void;
   hide(): void;
-  /** The page goes away: it hears so, runs what it started then, and nothing after. */
+  /** The page is closed: it runs the microtasks it started, and nothing after. */
   leave(): Promise<void>;
+  /** The page's renderer dies: nothing more of it runs. */
+  crash(): void;
 }
 
 /**
@@ -26,6 +28,10 @@ export interface FakeWindow {
  */
 export function fakeWindows(random: () => number, maxLagMs: number) {
   const stored = new Map<string, string>();
+  /** Each lock held, with the window holding it. */
+  const held = new Map<string, object>();
+  /** How the shared stamp fails: never, each step throwing, or never answering. */
+  const stampFailure = { mode: null as 'throws' | 'hangs' | null };
   /** A value of null: the key was removed. */
   const windows = new Set<{ hear(key: string, value: string | null): void }>();
   let stamp = 0;
@@ -36,10 +42,14 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
     const listeners = {
       storage: [] as ((key: string | null) => void)[],
       hidden: [] as (() => void)[],
-      leave: [] as (() => void)[],
     };
     let runs = true;
     let gone = false;
+    const stop = () => {
+      runs = false;
+      windows.delete(self);
+      for (const [name, holder] of held) if (holder === self) held.delete(name);
+    };
     let frame: (() => void)[] = [];
     const inbox: [string, string | null][] = [];
     const self = {
@@ -86,6 +96,8 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
         },
         stamp: {
           async update(step) {
+            if (stampFailure.mode === 'throws') throw new Error('no IndexedDB');
+            if (stampFailure.mode === 'hangs') await new Promise(() => {});
             await sleep(lag());
             // A page that has gone away never hears back.
             if (!runs) await new Promise(() => {});
@@ -95,13 +107,24 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
             if (!runs) await new Promise(() => {});
           },
         },
+        locks: {
+          async holdForLife(name) {
+            while (held.has(name)) await sleep(1);
+            if (runs) held.set(name, self);
+          },
+          async tryHoldForLife(name) {
+            if (held.has(name)) return false;
+            held.set(name, self);
+            return true;
+          },
+          isHeld: async (name) => held.has(name),
+        },
         afterPaint: (callback) => {
           frame.push(callback);
           if (!fake.holdFrames) setTimeout(() => fake.paint(), 1 + lag());
         },
         onStorage: (listener) => listeners.storage.push(listener),
         onHidden: (listener) => listeners.hidden.push(listener),
-        onLeave: (listener) => listeners.leave.push(listener),
       },
       paint() {
         const callbacks = frame;
@@ -112,11 +135,13 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
         for (const listener of listeners.hidden) listener();
       },
       async leave() {
-        for (const listener of listeners.leave) listener();
-        runs = false;
-        windows.delete(self);
+        stop();
         // Microtasks still run; the next task finds the page gone.
         await new Promise((resolve) => setImmediate(resolve));
+        gone = true;
+      },
+      crash() {
+        stop();
         gone = true;
       },
     };
@@ -126,6 +151,7 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
   return {
     /** What the browser holds now. */
     stored,
+    stampFailure,
     open,
     stamp: () => stamp,
   };

@@ -20,7 +20,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     // Sound, capture and the window are the web view's own.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
-    preferences: moved === 'unconfirmed' ? directWebPreferences : nativePreferences(),
+    preferences: moved === 'unconfirmed' ? directWebPreferences() : nativePreferences(),
     haptics: nativeHaptics,
     tempFiles: nativeTempFiles,
     shareSheet: nativeShareSheet,

@@ -1,13 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesStore } from '../types';
+import { changesInTurn, type PreferencesAccess, type PreferencesStore } from '../types';
 
 /**
  * The app's native key-value store. Every value read or written is kept in memory, so a read
- * answers the latest write even while that write is still on its way to storage.
+ * answers the latest write even while that write is still on its way to storage. Only this
+ * app's one window writes it, so its changes only need to run in turn.
  */
 export function nativePreferences(): PreferencesStore {
   const known = new Map<string, string | null>();
-  return {
+  const access = {
     getString: async (key) => {
       if (known.has(key)) return known.get(key) ?? null;
       const { value } = await Preferences.get({ key });
@@ -51,5 +52,6 @@ export function nativePreferences(): PreferencesStore {
       }
       return [...keys];
     },
-  } satisfies PreferencesStore;
+  } satisfies PreferencesAccess;
+  return changesInTurn(access);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webPreferences } from './preferences';
-import { STAMP_KEY } from './write_behind_preferences';
+import { JOURNAL_KEY_PREFIX, STAMP_KEY } from './write_behind_preferences';
 
 /** Lets microtasks run, but no task: a page that goes away runs no further task. */
 async function microtasks() {
@@ -24,12 +24,15 @@ describe('the web store in a page without IndexedDB', () => {
     expect(localStorage.getItem(STAMP_KEY)).toBe('1');
   });
 
-  it('stores at once when the page goes away', async () => {
+  it('journals a write before any frame, so that a page going away keeps it', async () => {
     const store = webPreferences();
     await store.setString('k', 'v');
-    window.dispatchEvent(new Event('pagehide'));
     await microtasks();
-    expect(localStorage.getItem('k')).toBe('v');
+    const journal = Object.keys(localStorage).filter((key) => key.startsWith(JOURNAL_KEY_PREFIX));
+    expect(journal.map((key) => JSON.parse(localStorage.getItem(key)!))).toEqual([
+      [{ op: 'set', key: 'k', value: 'v' }],
+    ]);
+    expect(localStorage.getItem('k')).toBeNull();
   });
 
   it("hears another window's write", async () => {

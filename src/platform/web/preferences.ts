@@ -1,12 +1,18 @@
-import type { PreferencesStore } from '../types';
-import { WriteBehindPreferences, type SharedStamp } from './write_behind_preferences';
+import { changesInTurn, type PreferencesStore } from '../types';
+import {
+  WriteBehindPreferences,
+  type SharedStamp,
+  type WindowLocks,
+} from './write_behind_preferences';
 
 /** The page's storage, read and written directly: the Android package's fallback. */
-export const directWebPreferences = {
-  getString: async (key) => localStorage.getItem(key),
-  setString: async (key, value) => localStorage.setItem(key, value),
-  remove: async (key) => localStorage.removeItem(key),
-  keys: async () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
+export const directWebPreferences = (): PreferencesStore => ({
+  ...changesInTurn({
+    getString: async (key) => localStorage.getItem(key),
+    setString: async (key, value) => localStorage.setItem(key, value),
+    remove: async (key) => localStorage.removeItem(key),
+    keys: async () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!),
+  }),
   onChangeElsewhere: (key, listener) => {
     const onStorage = (event: StorageEvent) => {
       if (event.key === key || event.key === null) listener();
@@ -14,7 +20,7 @@ export const directWebPreferences = {
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
   },
-} satisfies PreferencesStore;
+});
 
 /** The web app's store: answers from memory, stores after the frame, shared by its windows. */
 export function webPreferences(): PreferencesStore {
@@ -24,6 +30,7 @@ export function webPreferences(): PreferencesStore {
       return localStorage;
     },
     stamp: indexedDbStamp(),
+    locks: webLocks(),
     afterPaint: (callback) => {
       // A hidden page paints no frames.
       if (document.visibilityState === 'hidden') setTimeout(callback);
@@ -37,7 +44,6 @@ export function webPreferences(): PreferencesStore {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') listener();
       }),
-    onLeave: (listener) => window.addEventListener('pagehide', listener),
   });
 }
 
@@ -47,54 +53,73 @@ const STAMP_ID = 'stamp';
 
 /**
  * The shared stamp in IndexedDB: one read-write transaction reads and replaces it, and no
- * other window's transaction on it runs in between. Where IndexedDB fails, the window goes on
- * as if it were the only one.
+ * other window's transaction on it runs in between. Where IndexedDB fails, so does `update`.
  */
 function indexedDbStamp(): SharedStamp {
-  let database: Promise<IDBDatabase | null> | null = null;
+  let database: Promise<IDBDatabase> | null = null;
   const open = () =>
-    (database ??= new Promise((resolve) => {
-      try {
-        const request = indexedDB.open(STAMP_DATABASE, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(STAMP_OBJECTS);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
+    (database ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open(STAMP_DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STAMP_OBJECTS);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
     }));
   return {
     async update(step) {
-      let stepped = false;
-      const once = (stamp: number) => {
-        stepped = true;
-        return step(stamp);
-      };
+      let db: IDBDatabase;
       try {
-        const db = await open();
-        if (!db) throw new Error('no IndexedDB');
-        await new Promise<void>((resolve, reject) => {
-          const transaction = db.transaction(STAMP_OBJECTS, 'readwrite');
-          const objects = transaction.objectStore(STAMP_OBJECTS);
-          let failure: unknown = null;
-          const read = objects.get(STAMP_ID);
-          read.onsuccess = () => {
-            try {
-              const next = once(typeof read.result === 'number' ? read.result : 0);
-              if (next !== null) objects.put(next, STAMP_ID);
-            } catch (error) {
-              failure = error;
-              transaction.abort();
-            }
-          };
-          transaction.oncomplete = () => resolve();
-          transaction.onabort = () => reject(failure ?? transaction.error);
-        });
+        db = await open();
       } catch (error) {
-        if (stepped) throw error;
         database = null;
-        once(0);
+        throw error;
       }
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction(STAMP_OBJECTS, 'readwrite');
+        const objects = transaction.objectStore(STAMP_OBJECTS);
+        let failure: unknown = null;
+        const read = objects.get(STAMP_ID);
+        read.onsuccess = () => {
+          try {
+            const next = step(typeof read.result === 'number' ? read.result : 0);
+            if (next !== null) objects.put(next, STAMP_ID);
+          } catch (error) {
+            failure = error;
+            transaction.abort();
+          }
+        };
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(failure ?? transaction.error);
+      });
     },
+  };
+}
+
+/** Web Locks; a browser without them has one window as far as the store can tell. */
+function webLocks(): WindowLocks {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (!locks) {
+    return {
+      holdForLife: async () => {},
+      tryHoldForLife: async () => true,
+      isHeld: async () => false,
+    };
+  }
+  const forever = () => new Promise<never>(() => {});
+  return {
+    holdForLife: (name) =>
+      new Promise((resolve) => {
+        void locks.request(name, () => {
+          resolve();
+          return forever();
+        });
+      }),
+    tryHoldForLife: (name) =>
+      new Promise((resolve) => {
+        void locks.request(name, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? forever() : undefined;
+        });
+      }),
+    isHeld: async (name) => ((await locks.query()).held ?? []).some((lock) => lock.name === name),
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeWindows, type FakeWindow } from '../../test/fake_windows';
 import { seededRandom } from '../../test/fake_platform';
-import { STAMP_KEY, WriteBehindPreferences } from './write_behind_preferences';
+import { OpenElsewhereError, type Change, type JournalEntry } from '../types';
+import { JOURNAL_KEY_PREFIX, STAMP_KEY, WriteBehindPreferences } from './write_behind_preferences';
 
 /** Resolves once `condition` holds; fails the test after a while. */
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000) {
@@ -12,10 +13,23 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 50
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Adds one to "n", as the app's tap adds one to the day. */
+const increment: Change<void> = async (tx) => {
+  const n = Number((await tx.getString('n')) ?? 0);
+  await tx.setString('n', String(n + 1));
+};
+
+const INCREMENT: JournalEntry = { op: 'increment' };
+
+const replay = (entry: JournalEntry) => (entry.op === 'increment' ? increment : null);
+
 /** A window with its store, and what its screen shows of "n": read again after each change. */
 function openWindow(windows: ReturnType<typeof fakeWindows>) {
   const fake = windows.open();
   const store = new WriteBehindPreferences(fake.page);
+  store.replayWith(replay);
   const window = {
     fake,
     store,
@@ -23,6 +37,11 @@ function openWindow(windows: ReturnType<typeof fakeWindows>) {
     failures: [] as unknown[],
     async reload() {
       window.shown = await store.getString('n');
+    },
+    /** One tap: the change, then the screen shows what the store answers. */
+    async tap() {
+      await store.runChange(increment, INCREMENT);
+      await window.reload();
     },
   };
   store.onChangeElsewhere('n', () => void window.reload());
@@ -35,16 +54,13 @@ function openWindow(windows: ReturnType<typeof fakeWindows>) {
 
 type Window = ReturnType<typeof openWindow>;
 
-/** Adds one to "n" in one change, then shows it, as the app does with a tap. */
-async function increment(window: Window) {
-  await window.store.runChange(async () => {
-    const n = Number((await window.store.getString('n')) ?? 0);
-    await window.store.setString('n', String(n + 1));
-  });
-  await window.reload();
-}
-
 const writesOf = (fake: FakeWindow, key: string) => fake.writes.filter((k) => k === key).length;
+
+const journals = (windows: ReturnType<typeof fakeWindows>) =>
+  [...windows.stored.keys()].filter((key) => key.startsWith(JOURNAL_KEY_PREFIX));
+
+/** Waits until every window's life lock is held, so that their journals count. */
+const settled = () => sleep(10);
 
 describe('writing behind', () => {
   it('answers from memory and stores a burst of writes in one write after the frame', async () => {
@@ -53,7 +69,7 @@ describe('writing behind', () => {
     fake.holdFrames = true;
     for (const value of ['a', 'b', 'c']) await store.setString('n', value);
     expect(await store.getString('n')).toBe('c');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sleep(20);
     expect(windows.stored.has('n')).toBe(false);
 
     fake.paint();
@@ -71,23 +87,106 @@ describe('writing behind', () => {
     await until(() => windows.stored.get('n') === '1');
   });
 
-  it('stores at once when the page goes away, before any further task', async () => {
-    const windows = fakeWindows(Math.random, 0);
-    const window = openWindow(windows);
-    window.fake.holdFrames = true;
-    await increment(window);
-    await increment(window);
-    await window.fake.leave();
-    expect(windows.stored.get('n')).toBe('2');
-  });
-
   it('writes nothing when there is nothing new', async () => {
     const windows = fakeWindows(Math.random, 0);
     const { fake, store } = openWindow(windows);
+    await settled();
     expect(await store.getString('n')).toBeNull();
     fake.hide();
-    await fake.leave();
+    await sleep(10);
     expect(fake.writes).toEqual([]);
+  });
+
+  it('refuses a handle used after its change has ended', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const { store } = openWindow(windows);
+    let kept: Parameters<Change<void>>[0] | null = null;
+    await store.runChange(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.setString('n', '1')).rejects.toThrow();
+  });
+});
+
+describe('the journal', () => {
+  it('holds each unstored change from the moment it is made, and nothing once stored', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    await settled();
+    window.fake.holdFrames = true;
+    await window.tap();
+    await window.tap();
+    expect(journals(windows).map((key) => windows.stored.get(key))).toEqual([
+      JSON.stringify([INCREMENT, INCREMENT]),
+    ]);
+    window.fake.paint();
+    await until(() => windows.stored.get('n') === '2');
+    expect(journals(windows)).toEqual([]);
+  });
+
+  // Each moment a window can go at: before its frame, while its stamp is being taken, after
+  // its values were written but before the stamp's step is done.
+  it.each([
+    { moment: 'before the frame', leaveAfter: (w: Window) => (w.fake.holdFrames = true) },
+    { moment: 'while the stamp is taken', leaveAfter: (w: Window) => (w.fake.commitMs = 200) },
+  ])(
+    'a window closed $moment leaves its taps to the next start, stored once',
+    async ({ leaveAfter }) => {
+      for (const close of ['leave', 'crash'] as const) {
+        const windows = fakeWindows(Math.random, 0);
+        const first = openWindow(windows);
+        await first.tap();
+        await until(() => windows.stored.get('n') === '1');
+        await settled();
+        leaveAfter(first);
+        await first.tap();
+        await first.tap();
+        // Let a store that has begun write its values, if it gets that far.
+        await sleep(5);
+        if (close === 'leave') await first.fake.leave();
+        else first.fake.crash();
+
+        const next = openWindow(windows);
+        await next.reload();
+        await until(async () => (await next.store.keys()).length > 0 && next.shown === '3');
+        await until(() => windows.stored.get('n') === '3' && journals(windows).length === 0);
+        expect(next.shown).toBe('3');
+      }
+    },
+  );
+
+  it("a living window adopts the taps of a window that closed, and leaves a living one's", async () => {
+    const windows = fakeWindows(seededRandom(7), 2);
+    const [a, b, c] = [openWindow(windows), openWindow(windows), openWindow(windows)];
+    await settled();
+    a.fake.holdFrames = true;
+    c.fake.holdFrames = true;
+    for (let i = 0; i < 5; i++) await a.tap();
+    await c.tap();
+    await a.fake.leave();
+    await b.tap();
+    await until(() => windows.stored.get('n') === '6', 4000);
+    await until(() => b.shown === '6');
+    // c still lives: its journal stays its own, and its tap is stored once when it paints.
+    expect(journals(windows)).toHaveLength(1);
+    c.fake.paint();
+    await until(() => windows.stored.get('n') === '7' && journals(windows).length === 0);
+    await sleep(1700);
+    expect(windows.stored.get('n')).toBe('7');
+  });
+
+  it('two windows adopting one orphan at once store it once', async () => {
+    const windows = fakeWindows(seededRandom(8), 3);
+    const gone = openWindow(windows);
+    await settled();
+    gone.fake.holdFrames = true;
+    for (let i = 0; i < 4; i++) await gone.tap();
+    gone.fake.crash();
+    const [a, b] = [openWindow(windows), openWindow(windows)];
+    await Promise.all([a.reload(), b.reload()]);
+    await until(() => windows.stored.get('n') === '4' && journals(windows).length === 0);
+    await sleep(50);
+    expect(windows.stored.get('n')).toBe('4');
   });
 });
 
@@ -95,12 +194,12 @@ describe('a write that cannot be stored', () => {
   it('is reported, and reads answer what is stored again', async () => {
     const windows = fakeWindows(Math.random, 0);
     const window = openWindow(windows);
-    await increment(window);
+    await window.tap();
     await until(() => windows.stored.get('n') === '1');
 
     window.fake.refuseWrites = true;
-    await increment(window);
-    await increment(window);
+    await window.tap();
+    await window.tap();
     expect(window.shown).toBe('3');
     await until(() => window.failures.length > 0);
     expect(window.failures).toEqual([new Error('quota')]);
@@ -108,10 +207,30 @@ describe('a write that cannot be stored', () => {
     await until(() => window.shown === '1');
 
     window.fake.refuseWrites = false;
-    await increment(window);
+    await window.tap();
     await until(() => windows.stored.get('n') === '2');
     expect(window.failures).toHaveLength(1);
   });
+});
+
+describe('without the shared stamp', () => {
+  it.each(['throws', 'hangs'] as const)(
+    'when it %s, one window stores and the others are read-only',
+    async (mode) => {
+      const windows = fakeWindows(seededRandom(9), 2);
+      windows.stampFailure.mode = mode;
+      const [a, b] = [openWindow(windows), openWindow(windows)];
+      await a.tap();
+      await until(() => windows.stored.get('n') === '1', 3000);
+      await b.tap();
+      await until(() => b.failures.length === 1, 3000);
+      expect(b.failures[0]).toBeInstanceOf(OpenElsewhereError);
+      await expect(b.tap()).rejects.toBeInstanceOf(OpenElsewhereError);
+      for (let i = 0; i < 3; i++) await a.tap();
+      await until(() => windows.stored.get('n') === '4');
+      await until(() => b.shown === '4');
+    },
+  );
 });
 
 describe('windows sharing the storage', () => {
@@ -119,7 +238,7 @@ describe('windows sharing the storage', () => {
     const windows = fakeWindows(seededRandom(1), 3);
     const [a, b] = [openWindow(windows), openWindow(windows)];
     await a.reload();
-    await increment(b);
+    await b.tap();
     await until(() => a.shown === '1');
     expect(await a.store.getString('n')).toBe('1');
   });
@@ -128,8 +247,8 @@ describe('windows sharing the storage', () => {
     const windows = fakeWindows(Math.random, 0);
     const [a, b] = [openWindow(windows), openWindow(windows)];
     a.fake.commitMs = 30;
-    await increment(a);
-    await increment(b);
+    await a.tap();
+    await b.tap();
     await until(() => windows.stored.get('n') === '2');
     await until(() => a.shown === '2' && b.shown === '2');
   });
@@ -148,49 +267,78 @@ describe('windows sharing the storage', () => {
       await Promise.all(
         all.map(async (window) => {
           for (let i = 0; i < changes; i++) {
-            await new Promise((resolve) => setTimeout(resolve, random() * 3));
-            await increment(window);
+            await sleep(random() * 3);
+            await window.tap();
           }
         }),
       );
       const total = String(count * changes);
       await until(() => windows.stored.get('n') === total);
       await until(() => all.every((window) => window.shown === total));
-      await new Promise((resolve) => setTimeout(resolve, 5 * maxLagMs + 10));
+      await sleep(5 * maxLagMs + 10);
       expect(windows.stored.get('n')).toBe(total);
       expect(all.map((window) => window.shown)).toEqual(all.map(() => total));
     },
   );
 
-  it('a page going away stores its changes on top of what it has heard of', async () => {
-    const windows = fakeWindows(seededRandom(5), 2);
-    const [a, b] = [openWindow(windows), openWindow(windows)];
-    await increment(a);
-    await until(() => windows.stored.get('n') === '1');
-    a.fake.holdFrames = true;
-    await increment(a);
-    await increment(b);
-    await increment(b);
-    await until(() => windows.stored.get('n') === '3' && a.fake.page.storage.getItem('n') === '3');
-    await a.fake.leave();
-    expect(windows.stored.get('n')).toBe('4');
-    await until(() => b.shown === '4');
-  });
+  // A plain write is a change of its own: it is never folded into a change that is running,
+  // and so never lost when that change is run again on another window's values.
+  it.each([
+    { during: 'a change that waits on a task', wait: 5, seed: 21, maxLagMs: 2 },
+    { during: 'a change that waits longer than the copies lag', wait: 30, seed: 22, maxLagMs: 10 },
+    { during: 'a change that waits on nothing', wait: 0, seed: 23, maxLagMs: 5 },
+  ])(
+    'a plain write made during $during survives another window storing first',
+    async ({ wait, seed, maxLagMs }) => {
+      const windows = fakeWindows(seededRandom(seed), maxLagMs);
+      const [a, b] = [openWindow(windows), openWindow(windows)];
+      await a.reload();
+      const slowChange = a.store.runChange(async (tx) => {
+        const n = Number((await tx.getString('n')) ?? 0);
+        await sleep(wait);
+        await tx.setString('n', String(n + 1));
+      }, INCREMENT);
+      const plain = a.store.setString('other', 'kept');
+      await b.tap();
+      await b.tap();
+      await Promise.all([slowChange, plain]);
+      await until(() => windows.stored.get('n') === '3' && windows.stored.get('other') === 'kept');
+      const reader = openWindow(windows);
+      expect([await reader.store.getString('n'), await reader.store.getString('other')]).toEqual([
+        '3',
+        'kept',
+      ]);
+    },
+  );
 
-  it("builds on a leaving page's write, which the shared stamp never heard of", async () => {
-    const windows = fakeWindows(seededRandom(6), 2);
-    const [a, b] = [openWindow(windows), openWindow(windows)];
-    await increment(a);
-    await until(() => b.fake.page.storage.getItem('n') === '1');
-    a.fake.holdFrames = true;
-    b.fake.holdFrames = true;
-    await increment(a);
-    await increment(b);
-    await a.fake.leave();
-    const stampBefore = windows.stamp();
-    await until(() => b.fake.page.storage.getItem('n') === '2');
-    b.fake.paint();
-    await until(() => windows.stored.get('n') === '3');
-    expect(stampBefore).toBe(1);
+  it('interleaved changes and plain writes across lagging windows are all read back', async () => {
+    const random = seededRandom(31);
+    const windows = fakeWindows(random, 12);
+    const all = Array.from({ length: 3 }, () => openWindow(windows));
+    const written = new Map<string, string>();
+    let taps = 0;
+    await Promise.all(
+      all.map(async (window, w) => {
+        for (let i = 0; i < 15; i++) {
+          await sleep(random() * 4);
+          if (random() < 0.5) {
+            taps++;
+            await window.tap();
+          } else {
+            const key = `k${w}_${i % 4}`;
+            written.set(key, `v${i}`);
+            await window.store.setString(key, `v${i}`);
+          }
+        }
+      }),
+    );
+    await until(
+      () =>
+        windows.stored.get('n') === String(taps) &&
+        [...written].every(([key, value]) => windows.stored.get(key) === value),
+    );
+    const reader = openWindow(windows);
+    for (const [key, value] of written) expect(await reader.store.getString(key)).toBe(value);
+    expect(await reader.store.getString('n')).toBe(String(taps));
   });
 });

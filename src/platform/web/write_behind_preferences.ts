@@ -1,10 +1,79 @@
-import type { PreferencesStore } from '../types';
+/*
+ * The web app's store: write-behind over `localStorage`, shared by every window of the app.
+ *
+ * Write-behind. A change runs on this window's memory (`values`) and is answered at once; the
+ * keys it wrote are stored after the next frame is painted (at once when the page is hidden),
+ * several changes in one go.
+ *
+ * The journal, written first. Before anything else, in the same task as the change, the
+ * window writes its unstored changes' journal entries under its own key (journal prefix + its
+ * id), which no other window writes. So a change with an entry outlives a crash or a close at
+ * any moment after it was made. The journal is rewritten, in the same synchronous step, each
+ * time changes are stored or dropped, so it always holds exactly the changes that are not
+ * stored. Every window holds a Web Lock named after its id for its whole life; a journal whose
+ * window no longer holds its lock is an orphan. An orphan is adopted by the next window that
+ * starts, and by a living window once the orphan's key has been quiet for `ADOPT_AFTER_MS`: it
+ * runs the entries again as one change of its own that also removes the orphan's key, so the
+ * entries and their removal are stored together, once.
+ *
+ * Optimistic concurrency with a version stamp. Every store of values also writes a stamp, a
+ * number one above the stamp the values were based on, under `STAMP_KEY`; the same number is
+ * kept in IndexedDB, which every window reads alike, while each window's copy of
+ * `localStorage` may lag other windows' writes. A window stores by compare-and-set in one
+ * IndexedDB transaction: it reads the shared stamp and its copy's, and only when neither is
+ * above its base does it write its values, the new stamp and its pruned journal to
+ * `localStorage` and put the new stamp in IndexedDB; no other window's transaction runs in
+ * between.
+ *
+ * Replay of the loser's changes. A window that finds a newer stamp waits until its copy shows
+ * it (at most `COPY_WAIT_MS`), drops its unstored values, runs its unstored changes again on
+ * the newer values, tells its listeners of the keys that differ, and tries again.
+ *
+ * Without IndexedDB (it fails, or does not answer within `STAMP_WAIT_MS`), there is no shared
+ * stamp: the first window to take the writer lock stores directly, and every other window
+ * becomes read-only, its writes refused with `OpenElsewhereError`.
+ *
+ * The flush on `pagehide` is the journal: a page going away cannot wait for IndexedDB, and a
+ * write without the stamp could go under another window's lagging copy, so nothing else is
+ * written then.
+ *
+ * What can still be lost, and when: a change without a journal entry (an import, a restore)
+ * when the window crashes or closes in the moment before its store; the last journal write of
+ * a window that died, when it reaches a living window's copy more than `ADOPT_AFTER_MS` late;
+ * a window's writes, when its copy takes more than `COPY_WAIT_MS` to show another's.
+ */
+import {
+  OpenElsewhereError,
+  type Change,
+  type JournalEntry,
+  type PreferencesAccess,
+  type PreferencesStore,
+  type Replay,
+} from '../types';
 
 /** In the page's storage: the stamp of the values stored there, written after them. */
 export const STAMP_KEY = 'dunvolo_preferences_stamp';
 
+/** In the page's storage: a window's journal, under this prefix and the window's id. */
+export const JOURNAL_KEY_PREFIX = 'dunvolo_journal_';
+
+/** Each window holds the lock of this prefix and its id while it lives. */
+export const WINDOW_LOCK_PREFIX = 'dunvolo_window_';
+
+/** Without the shared stamp, the window that holds this lock is the one that writes. */
+export const WRITER_LOCK = 'dunvolo_writer';
+
 /** How long a window waits for its copy of the storage to show a stamp it was told of. */
 const COPY_WAIT_MS = 1000;
+
+/** How long a step on the shared stamp may take before the window does without it. */
+const STAMP_WAIT_MS = 1000;
+
+/** How long an orphan's key stays quiet before a living window adopts it. */
+const ADOPT_AFTER_MS = 1500;
+
+/** How often a living window looks again at a journal whose window still lives. */
+const RECHECK_MS = 5000;
 
 /**
  * A number shared by every window of the app, read and replaced in one step that no other
@@ -15,19 +84,45 @@ export interface SharedStamp {
   update(step: (stamp: number) => number | null): Promise<void>;
 }
 
+/** Web Locks, as far as the store uses them. */
+export interface WindowLocks {
+  /** Holds the lock `name` for as long as this window lives; resolves once it is held. */
+  holdForLife(name: string): Promise<void>;
+  /** Holds `name` for life when no window holds it; gives whether this one does now. */
+  tryHoldForLife(name: string): Promise<boolean>;
+  /** Whether a living window holds `name`. */
+  isHeld(name: string): Promise<boolean>;
+}
+
 /** What the store needs of its page; tests hand in fakes. */
 export interface StoragePage {
   /** This window's copy of the storage that every window of the app shares. */
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
   stamp: SharedStamp;
+  locks: WindowLocks;
   /** Calls `callback` once, after the next frame has been painted. */
   afterPaint(callback: () => void): void;
   /** Calls `listener` with the key (null: every key) when another window's write reaches us. */
   onStorage(listener: (key: string | null) => void): void;
   onHidden(listener: () => void): void;
-  /** Calls `listener` when the page goes away; it may run no further task after it. */
-  onLeave(listener: () => void): void;
 }
+
+/** A change made here and not yet stored, with its journal entry if it has one. */
+interface Pending {
+  run: Change<unknown>;
+  entry: JournalEntry | null;
+}
+
+/** What one attempt to store starts from. */
+interface Snapshot {
+  base: number;
+  /** Null for a key removed. */
+  values: [string, string | null][];
+  changes: Pending[];
+}
+
+/** The shared stamp failed or did not answer in time. */
+class StampUnavailableError extends Error {}
 
 /** Writes the value, or removes the key for null. */
 function put(storage: StoragePage['storage'], key: string, value: string | null): void {
@@ -35,69 +130,94 @@ function put(storage: StoragePage['storage'], key: string, value: string | null)
   else storage.setItem(key, value);
 }
 
-/** A change as it can be run again: see `runChange`. */
-type Change = () => Promise<unknown>;
-
-/** What one attempt to store starts from. */
-interface Snapshot {
-  base: number;
-  /** Null for a key removed. */
-  values: [string, string | null][];
-  changes: Change[];
+/** The entries of a journal text; an unreadable one has none. */
+function readJournal(text: string): JournalEntry[] {
+  try {
+    const entries: unknown = JSON.parse(text);
+    if (!Array.isArray(entries)) return [];
+    return entries.filter(
+      (entry): entry is JournalEntry =>
+        typeof entry === 'object' && entry !== null && typeof entry.op === 'string',
+    );
+  } catch {
+    return [];
+  }
 }
 
-/**
- * A preferences store over the page's storage that answers from memory and stores after the
- * frame is painted, several writes in one go; at once when the page is hidden or goes away.
- *
- * Other windows of the app write the same storage, and this window's copy of it can lag their
- * writes. So each value stored is stamped, and a window stores only when the shared stamp, and
- * its own copy's, are still those of the values its writes were based on; the shared stamp is
- * read and replaced in the same step as the storing. When another window came first, this one
- * waits until its copy shows that window's values, runs its unstored changes again on them,
- * and tries again.
- */
+/** The plain writes, which every store can run again. */
+function plainReplay(entry: JournalEntry): Change<unknown> | null {
+  const { op, key, value } = entry;
+  if (op === 'set' && typeof key === 'string' && typeof value === 'string') {
+    return (tx) => tx.setString(key, value);
+  }
+  if (op === 'remove' && typeof key === 'string') return (tx) => tx.remove(key);
+  return null;
+}
+
+function timeout(ms: number): Promise<never> {
+  return new Promise((_, reject) => setTimeout(() => reject(new StampUnavailableError()), ms));
+}
+
 export class WriteBehindPreferences implements PreferencesStore {
+  /** The page's storage, stamp, locks and events. */
   private readonly page: StoragePage;
+  /** This window's name among the app's windows: in its journal's key and its lock. */
+  private readonly id = crypto.randomUUID();
   /** The latest value of each key read or written here: what reads answer. */
   private values = new Map<string, string | null>();
   /** Keys written here and not yet stored. */
   private unstored = new Set<string>();
   /** The changes behind `unstored`, oldest first. */
-  private changes: Change[] = [];
+  private changes: Pending[] = [];
   /** The stamp of the stored values that `values` came from; null before the first read. */
   private base: number | null = null;
   /** Runs changes and the steps that replace `values` one at a time. */
   private queue: Promise<unknown> = Promise.resolve();
-  private changing = false;
-  private writes = 0;
+  /** Whether a change is running, so that `values` must not be replaced under it. */
+  private changeRunning = false;
+  /** How this window stores: by the shared stamp, as the one writer, or not at all. */
+  private mode: 'shared' | 'writer' | 'readOnly' = 'shared';
+  /** Whether this window holds its life lock: only then is its journal safe from adoption. */
+  private alive = false;
+  /** Whether this window's journal key holds entries in the storage. */
+  private journaled = false;
+  /** Whether a store waits for the next frame. */
   private scheduled = false;
+  /** Whether a store is under way. */
   private persisting = false;
+  /** The app's replays of journal entries; null until the app gives them. */
+  private replay: Replay | null = null;
+  /** Other windows' journals to look at again, each with its timer. */
+  private readonly orphanChecks = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Checks of windows waiting for their copy to show a stamp. */
   private readonly stampWaiters = new Set<() => void>();
+  /** Who hears of each key changed by another window. */
   private readonly changeListeners = new Map<string, Set<() => void>>();
+  /** Who hears of writes that could not be stored. */
   private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(page: StoragePage) {
     this.page = page;
     page.onStorage((key) => this.heardOtherWindow(key));
     page.onHidden(() => void this.persist());
-    page.onLeave(() => this.storeNow());
+    void page.locks.holdForLife(WINDOW_LOCK_PREFIX + this.id).then(() => {
+      this.alive = true;
+      this.writeJournal();
+    });
   }
 
+  /** What this window holds for `key`: its own latest write, or its copy of the storage. */
   async getString(key: string): Promise<string | null> {
     return this.read(key);
   }
 
-  /** Resolves at once; a write that cannot be stored is reported to `onPersistFailed`. */
-  async setString(key: string, value: string): Promise<void> {
-    this.write(key, value);
-    if (!this.changing) this.noteChange(async () => this.write(key, value));
+  /** A change of its own; resolves once it is made, and is stored like any change. */
+  setString(key: string, value: string): Promise<void> {
+    return this.runChange((tx) => tx.setString(key, value), { op: 'set', key, value });
   }
 
-  /** Stored like a write. */
-  async remove(key: string): Promise<void> {
-    this.write(key, null);
-    if (!this.changing) this.noteChange(async () => this.write(key, null));
+  remove(key: string): Promise<void> {
+    return this.runChange((tx) => tx.remove(key), { op: 'remove', key });
   }
 
   async keys(): Promise<string[]> {
@@ -107,8 +227,7 @@ export class WriteBehindPreferences implements PreferencesStore {
       if (value === null) keys.delete(key);
       else keys.add(key);
     }
-    keys.delete(STAMP_KEY);
-    return [...keys];
+    return [...keys].filter((key) => key !== STAMP_KEY && !key.startsWith(JOURNAL_KEY_PREFIX));
   }
 
   /**
@@ -116,8 +235,8 @@ export class WriteBehindPreferences implements PreferencesStore {
    * first, `change` is run again on top of that (the result of that run goes nowhere), and
    * `onChangeElsewhere` listeners hear of it.
    */
-  runChange<T>(change: () => Promise<T>): Promise<T> {
-    return this.exclusive(() => this.apply(change));
+  runChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T> {
+    return this.exclusive(() => this.apply({ run: change, entry: entry ?? null }) as Promise<T>);
   }
 
   onChangeElsewhere(key: string, listener: () => void): () => void {
@@ -136,6 +255,12 @@ export class WriteBehindPreferences implements PreferencesStore {
     return () => this.failureListeners.delete(listener);
   }
 
+  /** Takes the app's replays, and adopts the orphans found now before any later change. */
+  replayWith(replay: Replay): void {
+    this.replay = replay;
+    for (const key of this.otherJournals()) void this.adoptIfOrphan(key);
+  }
+
   private read(key: string): string | null {
     if (!this.values.has(key)) {
       // The stamp first: the values it stamps reach a copy before it does.
@@ -146,10 +271,10 @@ export class WriteBehindPreferences implements PreferencesStore {
   }
 
   private write(key: string, value: string | null): void {
+    if (this.mode === 'readOnly') throw new OpenElsewhereError();
     this.base ??= this.storedStamp();
     this.values.set(key, value);
     this.unstored.add(key);
-    this.writes++;
   }
 
   private exclusive<T>(step: () => T | Promise<T>): Promise<T> {
@@ -158,20 +283,57 @@ export class WriteBehindPreferences implements PreferencesStore {
     return result;
   }
 
-  private async apply<T>(change: () => Promise<T>): Promise<T> {
-    const writesBefore = this.writes;
-    this.changing = true;
+  /** Runs one change on `values` through a handle that works only while it runs. */
+  private async apply(pending: Pending): Promise<unknown> {
+    let open = true;
+    let wrote = false;
+    const inChange = () => {
+      if (!open) throw new Error('a change used its handle after it ended');
+    };
+    const tx: PreferencesAccess = {
+      getString: async (key) => (inChange(), this.read(key)),
+      setString: async (key, value) => {
+        inChange();
+        this.write(key, value);
+        wrote = true;
+      },
+      remove: async (key) => {
+        inChange();
+        this.write(key, null);
+        wrote = true;
+      },
+      keys: async () => (inChange(), this.keys()),
+    };
+    this.changeRunning = true;
     try {
-      return await change();
+      return await pending.run(tx);
     } finally {
-      this.changing = false;
-      if (this.writes !== writesBefore) this.noteChange(change);
+      open = false;
+      this.changeRunning = false;
+      if (wrote) {
+        this.changes.push(pending);
+        this.writeJournal();
+        this.schedulePersist();
+      }
     }
   }
 
-  private noteChange(change: Change): void {
-    this.changes.push(change);
-    this.schedulePersist();
+  /** Writes this window's unstored entries under its journal key, or removes it when none. */
+  private writeJournal(): void {
+    if (!this.alive) return;
+    const entries = this.changes.flatMap((change) => (change.entry ? [change.entry] : []));
+    const key = JOURNAL_KEY_PREFIX + this.id;
+    try {
+      if (entries.length > 0) {
+        this.page.storage.setItem(key, JSON.stringify(entries));
+        this.journaled = true;
+      } else if (this.journaled) {
+        this.page.storage.removeItem(key);
+        this.journaled = false;
+      }
+    } catch {
+      // A journal with no room leaves the changes to the store that follows.
+    }
   }
 
   private schedulePersist(): void {
@@ -193,9 +355,9 @@ export class WriteBehindPreferences implements PreferencesStore {
       for (;;) {
         const snapshot = await this.exclusive(() => this.snapshot());
         if (snapshot.changes.length === 0) return;
-        const newer = await this.storeIfCurrent(snapshot);
+        const newer = await this.store(snapshot);
         if (newer === null) {
-          await this.exclusive(() => this.stored(snapshot));
+          await this.exclusive(() => this.catchUp());
           return;
         }
         await this.copyReaches(newer);
@@ -218,44 +380,82 @@ export class WriteBehindPreferences implements PreferencesStore {
     };
   }
 
-  /** Stores the snapshot unless another window stored first; then gives that window's stamp. */
+  /** Stores the snapshot, or gives the stamp of the newer values another window stored first. */
+  private async store(snapshot: Snapshot): Promise<number | null> {
+    if (this.mode === 'shared') {
+      try {
+        return await this.storeIfCurrent(snapshot);
+      } catch (error) {
+        if (!(error instanceof StampUnavailableError)) throw error;
+        const writer = await this.page.locks.tryHoldForLife(WRITER_LOCK);
+        this.mode = writer ? 'writer' : 'readOnly';
+      }
+    }
+    if (this.mode === 'readOnly') throw new OpenElsewhereError();
+    const copy = this.storedStamp();
+    if (copy > snapshot.base) return copy;
+    this.writeSnapshot(snapshot, snapshot.base + 1);
+    return null;
+  }
+
+  /** The compare-and-set: stores the snapshot unless another window stored first. */
   private async storeIfCurrent(snapshot: Snapshot): Promise<number | null> {
-    const { storage } = this.page;
     let newer: number | null = null;
     let wrote = false;
+    let abandoned = false;
+    let failure: { error: unknown } | null = null;
+    const update = this.page.stamp.update((shared) => {
+      if (abandoned) return null;
+      const copy = this.storedStamp();
+      if (shared > snapshot.base || copy > snapshot.base) {
+        newer = Math.max(shared, copy);
+        return null;
+      }
+      try {
+        this.writeSnapshot(snapshot, snapshot.base + 1);
+      } catch (error) {
+        failure = { error };
+        return null;
+      }
+      wrote = true;
+      return snapshot.base + 1;
+    });
     try {
-      await this.page.stamp.update((shared) => {
-        const copy = this.storedStamp();
-        if (shared > snapshot.base || copy > snapshot.base) {
-          newer = Math.max(shared, copy);
-          return null;
-        }
-        for (const [key, value] of snapshot.values) put(storage, key, value);
-        storage.setItem(STAMP_KEY, String(snapshot.base + 1));
-        wrote = true;
-        return snapshot.base + 1;
-      });
+      await Promise.race([update, timeout(STAMP_WAIT_MS)]);
     } catch (error) {
+      abandoned = true;
       // Values that reached the storage are stored, even if the shared stamp stayed behind.
-      if (!wrote) throw error;
+      if (!wrote && !failure) throw new StampUnavailableError('no shared stamp', { cause: error });
     }
+    if (failure) throw (failure as { error: unknown }).error;
     return newer;
   }
 
-  private stored(snapshot: Snapshot): void {
-    const storedChanges = new Set(snapshot.changes);
-    this.changes = this.changes.filter((change) => !storedChanges.has(change));
+  /**
+   * Writes the snapshot's values with `stamp`, and in the same step marks its changes stored
+   * and takes them out of the journal, so that no later moment can find them both stored and
+   * journaled.
+   */
+  private writeSnapshot(snapshot: Snapshot, stamp: number): void {
+    const { storage } = this.page;
+    for (const [key, value] of snapshot.values) put(storage, key, value);
+    storage.setItem(STAMP_KEY, String(stamp));
+    const stored = new Set(snapshot.changes);
+    this.changes = this.changes.filter((change) => !stored.has(change));
     for (const [key, value] of snapshot.values) {
       if (this.values.get(key) === value) this.unstored.delete(key);
     }
-    this.base = snapshot.base + 1;
-    // Another window's values, heard of while this one was storing, are newer than these.
-    if (this.changes.length === 0 && this.storedStamp() > this.base) {
-      const shown = this.values;
-      this.values = new Map();
-      this.base = null;
-      this.notifyChanged(shown);
-    }
+    this.base = stamp;
+    this.writeJournal();
+  }
+
+  /** Another window's values, heard of while this one was storing, are newer than these. */
+  private catchUp(): void {
+    if (this.changes.length > 0 || this.storedStamp() <= (this.base ?? 0)) return;
+    const shown = this.values;
+    this.values = new Map();
+    this.base = null;
+    this.notifyChanged(shown);
   }
 
   /** Waits until this window's copy shows the values of `stamp`, or for `COPY_WAIT_MS`. */
@@ -285,6 +485,7 @@ export class WriteBehindPreferences implements PreferencesStore {
     this.changes = [];
     this.base = Math.max(stamp, this.storedStamp());
     for (const change of changes) await this.apply(change).catch(() => {});
+    this.writeJournal();
     this.notifyChanged(before);
   }
 
@@ -300,12 +501,17 @@ export class WriteBehindPreferences implements PreferencesStore {
     this.unstored = new Set();
     this.changes = [];
     this.base = null;
+    this.writeJournal();
   }
 
   private heardOtherWindow(key: string | null): void {
     for (const check of [...this.stampWaiters]) check();
+    if (key?.startsWith(JOURNAL_KEY_PREFIX)) {
+      if (key !== JOURNAL_KEY_PREFIX + this.id) this.adoptLater(key, ADOPT_AFTER_MS);
+      return;
+    }
     // With nothing of its own unstored, this window reads the new values afresh.
-    if (this.changes.length === 0 && !this.changing) {
+    if (this.changes.length === 0 && !this.changeRunning) {
       this.values = new Map();
       this.base = null;
     }
@@ -318,24 +524,58 @@ export class WriteBehindPreferences implements PreferencesStore {
     for (const listener of this.changeListeners.get(key) ?? []) listener();
   }
 
+  /** The journal keys of other windows in this window's copy. */
+  private otherJournals(): string[] {
+    const { storage } = this.page;
+    const own = JOURNAL_KEY_PREFIX + this.id;
+    return Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter(
+      (key) => key.startsWith(JOURNAL_KEY_PREFIX) && key !== own,
+    );
+  }
+
+  private adoptLater(key: string, delayMs: number): void {
+    clearTimeout(this.orphanChecks.get(key));
+    this.orphanChecks.set(
+      key,
+      setTimeout(() => {
+        this.orphanChecks.delete(key);
+        void this.adoptIfOrphan(key);
+      }, delayMs),
+    );
+  }
+
   /**
-   * The page is going away and cannot wait for the shared stamp: what is unstored is stored at
-   * once, on top of the newest values this window's copy holds. The steps run as microtasks,
-   * which a leaving page still runs.
+   * When the journal's window is gone, runs its entries as one change of this window's that
+   * also removes the journal, and tells the listeners of what it changed.
    */
-  private storeNow(): void {
-    if (this.changes.length === 0) return;
-    void this.exclusive(async () => {
-      const copy = this.storedStamp();
-      if (copy > (this.base ?? 0)) await this.rebase(copy);
-      const stamp = Math.max(this.base ?? 0, copy) + 1;
-      const { storage } = this.page;
-      for (const key of this.unstored) put(storage, key, this.values.get(key) ?? null);
-      storage.setItem(STAMP_KEY, String(stamp));
-      this.unstored = new Set();
-      this.changes = [];
-      this.base = stamp;
-      void this.page.stamp.update((shared) => Math.max(shared, stamp)).catch(() => {});
-    }).catch(() => {});
+  private adoptIfOrphan(key: string): Promise<void> {
+    return this.exclusive(async () => {
+      const replay = this.replay;
+      if (!replay || this.mode === 'readOnly' || this.page.storage.getItem(key) === null) return;
+      const owner = key.slice(JOURNAL_KEY_PREFIX.length);
+      if (await this.page.locks.isHeld(WINDOW_LOCK_PREFIX + owner)) {
+        this.adoptLater(key, RECHECK_MS);
+        return;
+      }
+      const changed = new Set<string>();
+      await this.apply({
+        run: async (tx) => {
+          const text = await tx.getString(key);
+          if (text === null) return;
+          const recording: PreferencesAccess = {
+            ...tx,
+            setString: (k, value) => (changed.add(k), tx.setString(k, value)),
+            remove: (k) => (changed.add(k), tx.remove(k)),
+          };
+          for (const entry of readJournal(text)) {
+            const change = plainReplay(entry) ?? replay(entry);
+            await change?.(recording).catch(() => {});
+          }
+          await tx.remove(key);
+        },
+        entry: null,
+      }).catch(() => {});
+      for (const changedKey of changed) this.notifyChange(changedKey);
+    });
   }
 }
