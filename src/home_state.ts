@@ -104,7 +104,7 @@ const SHARE_OUTCOME_MESSAGES: Record<ShareOutcome, string | null> = {
 export class _PoopHomePageState {
   count = 0;
   selectedDate: Date;
-  records: PoopRecord[] = [];
+  records: readonly PoopRecord[] = [];
   isLoading = true;
   currentEmoji: EmojiResult | null = null;
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };

@@ -48,9 +48,8 @@ function shownDay(records: PoopRecord[] = []) {
 
 /** `count` records of one tap each, a minute apart from 00:00, newest first. */
 const minutes = (count: number) =>
-  Array.from(
-    { length: count },
-    (_, i) => new PoopRecord(localDateTime(2026, 3, 7, 0, i), 1),
+  Array.from({ length: count }, (_, i) =>
+    PoopRecord.at(localDateTime(2026, 3, 7, 0, i), 1),
   ).reverse();
 
 describe('"+" button', () => {
@@ -134,7 +133,7 @@ describe('record list', () => {
     const state = shownDay(records);
     const before = rows();
 
-    const added = new PoopRecord(localDateTime(2026, 3, 7, 3, 0), 1);
+    const added = PoopRecord.at(localDateTime(2026, 3, 7, 3, 0), 1);
     act(() => state.setState(() => (state.records = [added, ...records])));
     expect(rows()).toHaveLength(50);
     expect(rows()[0].textContent).toBe('03:00💩+1');

@@ -198,7 +198,7 @@ const timeText = (record: PoopRecord) => record.toJson().time;
  * larger count, all others are kept, newest first; records at the same instant under different
  * texts keep their order, `kept` first. Null when `added` brings nothing new.
  */
-function mergeDay(kept: PoopRecord[], added: PoopRecord[]): PoopRecord[] | null {
+function mergeDay(kept: readonly PoopRecord[], added: readonly PoopRecord[]): PoopRecord[] | null {
   const byText = new Map<string, PoopRecord>();
   const put = (record: PoopRecord) => {
     const before = byText.get(timeText(record));

@@ -221,7 +221,7 @@ describe('reading', () => {
       storeWith(text(day('2026-03-07', record(time, 1))));
       const [read] = (await StorageService.getAllRecords())[0].records;
       expect(read.toJson().time).toBe(time);
-      expect(new PoopRecord(read.time, 1).toJson().time).toBe(time);
+      expect(PoopRecord.at(read.time, 1).toJson().time).toBe(time);
     },
   );
 
@@ -315,7 +315,7 @@ describe('time texts written elsewhere', () => {
   });
 
   it("writes the app's own texts in local time with milliseconds", () => {
-    expect(new PoopRecord(localDateTime(999, 1, 5, 7, 5, 9), 1).toJson()).toEqual({
+    expect(PoopRecord.at(localDateTime(999, 1, 5, 7, 5, 9), 1).toJson()).toEqual({
       time: '0999-01-05T07:05:09.000',
       count: 1,
     });
@@ -423,12 +423,12 @@ describe('reuse of the last read', () => {
     expect((await StorageService.getAllRecords())[0].records).toHaveLength(1);
   });
 
-  it('hands out days that callers may change without touching the store', async () => {
+  it('keeps the list it was given to save, whatever its caller does with it later', async () => {
     await StorageService.addRecord(at('08:00:00'));
-    const mine = (await StorageService.getRecordsForDate('2026-03-07'))!;
-    mine.records.push(new PoopRecord(at('01:00:00'), 9));
-    await StorageService.saveRecords([mine]);
-    mine.records.length = 0;
+    const day = (await StorageService.getRecordsForDate('2026-03-07'))!;
+    const mine = [new DayRecords(day.date, [...day.records, PoopRecord.at(at('01:00:00'), 9)])];
+    await StorageService.saveRecords(mine);
+    mine.length = 0;
     await StorageService.addRecord(at('10:00:00'));
     expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual([
       1, 1, 9,

@@ -54,20 +54,23 @@ export class PoopRecord {
   private fields: TimeFields | null;
   private date: Date | null;
 
-  /** A record at `time`, or at the stored time that `fields` and `timeText` give. */
-  constructor(time: Date | TimeFields, count: number, timeText?: string) {
+  private constructor(time: Date | TimeFields, count: number, timeText: string) {
     this.count = count;
     if (time instanceof Date) {
       this.date = time;
       this.fields = null;
-      this.timeText = timeText ?? formatTimeText(time);
       this.microsecond = 0;
     } else {
       this.date = null;
       this.fields = time;
-      this.timeText = timeText!;
       this.microsecond = time.microsecond;
     }
+    this.timeText = timeText;
+  }
+
+  /** A record made at `time`, its time written in the app's own form. */
+  static at(time: Date, count: number): PoopRecord {
+    return new PoopRecord(time, count, formatTimeText(time));
   }
 
   get time(): Date {
@@ -106,12 +109,12 @@ export class PoopRecord {
   }
 }
 
-/** One day's records, newest first. */
+/** One day's records, newest first. Never changed once made: a change makes a new day. */
 export class DayRecords {
   readonly date: string;
-  readonly records: PoopRecord[];
+  readonly records: readonly PoopRecord[];
 
-  constructor(date: string, records: PoopRecord[]) {
+  constructor(date: string, records: readonly PoopRecord[]) {
     this.date = date;
     this.records = records;
   }
@@ -160,14 +163,11 @@ interface StoredHistory {
 /** The last text read or written, with its days, to reuse while it is what is stored. */
 interface Cache {
   text: string;
-  days: DayRecords[];
+  days: readonly DayRecords[];
 }
 
 /** A tap merges into the day's newest record when it comes at most this long after it. */
 const MERGE_WINDOW_SECONDS = 10;
-
-/** A copy of the day that its caller may change freely. */
-const ownCopy = (day: DayRecords) => new DayRecords(day.date, day.records.slice());
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
@@ -248,16 +248,14 @@ export class StorageService {
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
-    return StorageService.serial(async (tx) =>
-      (await StorageService.read(tx)).history.map(ownCopy),
-    );
+    return StorageService.serial(async (tx) => (await StorageService.read(tx)).history);
   }
 
   static getRecordsForDate(date: string): Promise<DayRecords | null> {
     return StorageService.serial(async (tx) => {
       const { history } = await StorageService.read(tx);
       const day = history.find((d) => d.date === date);
-      return day ? ownCopy(day) : null;
+      return day ?? null;
     });
   }
 
@@ -277,9 +275,9 @@ export class StorageService {
     });
   }
 
-  static saveRecords(history: DayRecords[]): Promise<void> {
-    // Copied now: the change may run again later, after the caller has changed its days.
-    const days = history.map(ownCopy);
+  static saveRecords(history: readonly DayRecords[]): Promise<void> {
+    // Copied now: the change may run again later, after the caller has changed its list.
+    const days = history.slice();
     return StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       await StorageService.write(tx, { ...stored, history: days });
@@ -299,7 +297,7 @@ export class StorageService {
   static importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
     return StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
-      const history = change(stored.history).map(ownCopy);
+      const history = change(stored.history.slice());
       const text = StorageService.encodeHistory(history);
       if (text === stored.text) return;
       if (stored.text !== null) {
@@ -386,7 +384,7 @@ export class StorageService {
     const { history } = stored;
     const key = StorageService._getDateKey(time);
     const index = history.findIndex((d) => d.date === key);
-    const record = new PoopRecord(time, 1);
+    const record = PoopRecord.at(time, 1);
     if (index < 0) {
       history.push(new DayRecords(key, [record]));
     } else {
@@ -470,7 +468,7 @@ export class StorageService {
     return text;
   }
 
-  private static encodeHistory(history: DayRecords[]): string {
+  private static encodeHistory(history: readonly DayRecords[]): string {
     if (history.length === 0) return '[]';
     const older = history.slice(0, -1);
     const olderText = StorageService.olderDays.join(older, StorageService.encode);
