@@ -1,6 +1,6 @@
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
-import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
+import { BackupState, refusedChangeText } from './backup_state';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
@@ -412,8 +412,7 @@ export class _PoopHomePageState {
 
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
   private async saveFailed(error: unknown): Promise<void> {
-    const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
-    this.showMessage(full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
+    this.showMessage(await refusedChangeText(error, SAVE_FAILED_MESSAGE));
   }
 
   /** What "+" and "−" do first: keep today on today's date, then vibrate and click. */
