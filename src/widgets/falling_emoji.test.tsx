@@ -37,7 +37,10 @@ function shownLayer(draws: number[], reducedMotion = false) {
   return { layer, random, renders };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('a burst', () => {
   beforeEach(() => {
