@@ -15,11 +15,7 @@ import {
 import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
 import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-
-/** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
-export interface FallingEmojiKey {
-  current: { triggerFalling(): void } | null;
-}
+import type { FallingEmojiKey } from './widgets/falling_emoji';
 
 /** The history as its dialog shows it: read when it opened, at the month it shows. */
 export interface HistoryView {
@@ -234,14 +230,15 @@ export class _PoopHomePageState {
     this.tapFeedback();
     this.fallingEmojiKey.current?.triggerFalling();
     const time = onDayAt(this.selectedDate, new Date());
-    if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
+    if (await this.saveChange(() => StorageService.addRecord(time))) await this._loadData();
   }
 
   async _removeRecord(): Promise<void> {
     this.tapFeedback();
     if (this.count > 0) {
       const key = this._getDateKey(this.selectedDate);
-      if (await this.stored(() => StorageService.decrementLastRecord(key))) await this._loadData();
+      const change = () => StorageService.decrementLastRecord(key);
+      if (await this.saveChange(change)) await this._loadData();
       return;
     }
     if (this.easterEggShowing) return;
@@ -400,7 +397,7 @@ export class _PoopHomePageState {
   }
 
   /** Runs a change of the history; when the device refuses it, says so and gives false. */
-  private async stored(change: () => Promise<void>): Promise<boolean> {
+  private async saveChange(change: () => Promise<void>): Promise<boolean> {
     try {
       await change();
       return true;
