@@ -14,7 +14,7 @@ import { _PoopHomePageState } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import type { PoopRecord } from './services/storage_service';
-import { cssGradient, FALLBACK_GRADIENT } from './theme';
+import { screenStyle } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
 import { ModalDialog } from './widgets/dialog';
 import { BackupDialogs } from './widgets/backup_sheet';
@@ -67,7 +67,8 @@ function build(s: _PoopHomePageState, platform: Platform) {
       <div
         className="screen"
         data-testid="screen"
-        style={{ backgroundImage: cssGradient(s.currentEmoji?.gradient ?? FALLBACK_GRADIENT) }}
+        data-look={s.look}
+        style={screenStyle(s.look, s.backgroundGradient)}
       >
         <div className="loading" data-testid="loading">
           <Spinner className="loading-spinner" />
@@ -82,7 +83,8 @@ function build(s: _PoopHomePageState, platform: Platform) {
     <div
       className="screen"
       data-testid="screen"
-      style={{ backgroundImage: cssGradient(mood.gradient) }}
+      data-look={s.look}
+      style={screenStyle(s.look, s.backgroundGradient)}
       ref={s.captureController.attachBackdrop}
     >
       <main className="scroll">
@@ -401,8 +403,10 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
         <MenuSheet
           sound={s.settings.sound}
           vibration={s.settings.vibration}
+          appearance={s.settings.appearance}
           onToggleSound={() => s.toggleSetting('sound')}
           onToggleVibration={() => s.toggleSetting('vibration')}
+          onAppearance={(appearance) => s.setAppearance(appearance)}
           onHistory={() => void s.showHistory()}
           onBackup={() => void s.showBackup()}
           onClose={close}
