@@ -36,7 +36,7 @@ export const DARK_FALLBACK_GRADIENT: Gradient = {
  * and the other small texts in `softText`.
  */
 export const ON_GRADIENT: Record<Look, { text: number; softText: number }> = {
-  light: { text: 0xff1b1b21, softText: 0xff3a3742 },
+  light: { text: 0xff1b1b21, softText: 0xff2a2731 },
   dark: { text: 0xffffffff, softText: 0xffe6e1e9 },
 };
 
