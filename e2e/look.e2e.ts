@@ -283,7 +283,7 @@ async function lowestContrasts(page: Page) {
   const shoot = async (style: string) => {
     const tag = await page.addStyleTag({ content: `:is(${selectors}) { ${style} }` });
     const shot = await page.screenshot({ clip: header });
-    await tag.evaluate((element) => element.remove());
+    await tag.evaluate((element) => (element as Element).remove());
     return shot.toString('base64');
   };
   const behind = await shoot('color: transparent !important;');

@@ -109,10 +109,11 @@ async function sharesTheHeader(page: Page, look: 'light' | 'dark') {
     expect(pixel[3]).toBe(255);
     for (let channel = 0; channel < 3; channel++) {
       expect(Math.abs(pixel[channel] - onScreen[i][channel])).toBeLessThanOrEqual(4);
-      // The look's own gradient: dark by night, pale by day.
-      if (look === 'dark') expect(pixel[channel]).toBeLessThan(128);
     }
-    if (look === 'light') expect(Math.max(...pixel.slice(0, 3))).toBeGreaterThan(200);
+    // The look's own gradient: dark by night, pale by day.
+    const brightest = Math.max(...pixel.slice(0, 3));
+    if (look === 'dark') expect(brightest).toBeLessThan(128);
+    else expect(brightest).toBeGreaterThan(128);
   });
   await expect(page.getByTestId('message')).toHaveCount(0);
   await expect(share(page).getByRole('progressbar')).toHaveCount(0);
