@@ -63,6 +63,9 @@ export const WINDOW_LOCK_PREFIX = 'dunvolo_window_';
 /** Without the shared stamp, the window that holds this lock is the one that writes. */
 export const WRITER_LOCK = 'dunvolo_writer';
 
+/** What browsers hold per origin in `localStorage`: 5 Mi UTF-16 units of keys and values. */
+export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
+
 /** How long a window waits for its copy of the storage to show a stamp it was told of. */
 const COPY_WAIT_MS = 1000;
 
@@ -218,6 +221,20 @@ export class WriteBehindPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     return this.runChange((tx) => tx.remove(key), { op: 'remove', key });
+  }
+
+  /** The quota less what the storage holds with this window's writes, two bytes a unit. */
+  freeBytes(): number {
+    const { storage } = this.page;
+    let units = 0;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i)!;
+      if (!this.values.has(key)) units += key.length + (storage.getItem(key)?.length ?? 0);
+    }
+    for (const [key, value] of this.values) {
+      if (value !== null) units += key.length + value.length;
+    }
+    return Math.max(0, STORAGE_QUOTA_BYTES - 2 * units);
   }
 
   async keys(): Promise<string[]> {
@@ -432,13 +449,23 @@ export class WriteBehindPreferences implements PreferencesStore {
   }
 
   /**
-   * Writes the snapshot's values with `stamp`, and in the same step marks its changes stored
+   * Writes the snapshot's values with `stamp`, all or none, and in the same step marks its changes stored
    * and takes them out of the journal, so that no later moment can find them both stored and
    * journaled.
    */
   private writeSnapshot(snapshot: Snapshot, stamp: number): void {
     const { storage } = this.page;
-    for (const [key, value] of snapshot.values) put(storage, key, value);
+    // All or nothing: a write that fails (for room) takes back the ones before it.
+    const before: [string, string | null][] = [];
+    try {
+      for (const [key, value] of snapshot.values) {
+        before.push([key, storage.getItem(key)]);
+        put(storage, key, value);
+      }
+    } catch (error) {
+      for (const [key, value] of before.reverse()) put(storage, key, value);
+      throw error;
+    }
     storage.setItem(STAMP_KEY, String(stamp));
     const stored = new Set(snapshot.changes);
     this.changes = this.changes.filter((change) => !stored.has(change));
