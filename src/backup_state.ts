@@ -1,11 +1,17 @@
 import type { FileSaver } from './platform/types';
 import {
   backupFileName,
+  copyFileName,
+  copyLine,
+  figuresLine,
   historyCsv,
   importBackup,
   ImportRefusal,
   lastBackupLine,
+  noRoomText,
   readBackupFile,
+  replaceLossLine,
+  salvageFile,
   salvageHistory,
   summaryLine,
   tableFileName,
@@ -16,7 +22,12 @@ import {
   type ImportMode,
   type PickedFile,
 } from './services/backup_service';
-import { StorageFullError, StorageService, type DayRecords } from './services/storage_service';
+import {
+  ImportRoomError,
+  StorageFullError,
+  StorageService,
+  type DayRecords,
+} from './services/storage_service';
 
 /** What the backup dialogs need of the home screen. */
 export interface BackupHost {
@@ -36,6 +47,13 @@ export const STORAGE_FULL_MESSAGE = '存储已满，请先在「备份与恢复�
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Why an import or a restore wrote nothing. */
+function importFailureText(error: unknown): string {
+  if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
+  if (error instanceof StorageFullError) return noRoomText(null);
+  return `导入失败: ${failureText(error)}`;
+}
 
 /**
  * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
@@ -59,7 +77,7 @@ export class BackupState implements BackupActions {
 
   /** Opens the sheet "备份与恢复". */
   async open(): Promise<void> {
-    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, notice: null } });
+    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, copies: [], notice: null } });
     await this.refresh();
   }
 
@@ -69,18 +87,21 @@ export class BackupState implements BackupActions {
     this.host.closed();
   }
 
-  /** Reads the last backup time and the kept texts again into the open dialogs. */
+  /** Reads the last backup time, the kept texts and the copies again into the open dialogs. */
   private async refresh(): Promise<void> {
-    const [last, texts] = await Promise.all([
+    const [last, texts, copies] = await Promise.all([
       StorageService.lastBackupTime(),
       StorageService.keptTexts(),
+      StorageService.keptCopies(),
     ]);
     const { sheet, recovery } = this.view;
+    const now = new Date();
     this.set({
       sheet: sheet && {
         ...sheet,
-        lastBackupLine: lastBackupLine(last, new Date()),
+        lastBackupLine: lastBackupLine(last, now),
         hasKeptTexts: texts.length > 0,
+        copies: copies.map((c) => ({ key: c.key, line: copyLine(c.savedAt, c.history, now) })),
       },
       recovery: recovery && { ...recovery, texts },
     });
@@ -124,15 +145,39 @@ export class BackupState implements BackupActions {
 
   async importFile(file: PickedFile): Promise<void> {
     try {
-      this.preview(await readBackupFile(file), null, 'sheet');
+      await this.preview(await readBackupFile(file), null, 'sheet');
     } catch (error) {
       this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
     }
   }
 
-  private preview(history: DayRecords[], dropped: number | null, from: 'sheet' | 'recovery') {
+  /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
+  async salvageFile(file: PickedFile): Promise<void> {
+    try {
+      const { history, dropped } = await salvageFile(file);
+      await this.preview(history, dropped, 'sheet');
+    } catch (error) {
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
+    }
+  }
+
+  /** Shows what the file holds beside what the phone holds now. */
+  private async preview(
+    history: DayRecords[],
+    dropped: number | null,
+    from: 'sheet' | 'recovery',
+  ): Promise<void> {
+    const stored = await StorageService.getAllRecords();
     this.pending = { history, from };
-    this.set({ preview: { summary: summaryLine(history), dropped } });
+    this.set({
+      preview: {
+        summary: `文件中：${summaryLine(history)}`,
+        phoneLine: `手机上：${figuresLine(stored)}`,
+        dropped,
+        replaceLoss: replaceLossLine(stored),
+        confirming: false,
+      },
+    });
   }
 
   cancelImport(): void {
@@ -144,8 +189,24 @@ export class BackupState implements BackupActions {
     return this.finishImport('merge');
   }
 
-  replace(): Promise<void> {
+  /** "替换": asks once more when the phone holds records, else replaces. */
+  async replace(): Promise<void> {
+    const preview = this.view.preview;
+    if (!preview) return;
+    if (preview.replaceLoss !== null) {
+      this.set({ preview: { ...preview, confirming: true } });
+      return;
+    }
+    await this.finishImport('replace');
+  }
+
+  confirmReplace(): Promise<void> {
     return this.finishImport('replace');
+  }
+
+  cancelReplace(): void {
+    const preview = this.view.preview;
+    if (preview) this.set({ preview: { ...preview, confirming: false } });
   }
 
   private async finishImport(mode: ImportMode): Promise<void> {
@@ -156,8 +217,8 @@ export class BackupState implements BackupActions {
       await importBackup(pending.history, mode);
     } catch (error) {
       this.set({ preview: null });
-      const failure = error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : null;
-      this.notify(pending.from, failure ?? `导入失败: ${failureText(error)}`);
+      this.notify(pending.from, importFailureText(error));
+      await this.refresh();
       return;
     }
     this.close();
@@ -165,7 +226,39 @@ export class BackupState implements BackupActions {
     this.host.showMessage(mode === 'merge' ? '记录已合并' : '记录已替换');
   }
 
-  /** Opens the list of kept unreadable texts. */
+  /** "恢复": the copy becomes the stored text; the text before it is kept as a new copy. */
+  async restoreCopy(key: string): Promise<void> {
+    let restored: boolean;
+    try {
+      restored = await StorageService.restoreCopy(key);
+    } catch (error) {
+      this.notify('sheet', importFailureText(error));
+      return;
+    }
+    if (!restored) {
+      await this.refresh();
+      return;
+    }
+    this.close();
+    this.host.historyChanged();
+    this.host.showMessage('已恢复导入前的记录');
+  }
+
+  async exportCopy(key: string): Promise<void> {
+    const text = await this.kept(key);
+    if (text === null) return;
+    const savedAt = Number(key.slice(key.lastIndexOf('_') + 1));
+    if (await this.save('sheet', copyFileName(savedAt), 'application/json', async () => text)) {
+      this.notify('sheet', '已导出');
+    }
+  }
+
+  async deleteCopy(key: string): Promise<void> {
+    await StorageService.deleteKeptText(key);
+    await this.refresh();
+  }
+
+  /** Opens the list of kept unreadable texts (from the home screen: over the sheet). */
   async openRecovery(): Promise<void> {
     this.set({ recovery: { texts: [], notice: null } });
     await this.refresh();
@@ -196,7 +289,8 @@ export class BackupState implements BackupActions {
     const text = await this.kept(key);
     if (text === null) return;
     const { history, dropped } = salvageHistory(text);
-    this.preview(history, dropped, 'recovery');
+    if (history.length === 0) this.notify('recovery', '没有可抢救的记录');
+    else await this.preview(history, dropped, 'recovery');
   }
 
   async deleteKept(key: string): Promise<void> {
