@@ -78,6 +78,7 @@ function build(s: _PoopHomePageState, platform: Platform) {
   if (!s.currentEmoji) s._updateEmoji();
   const mood = s.currentEmoji!;
   const message = s.shownMessage;
+  const action = s.shownAction;
   return (
     <div
       className="screen"
@@ -99,8 +100,13 @@ function build(s: _PoopHomePageState, platform: Platform) {
       </main>
       {_buildDialog(s, platform.urlLauncher)}
       {message && (
-        <div className="message-bar" role="status" data-testid="message">
-          {message}
+        <div className="message-bar" data-testid="message">
+          <span role="status">{message}</span>
+          {action && (
+            <button type="button" className="message-action" onClick={action.run}>
+              {action.label}
+            </button>
+          )}
         </div>
       )}
       <FallingEmojiWidget fallingKey={s.fallingEmojiKey} display={platform.display} />
