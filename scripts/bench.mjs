@@ -20,7 +20,8 @@ const url = `http://127.0.0.1:${port}/`;
 // service worker, which answers its own origin's pages with the app, never sees them.
 const floorUrl = 'http://floor.localhost/';
 const shell = process.platform === 'win32';
-// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, weight).
+// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, import,
+// weight).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (group) => !only || only.includes(group);
 
@@ -357,6 +358,58 @@ async function measureStore() {
   }
 }
 
+/**
+ * A merge of a file of 60,000 days, one record each, into a stored history of the same days at
+ * other times (every day gains a record), beside a replace with that file and one JSON.parse of
+ * it; each from the file's text to the stored result.
+ */
+async function measureImport() {
+  const vite = await createServer({
+    server: { middlewareMode: true },
+    appType: 'custom',
+    logLevel: 'silent',
+  });
+  try {
+    const { StorageService, readHistory } = await vite.ssrLoadModule(
+      '/src/services/storage_service.ts',
+    );
+    const { importBackup } = await vite.ssrLoadModule('/src/services/backup_service.ts');
+    const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
+    const days = (hour) => {
+      const result = [];
+      const day = today();
+      day.setDate(day.getDate() - 60_000);
+      for (let i = 0; i < 60_000; i++, day.setDate(day.getDate() + 1)) {
+        const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+        result.push({
+          date: key,
+          records: [{ time: `${key.padStart(10, '0')}T${hour}:00:00.000`, count: 1 }],
+        });
+      }
+      return JSON.stringify(result);
+    };
+    const stored = days('08');
+    const file = days('09');
+    const importOnce = (mode) => async () => {
+      const values = new Map([['poop_records', stored]]);
+      StorageService.start(changesInTurn(memoryPreferences(values)));
+      await importBackup(readHistory(file), mode);
+    };
+    const merge = await timeIt(importOnce('merge'), 5);
+    const replace = await timeIt(importOnce('replace'), 5);
+    const parse = await timeIt(() => JSON.parse(file), 5);
+    const mb = (file.length / 1024 / 1024).toFixed(1);
+    row(
+      `import: merge, 60,000 days (${mb} MB)`,
+      ms(merge),
+      ms(parse),
+      `${ratio(merge, parse)} one JSON.parse; replace ${ms(replace)}, ${ratio(merge, replace)}; goal ≤ 2 × replace`,
+    );
+  } finally {
+    await vite.close();
+  }
+}
+
 /** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
 async function throttledApp(context, text) {
   const page = await context.newPage();
@@ -627,6 +680,7 @@ try {
   stopServer();
 }
 if (runs('store')) await measureStore();
+if (runs('import')) await measureImport();
 if (runs('weight')) measureWeight();
 console.log(
   `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores, ` +

@@ -92,7 +92,7 @@ function CopyList(props: {
         导入前的记录
       </h3>
       <p className="backup-line">每次导入前自动保存一份，保留最近{COPIES_KEPT}份</p>
-      <ul className="kept-list">
+      <ul className="kept-list copy-list">
         {props.copies.map((copy) => (
           <li key={copy.key} className="kept-item">
             <p className="kept-when">{copy.line}</p>
