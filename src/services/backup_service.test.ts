@@ -4,6 +4,7 @@ import { RECORDS_KEY } from '../settings';
 import { fakePreferences } from '../test/fake_platform';
 import {
   backupFileName,
+  copyLine,
   droppedLine,
   historyCsv,
   importBackup,
@@ -437,6 +438,23 @@ describe('the last backup line', () => {
     ['later than now', localDateTime(2026, 3, 10, 12, 0), '上次备份：今天'],
   ])('%s', (_, last, line) => {
     expect(lastBackupLine(last?.getTime() ?? null, now)).toBe(line);
+  });
+});
+
+describe('copies kept before imports', () => {
+  const now = localDateTime(2026, 12, 20, 9, 0);
+  it.each([
+    [
+      'this year',
+      localDateTime(2026, 12, 18, 8, 30),
+      '[{"date":"2026-12-18","records":[{"time":"2026-12-18T08:00:00.000","count":3}]}]',
+      '12月18日 08:30 · 1天，3次',
+    ],
+    ['another year', localDateTime(2025, 3, 5, 21, 7), '[]', '2025年3月5日 21:07 · 没有记录'],
+    ['unreadable', localDateTime(2026, 1, 2, 0, 0), null, '1月2日 00:00 · 无法读取'],
+  ])('show when they were made and what they hold: %s', (_, when, content, line) => {
+    const history = content === null ? null : readHistory(content);
+    expect(copyLine(when.getTime(), history, now)).toBe(line);
   });
 });
 

@@ -415,9 +415,14 @@ export function copyTimeText(epochMs: number, now: Date): string {
   return `${year}${monthDay(time)}日 ${timeOfDay(time)}`;
 }
 
-/** "12月18日 08:30 · 76天，203次": a copy made before an import, as the sheet lists it. */
+/**
+ * "12月18日 08:30 · 76天，203次": a copy made before an import, as the sheet lists it ("没有记录"
+ * for an empty one, "无法读取" for one that cannot be read).
+ */
 export function copyLine(savedAt: number, history: DayRecords[] | null, now: Date): string {
-  return `${copyTimeText(savedAt, now)} · ${history === null ? '无法读取' : figuresLine(history)}`;
+  let holds = '无法读取';
+  if (history !== null) holds = figures(history).days === 0 ? '没有记录' : figuresLine(history);
+  return `${copyTimeText(savedAt, now)} · ${holds}`;
 }
 
 /** "空间不足，无法导入（剩余 1.2 MB）": an import with no room, and the room when known. */
