@@ -234,6 +234,21 @@ describe('a write that cannot be stored', () => {
   });
 });
 
+describe('a storage the browser will not open', () => {
+  it('starts, and fails each read', async () => {
+    const { page } = fakeWindows(Math.random, 0).open();
+    const blocked = {
+      ...page,
+      get storage(): never {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    };
+    const store = new WriteBehindPreferences(blocked);
+    expect(() => store.replayWith(replay)).not.toThrow();
+    await expect(store.runChange((tx) => tx.getString('n'))).rejects.toThrow('insecure');
+  });
+});
+
 describe('the room left', () => {
   it('is the quota less two bytes for each unit of the keys and values, unstored ones too', async () => {
     const windows = fakeWindows(Math.random, 0);

@@ -275,7 +275,13 @@ export class WriteBehindPreferences implements PreferencesStore {
   /** Takes the app's replays, and adopts the orphans found now before any later change. */
   replayWith(replay: Replay): void {
     this.replay = replay;
-    for (const key of this.otherJournals()) void this.adoptIfOrphan(key);
+    let journals: string[] = [];
+    try {
+      journals = this.otherJournals();
+    } catch {
+      // A storage the browser will not open has no journals; every read then fails and says so.
+    }
+    for (const key of journals) void this.adoptIfOrphan(key);
   }
 
   private read(key: string): string | null {
