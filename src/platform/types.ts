@@ -48,6 +48,11 @@ export interface PreferencesStore extends PreferencesAccess {
    * keys and values), with this window's writes; absent where the store cannot tell.
    */
   freeBytes?(): number | null;
+  /**
+   * For a store that answers changes before it stores them: resolves once every change made so
+   * far is stored, and rejects with why when they were dropped.
+   */
+  persisted?(): Promise<void>;
   /** Gives the store the app's journal entries; a store that keeps a journal adopts orphans then. */
   replayWith?(replay: Replay): void;
 }

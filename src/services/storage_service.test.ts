@@ -688,6 +688,14 @@ describe('a full store', () => {
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
   });
 
+  it('says so when a store that stores behind then finds no room', async () => {
+    storeWith('[]');
+    prefs.persisted = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await expect(
+      StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
+    ).rejects.toBeInstanceOf(ImportRoomError);
+  });
+
   it('refuses an import before writing when the store says the copy and the text do not fit', async () => {
     const stored = text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1)));
     const imported = text(day('2026-03-01', record('2026-03-01T08:00:00.000', 2)));

@@ -374,10 +374,11 @@ export class StorageService {
    * empty), after keeping the stored text under a before-import key; of those copies the
    * `COPIES_KEPT` newest stay. An unreadable stored text is kept once, as unreadable. When the
    * text would stay the same, nothing is written or kept. When the copy and the new text do not
-   * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy.
+   * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy; with a
+   * store that stores behind, it resolves once the import is stored.
    */
-  static importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
-    return StorageService.serial(async (tx) => {
+  static async importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
+    await StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       const history = change(stored.history.slice());
       const text = StorageService.encodeHistory(history);
@@ -400,11 +401,23 @@ export class StorageService {
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
         if (copyKey !== null) await tx.remove(copyKey);
-        throw new ImportRoomError(StorageService.preferences().freeBytes?.() ?? null, {
-          cause: error,
-        });
+        throw StorageService.noRoom(error);
       }
     });
+    await StorageService.stored();
+  }
+
+  /** Waits until a store that stores behind has stored; a failure for room is an ImportRoomError. */
+  private static async stored(): Promise<void> {
+    try {
+      await StorageService.preferences().persisted?.();
+    } catch (error) {
+      throw isQuotaError(error) ? StorageService.noRoom(error) : error;
+    }
+  }
+
+  private static noRoom(cause: unknown): ImportRoomError {
+    return new ImportRoomError(StorageService.preferences().freeBytes?.() ?? null, { cause });
   }
 
   /** The copies made before imports, newest first, each with what it holds. */
@@ -431,8 +444,8 @@ export class StorageService {
    * as a new copy (or as unreadable, when it is), so that a restore can be taken back too.
    * False when the copy is gone.
    */
-  static restoreCopy(key: string): Promise<boolean> {
-    return StorageService.serial(async (tx) => {
+  static async restoreCopy(key: string): Promise<boolean> {
+    const restored = await StorageService.serial(async (tx) => {
       const copy = COPY_KEY.test(key) ? await tx.getString(key) : null;
       if (copy === null) return false;
       const stored = await StorageService.read(tx);
@@ -451,11 +464,13 @@ export class StorageService {
         await tx.setString(RECORDS_KEY, copy);
       } catch (error) {
         if (madeKey !== null) await tx.remove(madeKey);
-        throw error;
+        throw isQuotaError(error) ? StorageService.noRoom(error) : error;
       }
       await tx.remove(key);
       return true;
     });
+    await StorageService.stored();
+    return restored;
   }
 
   /** Whether the stored history is there but cannot be read. */

@@ -234,6 +234,25 @@ describe('a write that cannot be stored', () => {
   });
 });
 
+describe('waiting for the changes made so far to be stored', () => {
+  it('resolves once they are stored, and at once when nothing waits', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    await window.store.persisted();
+    await window.tap();
+    await window.store.persisted();
+    expect(windows.stored.get('n')).toBe('1');
+  });
+
+  it('rejects with why when they were dropped', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    window.fake.refuseWrites = true;
+    await window.tap();
+    await expect(window.store.persisted()).rejects.toThrow('quota');
+  });
+});
+
 describe('a storage the browser will not open', () => {
   it('starts, and fails each read', async () => {
     const { page } = fakeWindows(Math.random, 0).open();

@@ -198,6 +198,8 @@ export class WriteBehindPreferences implements PreferencesStore {
   private readonly changeListeners = new Map<string, Set<() => void>>();
   /** Who hears of writes that could not be stored. */
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  /** Who waits for every change made so far to be stored. */
+  private persistWaiters: { resolve(): void; reject(error: unknown): void }[] = [];
 
   constructor(page: StoragePage) {
     this.page = page;
@@ -254,6 +256,12 @@ export class WriteBehindPreferences implements PreferencesStore {
    */
   runChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T> {
     return this.exclusive(() => this.apply({ run: change, entry: entry ?? null }) as Promise<T>);
+  }
+
+  /** Resolves once every change made so far is stored; rejects when they were dropped. */
+  persisted(): Promise<void> {
+    if (this.changes.length === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => this.persistWaiters.push({ resolve, reject }));
   }
 
   onChangeElsewhere(key: string, listener: () => void): () => void {
@@ -388,11 +396,19 @@ export class WriteBehindPreferences implements PreferencesStore {
       }
     } catch (error) {
       await this.exclusive(() => this.dropUnstored());
+      for (const waiter of this.takeWaiters()) waiter.reject(error);
       for (const listener of this.failureListeners) listener(error);
     } finally {
       this.persisting = false;
       if (this.changes.length > 0) this.schedulePersist();
+      else for (const waiter of this.takeWaiters()) waiter.resolve();
     }
+  }
+
+  private takeWaiters() {
+    const waiters = this.persistWaiters;
+    this.persistWaiters = [];
+    return waiters;
   }
 
   private snapshot(): Snapshot {
