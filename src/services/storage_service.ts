@@ -277,6 +277,8 @@ class JoinedTexts<T> {
 export class StorageService {
   private static backend: PreferencesStore | null = null;
   private static cache: Cache | null = null;
+  /** The last text read that could not be read. */
+  private static unreadable: string | null = null;
   /**
    * The JSON of each day and record this store encoded; a changed day or record is a new
    * object, so each stays true.
@@ -292,6 +294,7 @@ export class StorageService {
   static start(backend: PreferencesStore): void {
     StorageService.backend = backend;
     StorageService.cache = null;
+    StorageService.unreadable = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
@@ -626,11 +629,14 @@ export class StorageService {
     if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
     if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
+    if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
     try {
       const days = readHistory(text);
       StorageService.cache = { text, days };
       return { text, history: days.slice(), unreadable: null };
     } catch {
+      // Remembered, so that each load of an unreadable history reads it once, not twice.
+      StorageService.unreadable = text;
       return { text, history: [], unreadable: text };
     }
   }
