@@ -31,11 +31,32 @@ async function openSheet(page: Page) {
   await expect(sheet(page)).toBeVisible();
 }
 
-/** Picks a file with the given text in the sheet's file picker. */
-async function pick(page: Page, text: string, name = 'backup.json') {
+/** Picks a file with the given text in the sheet's file picker for `picker`. */
+async function pick(page: Page, text: string, picker = '导入备份') {
   await sheet(page)
-    .locator('input[type="file"]')
-    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+    .getByLabel(picker)
+    .setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+}
+
+const confirmation = (page: Page) => page.getByRole('dialog', { name: '确认替换' });
+const copies = (page: Page) => sheet(page).getByRole('region', { name: '导入前的记录' });
+const copyKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('poop_records_before_import_')),
+  );
+
+/** `count` days of one record each, from 1 January 1900 on: a history of some size. */
+function manyDays(count: number, hour: string) {
+  const days = [];
+  for (let i = 0; i < count; i++) {
+    const key = new Date(Date.UTC(1900, 0, 1 + i)).toISOString().slice(0, 10);
+    days.push(day(key.replace(/^0+/, ''), record(`${key}T${hour}:00:00.000`, 1)));
+  }
+  return JSON.stringify(days);
 }
 
 test('exports the stored text byte for byte, and a spreadsheet', async ({ page }) => {
@@ -78,7 +99,10 @@ test.describe('importing a backup', () => {
     await openSheet(page);
     await pick(page, FILE);
     await expect(preview(page)).toBeVisible();
-    await expect(preview(page).getByText('2 天，6 次，2026-03-01 至 2026-03-18')).toBeVisible();
+    await expect(
+      preview(page).getByText('文件中：2天，6次，2026-03-01 至 2026-03-18'),
+    ).toBeVisible();
+    await expect(preview(page).getByText('手机上：2天，6次')).toBeVisible();
   });
 
   test('merges: same time keeps the larger count, new days are appended', async ({ page }) => {
@@ -97,17 +121,43 @@ test.describe('importing a backup', () => {
         ),
         day('2026-03-01', record('2026-03-01T10:00:00.000', 2)),
       ]);
-    const kept = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('poop_records_before_import_')),
-    );
+    const kept = await copyKeys(page);
     expect(kept).toHaveLength(1);
     expect(await page.evaluate((key) => localStorage.getItem(key), kept[0])).toBe(STORED);
   });
 
-  test('replaces the history with the file', async ({ page }) => {
+  test('replaces the history with the file once asked "确认替换", and not when cancelled', async ({
+    page,
+  }) => {
     await preview(page).getByRole('button', { name: '替换' }).tap();
+    await expect(confirmation(page).getByText('将删除手机上的2天、6次记录')).toBeVisible();
+    await confirmation(page).getByRole('button', { name: '取消' }).tap();
+    await expect(confirmation(page)).toHaveCount(0);
+    expect(await stored(page)).toBe(STORED);
+
+    await preview(page).getByRole('button', { name: '替换' }).tap();
+    await confirmation(page).getByRole('button', { name: '确认替换' }).tap();
     await expect(page.getByTestId('total')).toHaveText('4');
     await expect.poll(() => stored(page)).toBe(FILE);
+  });
+
+  test('a replace is taken back from "导入前的记录", byte for byte', async ({ page }) => {
+    await preview(page).getByRole('button', { name: '替换' }).tap();
+    await confirmation(page).getByRole('button', { name: '确认替换' }).tap();
+    await expect.poll(() => stored(page)).toBe(FILE);
+
+    await openSheet(page);
+    await expect(copies(page).getByText('保留最近3份')).toBeVisible();
+    const copy = copies(page).getByRole('listitem');
+    await expect(copy).toHaveText(/^3月18日 09:00 · 2天，6次/);
+    await copy.getByRole('button', { name: '恢复' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('message')).toHaveText('已恢复导入前的记录');
+    await expect(page.getByTestId('total')).toHaveText('4');
+    await expect.poll(() => stored(page)).toBe(STORED);
+    const kept = await copyKeys(page);
+    expect(kept).toHaveLength(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), kept[0])).toBe(FILE);
   });
 
   test('cancels and changes nothing', async ({ page }) => {
@@ -131,6 +181,49 @@ test('refuses files that are no readable history, and changes nothing', async ({
     await expect(preview(page)).toHaveCount(0);
   }
   expect(await stored(page)).toBe(STORED);
+});
+
+test('refuses a file with no records, and changes nothing', async ({ page }) => {
+  await openWith(page, { poop_records: STORED });
+  await openSheet(page);
+  for (const text of ['[]', JSON.stringify([day('2026-03-01')])]) {
+    await pick(page, text);
+    await expect(sheet(page).getByRole('status')).toHaveText('文件中没有记录');
+    await expect(preview(page)).toHaveCount(0);
+  }
+  expect(await stored(page)).toBe(STORED);
+  expect(await copyKeys(page)).toEqual([]);
+});
+
+test('an import with no room says so and leaves no copy behind', async ({ page }) => {
+  const big = manyDays(25_000, '08');
+  await openWith(page, { poop_records: big });
+  await openSheet(page);
+  await pick(page, manyDays(45_000, '09'));
+  await preview(page).getByRole('button', { name: '替换' }).tap();
+  await confirmation(page).getByRole('button', { name: '确认替换' }).tap();
+  await expect(sheet(page).getByRole('status')).toHaveText(
+    /^空间不足，无法导入（剩余 [\d.]+ MB）$/,
+  );
+  await expect(preview(page)).toHaveCount(0);
+  expect(await copyKeys(page)).toEqual([]);
+  expect(await stored(page)).toBe(big);
+  await page.reload();
+  await expect(page.getByTestId('total')).toBeVisible();
+  expect(await copyKeys(page)).toEqual([]);
+});
+
+test('says at once, lastingly, that the history cannot be read, and "查看" opens the recovery', async ({
+  page,
+}) => {
+  await openWith(page, { poop_records: '[{"date":"2026-03-18","records":[' });
+  const message = page.getByTestId('message');
+  await expect(message.getByRole('status')).toHaveText('记录无法读取，原文已保留');
+  await page.clock.runFor(5000);
+  await expect(message.getByRole('status')).toHaveText('记录无法读取，原文已保留');
+  await message.getByRole('button', { name: '查看' }).tap();
+  const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
+  await expect(recovery.getByText('当前记录')).toBeVisible();
 });
 
 test('salvages a kept unreadable text: keeps what reads, says what was dropped', async ({

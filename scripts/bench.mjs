@@ -21,7 +21,8 @@ const url = `http://127.0.0.1:${port}/`;
 // service worker, which answers its own origin's pages with the app, never sees them.
 const floorUrl = 'http://floor.localhost/';
 const shell = process.platform === 'win32';
-// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, weight).
+// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, import,
+// weight).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (group) => !only || only.includes(group);
 
@@ -164,6 +165,7 @@ const GOALS = new Map([
   ['store: tap, a day of 10,000 records', { ratio: 1.5 }],
   ['history: open, 10 years', { ratio: 1.5 }],
   ['history: change month, 10 years', { ratio: 0.1 }],
+  ['import: merge, 60,000 days', { ratio: 2 }],
 ]);
 
 async function measureGlyphs(page) {
@@ -352,14 +354,14 @@ async function timeIt(work, runs = 40) {
   return median(times);
 }
 
-/** A preferences store over a plain map. */
-function memoryPreferences(values) {
-  return {
+/** A preferences store over a plain map, its changes in turn (`changesInTurn` of the app's). */
+function memoryPreferences(changesInTurn, values) {
+  return changesInTurn({
     getString: async (key) => values.get(key) ?? null,
     setString: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
     keys: async () => [...values.keys()],
-  };
+  });
 }
 
 /**
@@ -376,9 +378,10 @@ async function measureStore() {
   try {
     const { StorageService } = await vite.ssrLoadModule('/src/services/storage_service.ts');
     const stats = await vite.ssrLoadModule('/src/services/history_stats.ts');
+    const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     for (const [name, text] of HISTORIES) {
       const values = new Map([['poop_records', text]]);
-      StorageService.start(memoryPreferences(values));
+      StorageService.start(memoryPreferences(changesInTurn, values));
       const tap = await timeIt(async (i) => {
         const time = today();
         time.setHours(22, 0, i * 11);
@@ -416,6 +419,58 @@ async function measureStore() {
     await vite.close();
   }
   return figures;
+}
+
+/**
+ * A merge of a file of 60,000 days, one record each, into a stored history of the same days at
+ * other times (every day gains a record), beside a replace with that file and one JSON.parse of
+ * it; each from the file's text to the stored result.
+ */
+async function measureImport() {
+  const vite = await createServer({
+    server: { middlewareMode: true },
+    appType: 'custom',
+    logLevel: 'silent',
+  });
+  try {
+    const { StorageService, readHistory } = await vite.ssrLoadModule(
+      '/src/services/storage_service.ts',
+    );
+    const { importBackup } = await vite.ssrLoadModule('/src/services/backup_service.ts');
+    const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
+    const days = (hour) => {
+      const result = [];
+      const day = today();
+      day.setDate(day.getDate() - 60_000);
+      for (let i = 0; i < 60_000; i++, day.setDate(day.getDate() + 1)) {
+        const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+        result.push({
+          date: key,
+          records: [{ time: `${key.padStart(10, '0')}T${hour}:00:00.000`, count: 1 }],
+        });
+      }
+      return JSON.stringify(result);
+    };
+    const stored = days('08');
+    const file = days('09');
+    const importOnce = (mode) => async () => {
+      const values = new Map([['poop_records', stored]]);
+      StorageService.start(memoryPreferences(changesInTurn, values));
+      await importBackup(readHistory(file), mode);
+    };
+    const merge = await timeIt(importOnce('merge'), 5);
+    const replace = await timeIt(importOnce('replace'), 5);
+    const parse = await timeIt(() => JSON.parse(file), 5);
+    const mb = (file.length / 1024 / 1024).toFixed(1);
+    return [
+      figure('import: merge, 60,000 days', merge, {
+        floor: replace,
+        note: `floor: a replace with the ${mb} MB file; one JSON.parse of it ${parse.toFixed(1)} ms`,
+      }),
+    ];
+  } finally {
+    await vite.close();
+  }
 }
 
 /** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
@@ -692,6 +747,7 @@ try {
   stopServer();
 }
 if (runs('store')) figures.push(...(await measureStore()));
+if (runs('import')) figures.push(...(await measureImport()));
 if (runs('weight')) figures.push(...measureWeight());
 console.log(
   `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores, ` +

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupState, RECORDS_UNREADABLE_NOTICE, STORAGE_FULL_MESSAGE } from './backup_state';
+import { BackupState, RECORDS_UNREADABLE_NOTICE } from './backup_state';
 import { localDateTime } from './date_text';
 import { StorageService } from './services/storage_service';
 import {
@@ -147,7 +147,13 @@ describe('importing a file', () => {
   it('previews a readable file and cancels without a change', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
-    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: null });
+    expect(state.view.preview).toEqual({
+      summary: '文件中：1天，3次，2026-03-01',
+      phoneLine: '手机上：1天，2次',
+      dropped: null,
+      replaceLoss: '将删除手机上的1天、2次记录',
+      confirming: false,
+    });
     state.cancelImport();
     expect(state.view.preview).toBeNull();
     expect(state.view.sheet).not.toBeNull();
@@ -157,10 +163,11 @@ describe('importing a file', () => {
 
   it.each([
     ['merge', '记录已合并', text(JSON.parse(STORED)[0], JSON.parse(FILE)[0])],
-    ['replace', '记录已替换', FILE],
-  ] as const)('%ss, keeps the text before, closes every dialog', async (mode, message, after) => {
+    ['confirmReplace', '记录已替换', FILE],
+  ] as const)('%s keeps the text before, closes every dialog', async (mode, message, after) => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
+    if (mode === 'confirmReplace') await state.replace();
     await state[mode]();
     expect(stored()).toBe(after);
     expect(prefs.values.get(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime())).toBe(STORED);
@@ -168,24 +175,104 @@ describe('importing a file', () => {
     expect(host).toEqual({ messages: [message], reloads: 1, closes: 1 });
   });
 
+  it('replaces only once asked "确认替换", and not when that is cancelled', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(FILE));
+    await state.replace();
+    expect(state.view.preview!.confirming).toBe(true);
+    expect(stored()).toBe(STORED);
+    state.cancelReplace();
+    expect(state.view.preview!.confirming).toBe(false);
+    expect(stored()).toBe(STORED);
+  });
+
+  it('replaces an empty history without asking', async () => {
+    const state = await openWith({});
+    await state.importFile(file(FILE));
+    expect(state.view.preview!.replaceLoss).toBeNull();
+    await state.replace();
+    expect(stored()).toBe(FILE);
+  });
+
+  it.each([
+    ['[]', '文件中没有记录'],
+    [text(day('2026-03-01')), '文件中没有记录'],
+  ])('refuses %s, which holds no record', async (content, notice) => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(content));
+    expect(state.view.sheet!.notice).toBe(notice);
+    expect(state.view.preview).toBeNull();
+    expect(stored()).toBe(STORED);
+  });
+
   it('imports once however often the button is tapped', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
-    await Promise.all([state.replace(), state.replace()]);
+    await state.replace();
+    await Promise.all([state.confirmReplace(), state.confirmReplace()]);
     expect(host.reloads).toBe(1);
   });
 
-  it('says the store is full when the copy before the import finds no room', async () => {
+  it.each([
+    ['the write fails for room', null, '空间不足，无法导入'],
+    ['the store says it will not fit', 100, '空间不足，无法导入（剩余 100 B）'],
+  ])('says so and leaves no copy when %s', async (_, free, notice) => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
-    prefs.device.setString = async () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
+    if (free === null) {
+      prefs.device.setString = async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    } else {
+      prefs.freeBytes = () => free;
+    }
     await state.importFile(file(FILE));
     await state.merge();
     expect(state.view.preview).toBeNull();
-    expect(state.view.sheet!.notice).toBe(STORAGE_FULL_MESSAGE);
-    expect(stored()).toBe(STORED);
+    expect(state.view.sheet!.notice).toBe(notice);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
     expect(host.reloads).toBe(0);
+  });
+
+  it('salvages a picked file leniently, with the same preview', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.salvageFile(file(`${FILE.slice(0, -2)},{"da`));
+    expect(state.view.preview).toMatchObject({
+      summary: '文件中：1天，3次，2026-03-01',
+      dropped: 1,
+    });
+    await state.salvageFile(file('garbage'));
+    expect(state.view.sheet!.notice).toBe('文件中没有记录');
+  });
+});
+
+describe('copies kept before imports', () => {
+  it('are listed with their time and figures, and restored byte for byte', async () => {
+    const state = await openWith({ [RECORDS_KEY]: ` ${STORED}` });
+    await state.importFile(file(FILE));
+    await state.merge();
+    await state.open();
+    expect(state.view.sheet!.copies).toEqual([
+      { key: BEFORE_IMPORT_KEY_PREFIX + NOW.getTime(), line: '3月7日 21:00 · 1天，2次' },
+    ]);
+    vi.setSystemTime(NOW.getTime() + 60_000);
+    await state.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime());
+    expect(stored()).toBe(` ${STORED}`);
+    expect(host.messages.at(-1)).toBe('已恢复导入前的记录');
+    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    await state.open();
+    expect(state.view.sheet!.copies.map((c) => c.line)).toEqual(['3月7日 21:01 · 2天，5次']);
+  });
+
+  it('are exported as they are and deleted', async () => {
+    const key = BEFORE_IMPORT_KEY_PREFIX + KEPT_AT;
+    const state = await openWith({ [RECORDS_KEY]: STORED, [key]: FILE });
+    await state.exportCopy(key);
+    expect(saver.saved.map(({ name, text }) => ({ name, text }))).toEqual([
+      { name: `dunvolo-before-import-${KEPT_AT}.json`, text: FILE },
+    ]);
+    await state.deleteCopy(key);
+    expect(state.view.sheet!.copies).toEqual([]);
+    expect(prefs.values.has(key)).toBe(false);
   });
 });
 
@@ -230,7 +317,10 @@ describe('recovery', () => {
     });
     await state.openRecovery();
     await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
-    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: 1 });
+    expect(state.view.preview).toMatchObject({
+      summary: '文件中：1天，3次，2026-03-01',
+      dropped: 1,
+    });
     await state.merge();
     expect(stored()).toBe(text(JSON.parse(STORED)[0], JSON.parse(FILE)[0]));
     expect(prefs.values.get(UNREADABLE_KEY_PREFIX + KEPT_AT)).toBe(BROKEN);
@@ -245,8 +335,28 @@ describe('recovery', () => {
       throw new Error('disk');
     };
     await state.replace();
+    await state.confirmReplace();
     expect(state.view.recovery!.notice).toBe('导入失败，请重试');
     expect(state.view.sheet!.notice).toBeNull();
+  });
+
+  it('salvages the unreadable stored text, keeping it once', async () => {
+    const state = await openWith({ [RECORDS_KEY]: BROKEN });
+    await state.openRecovery();
+    await state.salvageKept(RECORDS_KEY);
+    await state.replace();
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      [RECORDS_KEY]: FILE,
+      [UNREADABLE_KEY_PREFIX + NOW.getTime()]: BROKEN,
+    });
+  });
+
+  it('says when a kept text holds nothing to salvage', async () => {
+    const state = await openWith({ [UNREADABLE_KEY_PREFIX + KEPT_AT]: '{' });
+    await state.openRecovery();
+    await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
+    expect(state.view.preview).toBeNull();
+    expect(state.view.recovery!.notice).toBe('没有可抢救的记录');
   });
 
   it('deletes a kept text and hides the way to recovery with the last one', async () => {
@@ -282,6 +392,7 @@ describe('a store that fails', () => {
     expect(state.view.sheet).toEqual({
       lastBackupLine: line,
       hasKeptTexts: false,
+      copies: [],
       notice: RECORDS_UNREADABLE_NOTICE,
     });
     expect(rawTextShown(state)).toBe(false);

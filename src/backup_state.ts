@@ -1,11 +1,17 @@
 import { OpenElsewhereError, type FileSaver } from './platform/types';
 import {
   backupFileName,
+  copyFileName,
+  copyLine,
+  figuresLine,
   historyCsv,
   importBackup,
   ImportRefusal,
   lastBackupLine,
+  noRoomText,
   readBackupFile,
+  replaceLossLine,
+  salvageFile,
   salvageHistory,
   summaryLine,
   tableFileName,
@@ -14,13 +20,45 @@ import {
   type ImportMode,
   type PickedFile,
 } from './services/backup_service';
-import { StorageService, type DayRecords, type KeptText } from './services/storage_service';
+import {
+  ImportRoomError,
+  StorageFullError,
+  StorageService,
+  type DayRecords,
+  type KeptText,
+} from './services/storage_service';
+
+/** A copy kept before an import, as the sheet lists it. */
+export interface CopyItem {
+  key: string;
+  /** "12月18日 08:30 · 76天，203次". */
+  line: string;
+}
+
+/** What the import preview shows. */
+export interface PreviewView {
+  /** "文件中：2天，6次，3月1日至3月18日". */
+  summary: string;
+  /** "手机上：76天，203次". */
+  phoneLine: string;
+  /** What a lenient read dropped; null for a file read strictly. */
+  dropped: number | null;
+  /** "将删除手机上的76天、203次记录", asked before a replace; null when the phone holds none. */
+  replaceLoss: string | null;
+  /** Whether the replace waits for "确认替换". */
+  confirming: boolean;
+}
 
 /** What the backup dialogs show; each dialog is open while its part is not null. */
 export interface BackupView {
-  sheet: { lastBackupLine: string; hasKeptTexts: boolean; notice: string | null } | null;
+  sheet: {
+    lastBackupLine: string;
+    hasKeptTexts: boolean;
+    copies: CopyItem[];
+    notice: string | null;
+  } | null;
   recovery: { texts: KeptText[]; notice: string | null } | null;
-  preview: { summary: string; dropped: number | null } | null;
+  preview: PreviewView | null;
 }
 
 /**
@@ -32,6 +70,10 @@ export interface BackupActions {
   exportBackup(): Promise<void>;
   exportTable(): Promise<void>;
   importFile(file: PickedFile): Promise<void>;
+  salvageFile(file: PickedFile): Promise<void>;
+  restoreCopy(key: string): Promise<void>;
+  exportCopy(key: string): Promise<void>;
+  deleteCopy(key: string): Promise<void>;
   openRecovery(): Promise<void>;
   closeRecovery(): void;
   exportKept(key: string): Promise<void>;
@@ -39,6 +81,8 @@ export interface BackupActions {
   deleteKept(key: string): Promise<void>;
   merge(): Promise<void>;
   replace(): Promise<void>;
+  confirmReplace(): Promise<void>;
+  cancelReplace(): void;
   cancelImport(): void;
 }
 
@@ -82,6 +126,13 @@ const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Why an import or a restore wrote nothing. */
+function importFailureText(error: unknown): Promise<string> | string {
+  if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
+  if (error instanceof StorageFullError) return noRoomText(null);
+  return refusedChangeText(error, '导入失败，请重试');
+}
+
 /**
  * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
  * them. Plain TypeScript: a change replaces `view` and asks the host to render.
@@ -104,7 +155,7 @@ export class BackupState implements BackupActions {
 
   /** Opens the sheet "备份与恢复". */
   async open(): Promise<void> {
-    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, notice: null } });
+    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, copies: [], notice: null } });
     await this.refresh();
   }
 
@@ -115,24 +166,29 @@ export class BackupState implements BackupActions {
   }
 
   /**
-   * Reads the last backup time and the kept texts again into the open dialogs. What cannot be
-   * read leaves the dialogs saying so, with the last-backup line unknown.
+   * Reads the last backup time, the kept texts and the copies again into the open dialogs. What
+   * cannot be read leaves the dialogs saying so, with the last-backup line unknown.
    */
   private async refresh(): Promise<void> {
-    const [last, texts] = await Promise.allSettled([
+    const [last, texts, copies] = await Promise.allSettled([
       StorageService.lastBackupTime(),
       StorageService.keptTexts(),
+      StorageService.keptCopies(),
     ]);
-    const failed = last.status === 'rejected' || texts.status === 'rejected';
+    const failed = [last, texts, copies].some((read) => read.status === 'rejected');
     const notice = (shown: string | null) => (failed ? RECORDS_UNREADABLE_NOTICE : shown);
     const { sheet, recovery } = this.view;
+    const now = new Date();
     this.set({
       sheet: sheet && {
+        ...sheet,
         lastBackupLine:
-          last.status === 'fulfilled'
-            ? lastBackupLine(last.value, new Date())
-            : UNKNOWN_BACKUP_LINE,
+          last.status === 'fulfilled' ? lastBackupLine(last.value, now) : UNKNOWN_BACKUP_LINE,
         hasKeptTexts: texts.status === 'fulfilled' ? texts.value.length > 0 : sheet.hasKeptTexts,
+        copies:
+          copies.status === 'fulfilled'
+            ? copies.value.map((c) => ({ key: c.key, line: copyLine(c.savedAt, c.history, now) }))
+            : sheet.copies,
         notice: notice(sheet.notice),
       },
       recovery: recovery && {
@@ -193,15 +249,35 @@ export class BackupState implements BackupActions {
 
   async importFile(file: PickedFile): Promise<void> {
     try {
-      this.preview(await readBackupFile(file), null, 'sheet');
+      await this.preview(await readBackupFile(file), null, 'sheet');
     } catch (error) {
       this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
     }
   }
 
-  private preview(history: DayRecords[], dropped: number | null, from: Where) {
+  /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
+  async salvageFile(file: PickedFile): Promise<void> {
+    try {
+      const { history, dropped } = await salvageFile(file);
+      await this.preview(history, dropped, 'sheet');
+    } catch (error) {
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
+    }
+  }
+
+  /** Shows what the file holds beside what the phone holds now. */
+  private async preview(history: DayRecords[], dropped: number | null, from: Where) {
+    const stored = await StorageService.getAllRecords();
     this.pending = { history, from };
-    this.set({ preview: { summary: summaryLine(history), dropped } });
+    this.set({
+      preview: {
+        summary: `文件中：${summaryLine(history)}`,
+        phoneLine: `手机上：${figuresLine(stored)}`,
+        dropped,
+        replaceLoss: replaceLossLine(stored),
+        confirming: false,
+      },
+    });
   }
 
   cancelImport(): void {
@@ -213,8 +289,24 @@ export class BackupState implements BackupActions {
     return this.finishImport('merge');
   }
 
-  replace(): Promise<void> {
+  /** "替换": asks once more when the phone holds records, else replaces. */
+  async replace(): Promise<void> {
+    const preview = this.view.preview;
+    if (!preview) return;
+    if (preview.replaceLoss !== null) {
+      this.set({ preview: { ...preview, confirming: true } });
+      return;
+    }
+    await this.finishImport('replace');
+  }
+
+  confirmReplace(): Promise<void> {
     return this.finishImport('replace');
+  }
+
+  cancelReplace(): void {
+    const preview = this.view.preview;
+    if (preview) this.set({ preview: { ...preview, confirming: false } });
   }
 
   private async finishImport(mode: ImportMode): Promise<void> {
@@ -225,7 +317,8 @@ export class BackupState implements BackupActions {
       await importBackup(pending.history, mode);
     } catch (error) {
       this.set({ preview: null });
-      this.notify(pending.from, await refusedChangeText(error, '导入失败，请重试'));
+      this.notify(pending.from, await importFailureText(error));
+      await this.refresh();
       return;
     }
     this.close();
@@ -233,7 +326,39 @@ export class BackupState implements BackupActions {
     this.host.showMessage(mode === 'merge' ? '记录已合并' : '记录已替换');
   }
 
-  /** Opens the list of kept unreadable texts. */
+  /** "恢复": the copy becomes the stored text; the text before it is kept as a new copy. */
+  async restoreCopy(key: string): Promise<void> {
+    let restored: boolean;
+    try {
+      restored = await StorageService.restoreCopy(key);
+    } catch (error) {
+      this.notify('sheet', await importFailureText(error));
+      return;
+    }
+    if (!restored) {
+      await this.refresh();
+      return;
+    }
+    this.close();
+    this.host.historyChanged();
+    this.host.showMessage('已恢复导入前的记录');
+  }
+
+  async exportCopy(key: string): Promise<void> {
+    const text = await this.kept(key);
+    if (text === null) return;
+    const savedAt = Number(key.slice(key.lastIndexOf('_') + 1));
+    if (await this.save('sheet', copyFileName(savedAt), 'application/json', text)) {
+      this.notify('sheet', '已导出');
+    }
+  }
+
+  async deleteCopy(key: string): Promise<void> {
+    await StorageService.deleteKeptText(key);
+    await this.refresh();
+  }
+
+  /** Opens the list of kept unreadable texts (from the home screen: over the sheet). */
   async openRecovery(): Promise<void> {
     this.set({ recovery: { texts: [], notice: null } });
     await this.refresh();
@@ -267,7 +392,8 @@ export class BackupState implements BackupActions {
       const text = await this.kept(key);
       if (text === null) return;
       const { history, dropped } = salvageHistory(text);
-      this.preview(history, dropped, 'recovery');
+      if (history.length === 0) this.notify('recovery', '没有可抢救的记录');
+      else await this.preview(history, dropped, 'recovery');
     });
   }
 

@@ -107,6 +107,20 @@ function isTimeText(value: unknown): boolean {
   );
 }
 
+/** "2026-03-07", "999-01-05": a real date, the year without leading zeros. */
+function isDateKeyText(value: string): boolean {
+  const m = /^(0|[1-9]\d{0,3})-(\d\d)-(\d\d)$/.exec(value);
+  if (!m) return false;
+  const year = String(Number(m[1])).padStart(4, '0');
+  return isTimeText(`${year}-${m[2]}-${m[3]}T00:00:00.000`);
+}
+
+/** Whether a count is written with a fraction or an exponent, outside any string. */
+function hasUnwrittenCount(text: string): boolean {
+  const outsideStrings = text.replace(/"(?:[^"\\]|\\.)*"/g, (s) => (s === '"count"' ? s : '""'));
+  return /"count"\s*:\s*-?[0-9]+(\.|e|E)/.test(outsideStrings);
+}
+
 /** The total of 7 March the text holds, or null when it is no history; worked out apart from the app. */
 function march7Total(text: string): number | null {
   let json: unknown;
@@ -115,10 +129,11 @@ function march7Total(text: string): number | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(json)) return null;
+  if (!Array.isArray(json) || hasUnwrittenCount(text)) return null;
   let total: number | undefined;
   for (const day of json) {
     if (!isObject(day) || typeof day.date !== 'string' || !Array.isArray(day.records)) return null;
+    if (!isDateKeyText(day.date)) return null;
     let dayTotal = 0;
     for (const record of day.records) {
       if (!isObject(record) || !isTimeText(record.time)) return null;

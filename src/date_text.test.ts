@@ -27,7 +27,7 @@ describe('reading time texts', () => {
     ['microseconds', '2026-03-07T12:00:05.000500', fields([2026, 3, 7, 12, 0, 5], 500)],
     ['an offset', '2026-03-07T21:00:00+08:00', fields([2026, 3, 7, 21], 0, 480)],
     ['a date alone', '2026-03-07', fields([2026, 3, 7])],
-    ['an extended year', '+012026-03-07T12:00:00.000', fields([12026, 3, 7, 12])],
+    ['an extended year', '+002026-03-07T12:00:00.000', fields([2026, 3, 7, 12])],
   ])('reads %s', (_, text, expected) => {
     expect(readTimeText(text)).toEqual(expected);
   });
@@ -45,6 +45,9 @@ describe('reading time texts', () => {
     ['a small t', '2026-03-07t12:00:05.000'],
     ['a trailing space', '2026-03-07T12:00:05.000 '],
     ['an offset hour of 24', '2026-03-07T12:00:05.000+24:00'],
+    ['a year past 9999', '+999999-01-01T00:00:00'],
+    ['an extended year past 9999', '+012026-03-07T12:00:00.000'],
+    ['a year before 0', '-000001-01-01T00:00:00'],
   ])('refuses %s', (_, text) => {
     expect(readTimeText(text)).toBeNull();
   });

@@ -7,6 +7,14 @@ export function dateKey(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Whether `key` is a real date as `dateKey` writes it, in a year the app can show. */
+export function isDateKey(key: string): boolean {
+  const m = /^(0|[1-9]\d{0,3})-(\d\d)-(\d\d)$/.exec(key);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
 /** "3月7" for 7 March: month and day without leading zeros. */
 export function monthDay(date: Date): string {
   return `${date.getMonth() + 1}月${date.getDate()}`;
@@ -135,8 +143,12 @@ function readOwnTimeText(text: string): TimeFields | null {
   return validTime(fields) ? fields : null;
 }
 
+/** Years the app can show: four digits, as its own texts write them. */
+export const isShownYear = (year: number) => year >= 0 && year <= 9999;
+
 function validTime({ year, month, day, hour, minute, second }: TimeFields): boolean {
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (!isShownYear(year) || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    return false;
   return hour <= 23 && minute <= 59 && second <= 59;
 }
 

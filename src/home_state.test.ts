@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { STORAGE_FULL_MESSAGE } from './backup_state';
-import { _PoopHomePageState, shareText, STORAGE_UNAVAILABLE_MESSAGE } from './home_state';
+import {
+  _PoopHomePageState,
+  shareText,
+  STORAGE_UNAVAILABLE_MESSAGE,
+  UNREADABLE_MESSAGE,
+} from './home_state';
 import {
   OpenElsewhereError,
   type Platform,
@@ -592,6 +597,72 @@ describe('a store that refuses to be read', () => {
     state._previousDay();
     await settle();
     expect([state.isLoading, state.shownMessage]).toEqual([false, null]);
+  });
+});
+
+describe('an unreadable history', () => {
+  it('says so at once, lastingly, with "查看" that opens the recovery, until it reads again', async () => {
+    const { state } = await homeOn(march7(), '[{"date":"2026-03-07"');
+    expect([state.count, state.shownMessage, state.shownAction?.label]).toEqual([
+      0,
+      UNREADABLE_MESSAGE,
+      '查看',
+    ]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    state.showMessage('x');
+    vi.advanceTimersByTime(4000);
+    expect(state.shownMessage).toBe(UNREADABLE_MESSAGE);
+    vi.useRealTimers();
+
+    state.shownAction!.run();
+    await settle();
+    expect(state.dialog).toEqual({ kind: 'backup' });
+    expect(state.backup.view.recovery!.texts.map((t) => t.key)).toEqual([RECORDS_KEY]);
+    state.backup.close();
+
+    await tap(state, '+');
+    expect([state.shownMessage, state.shownAction]).toEqual([null, null]);
+  });
+});
+
+describe('the "记一次" shortcut', () => {
+  const launchedFromShortcut = () => {
+    let shortcut: 'add' | null = 'add';
+    return { takeLaunchShortcut: () => [shortcut, (shortcut = null)][0] };
+  };
+
+  it('adds a tap and says "已记一次" with "撤销", which takes exactly that tap back', async () => {
+    const stored =
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":1}]}]';
+    const home = await homeOn(march7(), stored, launchedFromShortcut());
+    await settle();
+    expect([home.state.count, home.state.shownMessage, home.state.shownAction?.label]).toEqual([
+      2,
+      '已记一次',
+      '撤销',
+    ]);
+    home.state.shownAction!.run();
+    await settle();
+    expect(home.stored()).toBe(stored);
+    expect([home.state.count, home.state.shownMessage, home.state.shownAction]).toEqual([
+      1,
+      '已撤销',
+      null,
+    ]);
+  });
+
+  it('takes nothing back when a later tap came after it', async () => {
+    const home = await homeOn(march7(), undefined, launchedFromShortcut());
+    await settle();
+    const undo = home.state.shownAction!;
+    vi.setSystemTime(localDateTime(2026, 3, 7, 12, 5));
+    await tap(home.state, '+');
+    undo.run();
+    await settle();
+    expect([home.state.count, home.state.shownMessage]).toEqual([
+      2,
+      '之后已有新记录，这次无法撤销',
+    ]);
   });
 });
 

@@ -87,6 +87,15 @@ const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 /** Said in the bar for as long as the device refuses to give the app its stored history. */
 export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
 
+/** Said in the bar, with "查看", for as long as the stored history cannot be read. */
+export const UNREADABLE_MESSAGE = '记录无法读取，原文已保留';
+
+/** A button beside a message in the bar. */
+export interface MessageAction {
+  label: string;
+  run(): void;
+}
+
 /** The boast that goes with a shared picture of the day named `day` ("今天", "3月6日"). */
 export function shareText(count: number, mood: EmojiResult | null, day: string): string {
   return `${day}拉了${count}次屎！💩 ${mood?.label ?? '加载中'}\n\n记录每一天的成就 💩`;
@@ -115,10 +124,13 @@ export class _PoopHomePageState {
   isSharing = false;
   minusTapCount = 0;
   dialog: HomeDialog | null = null;
-  /** The transient message in the bar at the bottom, if any. */
+  /** The transient message in the bar at the bottom, if any, and its button. */
   message: string | null = null;
+  messageAction: MessageAction | null = null;
   /** The last load found the device's store refusing to be read. */
   storageUnavailable = false;
+  /** The last load found a stored history that cannot be read. */
+  historyUnreadable = false;
   settings: Settings = DEFAULT_SETTINGS;
   /** Whether the system is set to its dark look, as it last said. */
   systemDark: boolean;
@@ -178,7 +190,16 @@ export class _PoopHomePageState {
 
   /** What the bar at the bottom says: the latest message, else a lasting fault. */
   get shownMessage(): string | null {
-    return this.message ?? (this.storageUnavailable ? STORAGE_UNAVAILABLE_MESSAGE : null);
+    if (this.message !== null) return this.message;
+    if (this.storageUnavailable) return STORAGE_UNAVAILABLE_MESSAGE;
+    return this.historyUnreadable ? UNREADABLE_MESSAGE : null;
+  }
+
+  /** The button beside the shown message, if it has one. */
+  get shownAction(): MessageAction | null {
+    if (this.message !== null) return this.messageAction;
+    if (this.storageUnavailable || !this.historyUnreadable) return null;
+    return { label: '查看', run: () => void this.showRecovery() };
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -204,7 +225,7 @@ export class _PoopHomePageState {
       ),
     );
     this.armMidnightTimer();
-    if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
+    if (this.platform.takeLaunchShortcut() === 'add') void this.addFromShortcut();
     // Another window of the app changed the history: show the selected day as it is now.
     const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
       void this._loadData();
@@ -234,8 +255,10 @@ export class _PoopHomePageState {
     const key = this._getDateKey(this.selectedDate);
     let day: DayRecords | null = null;
     let readable = true;
+    let unreadable = false;
     try {
       day = await StorageService.getRecordsForDate(key);
+      unreadable = await StorageService.hasUnreadableHistory();
     } catch {
       // The day shows empty and the bar says why, rather than loading for ever.
       readable = false;
@@ -246,6 +269,7 @@ export class _PoopHomePageState {
     // One change for the day and its fresh mood, so the screen renders once.
     this.setState(() => {
       this.storageUnavailable = !readable;
+      this.historyUnreadable = unreadable;
       this.records = day ? day.records : [];
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
@@ -266,6 +290,11 @@ export class _PoopHomePageState {
   }
 
   async _addRecord(): Promise<void> {
+    await this.addTap();
+  }
+
+  /** One tap on "+"; gives the time it was stored at, or null when it was not. */
+  private async addTap(): Promise<Date | null> {
     this.tapFeedback();
     this.fallingEmojiKey.current?.triggerFalling();
     const now = new Date();
@@ -274,7 +303,33 @@ export class _PoopHomePageState {
     const time = isSameDay(this.selectedDate, now)
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
-    if (await this.saveChange(() => StorageService.addRecord(time))) await this._loadData();
+    if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
+    await this._loadData();
+    return time;
+  }
+
+  /** The "记一次" shortcut: a tap, then "已记一次" with "撤销", which takes that tap back. */
+  private async addFromShortcut(): Promise<void> {
+    const time = await this.addTap();
+    if (time === null) return;
+    this.showMessage('已记一次', { label: '撤销', run: () => void this.takeBackTap(time) });
+  }
+
+  private async takeBackTap(time: Date): Promise<void> {
+    let taken = false;
+    if (
+      !(await this.saveChange(async () => void (taken = await StorageService.takeBackTap(time))))
+    ) {
+      return;
+    }
+    this.showMessage(taken ? '已撤销' : '之后已有新记录，这次无法撤销');
+    await this._loadData();
+  }
+
+  /** "查看" of an unreadable history: the backup sheet with the recovery over it. */
+  async showRecovery(): Promise<void> {
+    await this.showBackup();
+    await this.backup.openRecovery();
   }
 
   async _removeRecord(): Promise<void> {
@@ -394,11 +449,24 @@ export class _PoopHomePageState {
     }
   }
 
-  /** Shows the text in the bottom bar for a while, in place of any message before it. */
-  showMessage(text: string): void {
+  /**
+   * Shows the text in the bottom bar for a while, in place of any message before it, with a
+   * button when given one; the button's tap ends the message.
+   */
+  showMessage(text: string, action: MessageAction | null = null): void {
     clearTimeout(this.messageTimer);
-    this.setState(() => (this.message = text));
-    this.messageTimer = setTimeout(() => this.setState(() => (this.message = null)), MESSAGE_MS);
+    const ended = () => {
+      clearTimeout(this.messageTimer);
+      this.setState(() => {
+        this.message = null;
+        this.messageAction = null;
+      });
+    };
+    this.setState(() => {
+      this.message = text;
+      this.messageAction = action && { label: action.label, run: () => (ended(), action.run()) };
+    });
+    this.messageTimer = setTimeout(ended, MESSAGE_MS);
   }
 
   private async loadSettings(): Promise<void> {

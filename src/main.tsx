@@ -471,15 +471,26 @@ function EasterEggDialog({ onClose }: { onClose: () => void }) {
 }
 
 function _buildMessageBar(state: _PoopHomePageState) {
-  return <MessageBar message={state.shownMessage} />;
+  return <MessageBar message={state.shownMessage} action={state.shownAction} />;
 }
 
-/** The transient message or the lasting fault, at the foot of the screen. */
-function MessageBar({ message }: { message: string | null }) {
+/** The transient message or the lasting fault, at the foot of the screen, with its action. */
+function MessageBar({
+  message,
+  action,
+}: {
+  message: string | null;
+  action: _PoopHomePageState['shownAction'];
+}) {
   if (message === null) return null;
   return (
-    <div className="message-bar" role="status" data-testid="message">
-      {message}
+    <div className="message-bar" data-testid="message">
+      <span role="status">{message}</span>
+      {action && (
+        <button type="button" className="message-action" onClick={action.run}>
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

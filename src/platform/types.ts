@@ -43,6 +43,16 @@ export interface PreferencesStore extends PreferencesAccess {
    * dropped: reads answer what is stored again.
    */
   onPersistFailed?(listener: (error: unknown) => void): () => void;
+  /**
+   * The room left, in bytes as the store counts them (a browser's storage: two per UTF-16 unit of
+   * keys and values), with this window's writes; absent where the store cannot tell.
+   */
+  freeBytes?(): number | null;
+  /**
+   * For a store that answers changes before it stores them: resolves once every change made so
+   * far is stored, and rejects with why when they were dropped.
+   */
+  persisted?(): Promise<void>;
   /** Gives the store the app's journal entries; a store that keeps a journal adopts orphans then. */
   replayWith?(replay: Replay): void;
 }

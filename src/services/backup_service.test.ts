@@ -4,6 +4,7 @@ import { RECORDS_KEY } from '../settings';
 import { fakePreferences } from '../test/fake_platform';
 import {
   backupFileName,
+  copyLine,
   droppedLine,
   historyCsv,
   importBackup,
@@ -18,7 +19,7 @@ import {
   unreadableFileName,
   utf8,
 } from './backup_service';
-import { readHistory, StorageService } from './storage_service';
+import { DayRecords, PoopRecord, readHistory, StorageService } from './storage_service';
 
 const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
 const day = (date: string, ...records: unknown[]) => ({ date, records });
@@ -30,9 +31,31 @@ const at = (date: string, hms: string, count = 1) => record(`${date}T${hms}.000`
 
 describe('reading a backup file strictly', () => {
   it('reads a history as the store does', async () => {
-    const content = text(day('2026-03-07', at('2026-03-07', '08:00:00', 2)), day('2026-03-01'));
+    const content = text(
+      day('2026-03-07', at('2026-03-07', '08:00:00', 2)),
+      day('2026-03-05', at('2026-03-05', '08:00:00')),
+    );
     const history = await readBackupFile(file(content));
     expect(history.map((d) => d.toJson())).toEqual(JSON.parse(content));
+  });
+
+  it('puts each day newest first and merges days under one date key', async () => {
+    const content = text(
+      day('2026-03-07', at('2026-03-07', '08:00:00'), at('2026-03-07', '09:00:00', 2)),
+      day('2026-03-01'),
+      day('2026-03-05', at('2026-03-05', '08:00:00')),
+      day('2026-03-07', at('2026-03-07', '10:00:00'), at('2026-03-07', '08:00:00', 3)),
+    );
+    const history = await readBackupFile(file(content));
+    expect(history.map((d) => d.toJson())).toEqual([
+      day(
+        '2026-03-07',
+        at('2026-03-07', '10:00:00'),
+        at('2026-03-07', '09:00:00', 2),
+        at('2026-03-07', '08:00:00', 3),
+      ),
+      day('2026-03-05', at('2026-03-05', '08:00:00')),
+    ]);
   });
 
   it.each([
@@ -59,18 +82,46 @@ describe('reading a backup file strictly', () => {
       text(day('2026-03-01', record('2026-03-01T08:00:00.000', 1.5))),
       '无法导入：第 1 天有无效的次数',
     ],
+    [
+      'a count written as 2.0',
+      `[${JSON.stringify(day('2026-03-01', at('2026-03-01', '08:00:00')))},{"date":"2026-03-02","records":[{"time":"2026-03-02T08:00:00.000","count":2.0}]}]`,
+      '无法导入：第 2 天有无效的次数',
+    ],
+    [
+      'a count written as 1e2',
+      '[{"date":"2026-03-01","records":[{"time":"2026-03-01T08:00:00.000","count":1e2}]}]',
+      '无法导入：第 1 天有无效的次数',
+    ],
+    [
+      'a time past the year 9999',
+      text(day('2026-03-01', record('+999999-01-01T00:00:00', 1))),
+      '无法导入：第 1 天有无效的时间',
+    ],
+    [
+      'a date key that is no real date',
+      text(day('2026-03-01'), day('2026-02-30', at('2026-03-01', '08:00:00'))),
+      '无法导入：第 2 天的日期无效',
+    ],
+    [
+      'a date key not in the app’s form',
+      text(day('2026-3-7', at('2026-03-07', '08:00:00'))),
+      '无法导入：第 1 天的日期无效',
+    ],
+    ['a history with no records', text(day('2026-03-01')), '文件中没有记录'],
+    ['an empty list', '[]', '文件中没有记录'],
   ])('refuses a file that is %s, saying why', async (_, content, message) => {
     await expect(readBackupFile(file(content))).rejects.toThrow(message);
   });
 
   it('refuses a file over 20 MB without reading it, and takes one of exactly 20 MB', async () => {
     let reads = 0;
-    const big = (size: number) => ({ size, text: async () => (reads++, '[]') });
+    const content = text(day('2026-03-01', at('2026-03-01', '08:00:00')));
+    const big = (size: number) => ({ size, text: async () => (reads++, content) });
     await expect(readBackupFile(big(20 * 1024 * 1024 + 1))).rejects.toThrow(
       '无法导入：文件超过 20 MB',
     );
     expect(reads).toBe(0);
-    expect(await readBackupFile(big(MAX_IMPORT_BYTES))).toEqual([]);
+    expect(await readBackupFile(big(MAX_IMPORT_BYTES))).toHaveLength(1);
   });
 
   it('refuses a file that cannot be read', async () => {
@@ -115,8 +166,25 @@ describe('reading an unreadable text leniently', () => {
     ['bytes after the list', `${text(good1)}\u0000\u0000`, [good1], 1],
     [
       'brackets and commas inside strings',
-      `[{"date":"a,]}","records":[{"time":"2026-03-01T08:00:00.000"}]},{"date":`,
-      [day('a,]}', record('2026-03-01T08:00:00.000', 1))],
+      `[{"date":"2026-03-01","records":[{"time":"2026-03-01T08:00:00.000","note":"a,]}"}]},{"date":`,
+      [day('2026-03-01', record('2026-03-01T08:00:00.000', 1))],
+      1,
+    ],
+    [
+      'a last day cut after two complete records',
+      `${text(good1, day('2026-03-02', at('2026-03-02', '09:00:00'), at('2026-03-02', '08:00:00', 2), at('2026-03-02', '07:00:00'))).slice(0, -40)}`,
+      [good1, day('2026-03-02', at('2026-03-02', '09:00:00'), at('2026-03-02', '08:00:00', 2))],
+      1,
+    ],
+    ['NUL bytes before an intact history', `\u0000\u0000${text(good1, good2)}`, [good1, good2], 1],
+    [
+      'days that the app cannot show, and a day twice',
+      text(
+        good1,
+        day('2026-02-30', at('2026-03-01', '08:00:00')),
+        day('2026-03-01', at('2026-03-01', '09:00:00')),
+      ),
+      [day('2026-03-01', at('2026-03-01', '09:00:00'), at('2026-03-01', '08:00:00', 2))],
       1,
     ],
     ['an object', '{"date":"2026-03-01"}', [], 1],
@@ -143,7 +211,7 @@ describe('the summary of a history', () => {
     [
       'one day',
       history(day('2026-03-01', at('2026-03-01', '09:00:00', 2), at('2026-03-01', '08:00:00'))),
-      '1 天，3 次，2026-03-01',
+      '1天，3次，2026-03-01',
     ],
     [
       'days out of order',
@@ -151,7 +219,7 @@ describe('the summary of a history', () => {
         day('2026-03-18', at('2026-03-18', '08:00:00', 4)),
         day('2026-03-01', at('2026-03-01', '08:00:00', 2)),
       ),
-      '2 天，6 次，2026-03-01 至 2026-03-18',
+      '2天，6次，2026-03-01 至 2026-03-18',
     ],
     [
       'a year before 1000',
@@ -159,7 +227,7 @@ describe('the summary of a history', () => {
         day('2026-03-07', at('2026-03-07', '08:00:00')),
         day('999-01-05', at('0999-01-05', '08:00:00')),
       ),
-      '2 天，2 次，999-01-05 至 2026-03-07',
+      '2天，2次，999-01-05 至 2026-03-07',
     ],
     [
       'a date key twice',
@@ -167,7 +235,7 @@ describe('the summary of a history', () => {
         day('2026-03-01', at('2026-03-01', '08:00:00')),
         day('2026-03-01', at('2026-03-01', '09:00:00')),
       ),
-      '1 天，2 次，2026-03-01',
+      '1天，2次，2026-03-01',
     ],
   ])('of %s', (_, days, line) => {
     expect(summaryLine(days)).toBe(line);
@@ -286,21 +354,37 @@ describe('importing', () => {
     const content =
       '[ {"records": [ {"count":2, "time":"2026-03-01T08:00:00Z", "x":1}, {"time":"2026-03-01T07:00:00.000"} ],\n "date":"2026-03-01"} ]';
     await importBackup(readHistory(content), 'replace');
+    // 08:00 UTC is 03:00 in New York: the local 07:00 is newer.
     expect(stored()).toBe(
-      '[{"date":"2026-03-01","records":[{"time":"2026-03-01T08:00:00Z","count":2},{"time":"2026-03-01T07:00:00.000","count":1}]}]',
+      '[{"date":"2026-03-01","records":[{"time":"2026-03-01T07:00:00.000","count":1},{"time":"2026-03-01T08:00:00Z","count":2}]}]',
+    );
+  });
+
+  it('replaces with the records of each day newest first, days under one key as one', async () => {
+    storeWith(text(day(D7, at(D7, '08:00:00', 9))));
+    await importBackup(
+      readHistory(
+        text(day(D1, at(D1, '08:00:00'), at(D1, '09:00:00')), day(D1, at(D1, '10:00:00', 4))),
+      ),
+      'replace',
+    );
+    expect(stored()).toBe(
+      text(day(D1, at(D1, '10:00:00', 4), at(D1, '09:00:00'), at(D1, '08:00:00'))),
     );
   });
 });
 
 describe('the spreadsheet text', () => {
   it('has a byte-order mark, CRLF line ends and one line per record, oldest first', () => {
-    const history = readHistory(
-      text(
-        day('2026-03-07', at('2026-03-07', '21:30:05'), at('2026-03-07', '07:05:09', 3)),
-        day('2026-03-01', record('2026-03-01T13:00:00Z', 2)),
-        day('a,"b"', at('2026-03-02', '00:00:00')),
+    const history = [
+      ...readHistory(
+        text(
+          day('2026-03-07', at('2026-03-07', '21:30:05'), at('2026-03-07', '07:05:09', 3)),
+          day('2026-03-01', record('2026-03-01T13:00:00Z', 2)),
+        ),
       ),
-    );
+      new DayRecords('a,"b"', [PoopRecord.fromJson(at('2026-03-02', '00:00:00'))]),
+    ];
     const expected = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from(
@@ -313,6 +397,20 @@ describe('the spreadsheet text', () => {
       ),
     ]);
     expect(Buffer.from(utf8(historyCsv(history))).equals(expected)).toBe(true);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ["+cmd|' /C calc'!A0", "'+cmd|' /C calc'!A0"],
+    ['-2', "'-2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', '"\'\rx"'],
+    ['=a,b', '"\'=a,b"'],
+    ['2026-03-07', '2026-03-07'],
+  ])('writes a date key %j that a spreadsheet would run as text: %j', (key, cell) => {
+    const history = [new DayRecords(key, [PoopRecord.fromJson(at('2026-03-02', '00:00:00'))])];
+    expect(historyCsv(history).split('\r\n')[1]).toBe(`${cell},00:00:00,1`);
   });
 
   it('is the header alone for no records', () => {
@@ -340,6 +438,23 @@ describe('the last backup line', () => {
     ['later than now', localDateTime(2026, 3, 10, 12, 0), '上次备份：今天'],
   ])('%s', (_, last, line) => {
     expect(lastBackupLine(last?.getTime() ?? null, now)).toBe(line);
+  });
+});
+
+describe('copies kept before imports', () => {
+  const now = localDateTime(2026, 12, 20, 9, 0);
+  it.each([
+    [
+      'this year',
+      localDateTime(2026, 12, 18, 8, 30),
+      '[{"date":"2026-12-18","records":[{"time":"2026-12-18T08:00:00.000","count":3}]}]',
+      '12月18日 08:30 · 1天，3次',
+    ],
+    ['another year', localDateTime(2025, 3, 5, 21, 7), '[]', '2025年3月5日 21:07 · 没有记录'],
+    ['unreadable', localDateTime(2026, 1, 2, 0, 0), null, '1月2日 00:00 · 无法读取'],
+  ])('show when they were made and what they hold: %s', (_, when, content, line) => {
+    const history = content === null ? null : readHistory(content);
+    expect(copyLine(when.getTime(), history, now)).toBe(line);
   });
 });
 

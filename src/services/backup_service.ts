@@ -1,5 +1,5 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
-import { dateKey, timeOfDay } from '../date_text';
+import { dateKey, isDateKey, monthDay, timeOfDay } from '../date_text';
 import {
   DayRecords,
   FormatError,
@@ -25,6 +25,7 @@ const FAULT_TEXTS: Record<HistoryFault, string> = {
   json: '文件不是 JSON',
   list: '内容不是记录列表',
   day: '的格式不对',
+  date: '的日期无效',
   record: '的记录格式不对',
   time: '有无效的时间',
   count: '有无效的次数',
@@ -36,21 +37,63 @@ function refusalText(error: FormatError): string {
   return `无法导入：${where}${FAULT_TEXTS[error.fault]}`;
 }
 
-/** Reads a backup file strictly, with the store's reader; throws an ImportRefusal saying why. */
-export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
+/** Said of a file that holds no record: there is nothing to merge or replace with. */
+export const EMPTY_FILE_TEXT = '文件中没有记录';
+
+/** The text of a picked file of at most 20 MB; throws an ImportRefusal saying why not. */
+async function fileText(file: PickedFile): Promise<string> {
   if (file.size > MAX_IMPORT_BYTES) throw new ImportRefusal('无法导入：文件超过 20 MB');
-  let text: string;
   try {
-    text = await file.text();
+    return await file.text();
   } catch {
     throw new ImportRefusal('无法导入：文件无法读取');
   }
+}
+
+const hasRecords = (history: DayRecords[]) => history.some((day) => day.records.length > 0);
+
+/**
+ * Reads a backup file strictly, with the store's reader, as `ownHistory` puts it; throws an
+ * ImportRefusal saying why it cannot, or that it holds no record.
+ */
+export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
+  const text = await fileText(file);
+  let history: DayRecords[];
   try {
-    return readHistory(text);
+    history = readHistory(text);
   } catch (error) {
     if (error instanceof FormatError) throw new ImportRefusal(refusalText(error));
     throw error;
   }
+  if (!hasRecords(history)) throw new ImportRefusal(EMPTY_FILE_TEXT);
+  return ownHistory(history);
+}
+
+/** Reads a file leniently, as `salvageHistory` does; refuses one in which nothing reads. */
+export async function salvageFile(file: PickedFile): Promise<Salvage> {
+  const salvage = salvageHistory(await fileText(file));
+  if (!hasRecords(salvage.history)) throw new ImportRefusal(EMPTY_FILE_TEXT);
+  return salvage;
+}
+
+/**
+ * A history from elsewhere in the app's own order: one day per date key, the first one's
+ * place, the records of all under it, newest first (one record per time text, the larger
+ * count), and no day without records.
+ */
+export function ownHistory(history: readonly DayRecords[]): DayRecords[] {
+  const byDate = new Map<string, PoopRecord[]>();
+  for (const day of history) {
+    const records = byDate.get(day.date);
+    if (records) records.push(...day.records);
+    else byDate.set(day.date, day.records.slice());
+  }
+  const own: DayRecords[] = [];
+  for (const [date, records] of byDate) {
+    const merged = mergeDay([], records);
+    if (merged !== null) own.push(new DayRecords(date, merged));
+  }
+  return own;
 }
 
 /** What a lenient read kept, and how many days and records it dropped. */
@@ -62,7 +105,9 @@ export interface Salvage {
 /**
  * Reads an unreadable text leniently: every well-formed day and record is kept, everything else
  * is dropped and counted. A list that is cut short or broken between days is read member by
- * member; a day left without records is dropped without being counted again.
+ * member, and so is a day's list of records, so a day cut short keeps its complete records; a
+ * day left without records is dropped without being counted again. Bytes before the list cost
+ * only themselves. What is kept is put in the app's order, as `ownHistory` does.
  */
 export function salvageHistory(text: string): Salvage {
   const members = listMembers(text);
@@ -70,34 +115,61 @@ export function salvageHistory(text: string): Salvage {
   const history: DayRecords[] = [];
   let dropped = members.broken;
   for (const member of members.values) {
-    const day = member as { date?: unknown; records?: unknown } | null;
-    if (
-      typeof day !== 'object' ||
-      day === null ||
-      Array.isArray(day) ||
-      typeof day.date !== 'string' ||
-      !Array.isArray(day.records)
-    ) {
+    const day = typeof member === 'string' ? brokenDay(member) : readDayLeniently(member);
+    if (day === null) {
       dropped++;
       continue;
     }
-    const records: PoopRecord[] = [];
-    for (const record of day.records) {
-      try {
-        records.push(PoopRecord.fromJson(record));
-      } catch {
-        dropped++;
-      }
-    }
-    if (records.length > 0) history.push(new DayRecords(day.date, records));
+    dropped += day.dropped;
+    if (day.records.length > 0) history.push(new DayRecords(day.date, day.records));
   }
-  return { history, dropped };
+  return { history: ownHistory(history), dropped };
+}
+
+/** A day's well-formed records and how many others it had; null for no day in the app's form. */
+function readDayLeniently(
+  member: unknown,
+  broken = 0,
+): { date: string; records: PoopRecord[]; dropped: number } | null {
+  const day = member as { date?: unknown; records?: unknown } | null;
+  if (
+    typeof day !== 'object' ||
+    day === null ||
+    Array.isArray(day) ||
+    typeof day.date !== 'string' ||
+    !isDateKey(day.date) ||
+    !Array.isArray(day.records)
+  ) {
+    return null;
+  }
+  const records: PoopRecord[] = [];
+  let dropped = broken;
+  for (const record of day.records) {
+    try {
+      records.push(PoopRecord.fromJson(record));
+    } catch {
+      dropped++;
+    }
+  }
+  return { date: day.date, records, dropped };
+}
+
+/** The date and the complete records of a day's text that does not parse, as one cut short. */
+function brokenDay(text: string) {
+  const date = /^\s*\{\s*"date"\s*:\s*("(?:[^"\\]|\\.)*")\s*,\s*"records"\s*:\s*(?=\[)/.exec(text);
+  if (!date) return null;
+  const records = listMembers(text.slice(date[0].length));
+  if (records === null) return null;
+  const values = records.values.filter((value) => typeof value !== 'string');
+  const broken = records.broken + records.values.length - values.length;
+  return readDayLeniently({ date: JSON.parse(date[1]), records: values }, broken);
 }
 
 /**
  * The members of a JSON list, and how many pieces of it could not be read; null when the text
- * is no list at all. A text that is not JSON is split at the commas between its top-level
- * members, so one broken member, a cut-off end or trailing bytes lose only themselves.
+ * holds no list at all. A text that is not JSON is split at the commas between its top-level
+ * members, so one broken member, a cut-off end, or bytes before or after lose only themselves;
+ * a member that does not parse is given as its text.
  */
 function listMembers(text: string): { values: unknown[]; broken: number } | null {
   try {
@@ -106,8 +178,8 @@ function listMembers(text: string): { values: unknown[]; broken: number } | null
   } catch {
     // Read below, piece by piece.
   }
-  const start = text.search(/\S/);
-  if (start < 0 || text[start] !== '[') return null;
+  const start = text.indexOf('[');
+  if (start < 0) return null;
   const pieces: string[] = [];
   let depth = 0;
   let inString = false;
@@ -134,13 +206,14 @@ function listMembers(text: string): { values: unknown[]; broken: number } | null
   }
   pieces.push(text.slice(from, end));
   const values: unknown[] = [];
-  let broken = text.slice(end + 1).trim() === '' ? 0 : 1;
+  const junk = (bytes: string) => (bytes.trim() === '' ? 0 : 1);
+  const broken = junk(text.slice(0, start)) + junk(text.slice(end + 1));
   for (const piece of pieces) {
     if (piece.trim() === '') continue;
     try {
       values.push(JSON.parse(piece));
     } catch {
-      broken++;
+      values.push(piece);
     }
   }
   return { values, broken };
@@ -152,17 +225,35 @@ export const droppedLine = (dropped: number) => `丢弃 ${dropped} 项`;
 /** A date key that sorts by date as text: the year padded to six digits. */
 const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
 
+/** How many days (by date key) hold records, and how many taps they hold. */
+export function figures(history: readonly DayRecords[]): { days: number; taps: number } {
+  const dates = new Set(history.filter((d) => d.records.length > 0).map((d) => d.date));
+  const taps = history.reduce((sum, d) => sum + d.records.reduce((s, r) => s + r.count, 0), 0);
+  return { days: dates.size, taps };
+}
+
+/** "76天，203次": a history's figures. */
+export function figuresLine(history: readonly DayRecords[]): string {
+  const { days, taps } = figures(history);
+  return `${days}天，${taps}次`;
+}
+
 /**
- * What a history holds: "2 天，6 次，2026-03-01 至 2026-03-18"; for one day "1 天，3 次，
+ * What a history holds: "2天，6次，2026-03-01 至 2026-03-18"; for one day "1天，3次，
  * 2026-03-01"; "没有记录" when no day has a record. Days are counted by date key.
  */
 export function summaryLine(history: DayRecords[]): string {
   const dates = [...new Set(history.filter((d) => d.records.length > 0).map((d) => d.date))];
   if (dates.length === 0) return '没有记录';
   dates.sort((a, b) => (sortableDate(a) < sortableDate(b) ? -1 : 1));
-  const taps = history.reduce((sum, d) => sum + d.records.reduce((s, r) => s + r.count, 0), 0);
   const range = dates.length === 1 ? dates[0] : `${dates[0]} 至 ${dates.at(-1)}`;
-  return `${dates.length} 天，${taps} 次，${range}`;
+  return `${figuresLine(history)}，${range}`;
+}
+
+/** "将删除手机上的76天、203次记录": what a replace takes away; null when there is nothing. */
+export function replaceLossLine(stored: readonly DayRecords[]): string | null {
+  const { days, taps } = figures(stored);
+  return days === 0 ? null : `将删除手机上的${days}天、${taps}次记录`;
 }
 
 const newestFirst = (a: PoopRecord, b: PoopRecord) => a.microsecondsUntil(b);
@@ -195,8 +286,14 @@ function mergeDay(kept: readonly PoopRecord[], added: readonly PoopRecord[]): Po
  */
 export function mergeHistories(stored: DayRecords[], imported: DayRecords[]): DayRecords[] {
   const merged = stored.slice();
+  // Where each date is, the first day under it as the store finds it.
+  const places = new Map<string, number>();
+  merged.forEach((day, i) => {
+    if (!places.has(day.date)) places.set(day.date, i);
+  });
   for (const day of imported) {
-    const index = merged.findIndex((d) => d.date === day.date);
+    const index = places.get(day.date) ?? -1;
+    if (index < 0) places.set(day.date, merged.length);
     const records = mergeDay(index < 0 ? [] : merged[index].records, day.records);
     if (records === null) continue;
     if (index < 0) merged.push(new DayRecords(day.date, records));
@@ -207,10 +304,14 @@ export function mergeHistories(stored: DayRecords[], imported: DayRecords[]): Da
 
 export type ImportMode = 'merge' | 'replace';
 
-/** Merges the history into the stored one or replaces it, through the store's queue. */
+/**
+ * Merges the history into the stored one or replaces it, through the store's queue, in the
+ * app's own order (`ownHistory`).
+ */
 export function importBackup(history: DayRecords[], mode: ImportMode): Promise<void> {
+  const own = ownHistory(history);
   return StorageService.importHistory((stored) =>
-    mode === 'merge' ? mergeHistories(stored, history) : history,
+    mode === 'merge' ? mergeHistories(stored, own) : own,
   );
 }
 
@@ -218,7 +319,14 @@ export function importBackup(history: DayRecords[], mode: ImportMode): Promise<v
 const clockTime = (time: Date) =>
   `${timeOfDay(time)}:${String(time.getSeconds()).padStart(2, '0')}`;
 
-const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+/**
+ * A cell as text: one that a spreadsheet would run as a formula (=, +, -, @, tab, CR first)
+ * gets a leading "'", and one with a quote, comma or line end is quoted.
+ */
+function csvField(cell: string): string {
+  const text = /^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
 
 /**
  * The history as a spreadsheet: a byte-order mark, the header 日期,时间,次数 and one line per
@@ -241,6 +349,29 @@ export const backupFileName = (now: Date) => `dunvolo-backup-${dateKey(now)}.jso
 export const tableFileName = (now: Date) => `dunvolo-${dateKey(now)}.csv`;
 
 export const unreadableFileName = (epochMs: number) => `dunvolo-unreadable-${epochMs}.json`;
+
+export const copyFileName = (epochMs: number) => `dunvolo-before-import-${epochMs}.json`;
+
+/** "12月18日 08:30", with the year when it is not this year's: when a copy was made. */
+export function copyTimeText(epochMs: number, now: Date): string {
+  const time = new Date(epochMs);
+  const year = time.getFullYear() === now.getFullYear() ? '' : `${time.getFullYear()}年`;
+  return `${year}${monthDay(time)}日 ${timeOfDay(time)}`;
+}
+
+/**
+ * "12月18日 08:30 · 76天，203次": a copy made before an import, as the sheet lists it ("没有记录"
+ * for an empty one, "无法读取" for one that cannot be read).
+ */
+export function copyLine(savedAt: number, history: DayRecords[] | null, now: Date): string {
+  let holds = '无法读取';
+  if (history !== null) holds = figures(history).days === 0 ? '没有记录' : figuresLine(history);
+  return `${copyTimeText(savedAt, now)} · ${holds}`;
+}
+
+/** "空间不足，无法导入（剩余 1.2 MB）": an import with no room, and the room when known. */
+export const noRoomText = (freeBytes: number | null) =>
+  `空间不足，无法导入${freeBytes === null ? '' : `（剩余 ${sizeText(freeBytes)}）`}`;
 
 /** "上次备份：3天前", by calendar days; "上次备份：今天" for today (or a later time); else "从未备份". */
 export function lastBackupLine(lastBackupMs: number | null, now: Date): string {

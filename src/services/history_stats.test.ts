@@ -7,16 +7,16 @@ import {
   shiftMonth,
   type HistoryFigures,
 } from './history_stats';
-import { DayRecords } from './storage_service';
+import { DayRecords, PoopRecord } from './storage_service';
 
 // Vitest runs in America/New_York: 2026-03-08 has 23 hours, 2026-11-01 has 25.
 
 /** A stored day under `key` with one record per count, timed at noon of `timeDate`. */
 const day = (key: string, counts: number[], timeDate = key) =>
-  DayRecords.fromJson({
-    date: key,
-    records: counts.map((count) => ({ time: `${timeDate}T12:00:00`, count })),
-  });
+  new DayRecords(
+    key,
+    counts.map((count) => PoopRecord.fromJson({ time: `${timeDate}T12:00:00`, count })),
+  );
 
 /** A local time: month 1 to 12. */
 const at = (year: number, month: number, date: number, hour = 12, minute = 0) =>

@@ -8,7 +8,10 @@ import {
   UNREADABLE_KEY_PREFIX,
 } from '../settings';
 import {
+  COPIES_KEPT,
   DayRecords,
+  FormatError,
+  ImportRoomError,
   PoopRecord,
   readHistory,
   StorageFullError,
@@ -258,6 +261,25 @@ describe('reading', () => {
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":1e300}]}]',
     ],
     [
+      'a count with a fraction',
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))).replace(':1}', ':2.0}'),
+    ],
+    [
+      'a count with an exponent',
+      text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))).replace(':1}', ':1e2}'),
+    ],
+    ['a year past 9999', text(day('2026-03-07', record('+999999-01-01T00:00:00', 1)))],
+    [
+      'a date key that is no real date',
+      text(day('2026-02-30', record('2026-03-07T08:00:00.000', 1))),
+    ],
+    ['a date key with a short month', text(day('2026-3-7', record('2026-03-07T08:00:00.000', 1)))],
+    [
+      'a date key with a padded year',
+      text(day('02026-03-07', record('2026-03-07T08:00:00.000', 1))),
+    ],
+    ['a date key that is no date', text(day('+cmd', record('2026-03-07T08:00:00.000', 1)))],
+    [
       'one bad element among good ones',
       text(
         day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
@@ -400,18 +422,6 @@ describe('reuse of the last read', () => {
     }
   });
 
-  it('encodes a day whose key needs escaping as JSON.stringify does', async () => {
-    const odd = 'day "7"\\\u2028\u00e9';
-    storeWith(text(day(odd, record('2026-03-07T07:00:00.000', 2))));
-    await StorageService.addRecord(at('08:00:00'));
-    expect(stored()).toBe(
-      text(
-        day(odd, record('2026-03-07T07:00:00.000', 2)),
-        day('2026-03-07', record('2026-03-07T08:00:00.000', 1)),
-      ),
-    );
-  });
-
   it('is not misled by a write that failed', async () => {
     await StorageService.addRecord(at('08:00:00'));
     const before = stored();
@@ -433,6 +443,89 @@ describe('reuse of the last read', () => {
     expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual([
       1, 1, 9,
     ]);
+  });
+});
+
+describe('taking back one tap', () => {
+  const TAP = '2026-03-07T08:00:05.000';
+  it.each([
+    ['a record of that tap alone', [record(TAP, 1)], true, []],
+    ['a record of that tap and later ones', [record(TAP, 3)], true, [record(TAP, 2)]],
+    [
+      'a run it joined',
+      [record('2026-03-07T08:00:00.000', 2)],
+      true,
+      [record('2026-03-07T08:00:00.000', 1)],
+    ],
+    ['a record that has lost it', [record('2026-03-07T08:00:00.000', 1)], false, null],
+    ['a later record', [record('2026-03-07T09:00:00.000', 1), record(TAP, 1)], false, null],
+    ['an earlier run past 10 s', [record('2026-03-07T07:59:50.000', 4)], false, null],
+  ])('from %s', async (_, records, taken, after) => {
+    const before = text(
+      day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
+      day('2026-03-07', ...records),
+    );
+    storeWith(before);
+    expect(await StorageService.takeBackTap(at('08:00:05'))).toBe(taken);
+    const expected =
+      after === null
+        ? before
+        : text(
+            day('2026-03-06', record('2026-03-06T08:00:00.000', 1)),
+            ...(after.length > 0 ? [day('2026-03-07', ...after)] : []),
+          );
+    expect(stored()).toBe(expected);
+  });
+
+  it('is run again from its journal entry', async () => {
+    storeWith(text(day('2026-03-07', record(TAP, 2))));
+    await StorageService.replay({ op: 'takeBackTap', at: at('08:00:05').getTime() })!(prefs);
+    expect(stored()).toBe(text(day('2026-03-07', record(TAP, 1))));
+  });
+});
+
+describe('the strict reader', () => {
+  it.each([
+    [
+      'a count with a fraction',
+      '[{"date":"2026-03-06","records":[]},{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2.0}]}]',
+      'count',
+      2,
+    ],
+    [
+      'a count with an exponent',
+      '[{"date":"2026-03-07","records":[{"count": 1E2,"time":"2026-03-07T08:00:00.000"}]}]',
+      'count',
+      1,
+    ],
+    [
+      'a date key that is no real date',
+      text(day('2026-03-06'), day('2026-03-07'), day('2026-02-30')),
+      'date',
+      3,
+    ],
+    [
+      'a bad date before a bad count',
+      '[{"date":"2026-3-6","records":[]},{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2.5}]}]',
+      'date',
+      1,
+    ],
+  ])('refuses %s, naming the day', (_, bad, fault, dayNumber) => {
+    const error = (() => {
+      try {
+        readHistory(bad);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error).toMatchObject({ fault, day: dayNumber });
+  });
+
+  it('takes counts and keys that only look like those inside strings', () => {
+    const odd =
+      '[{"date":"2026-03-07","note":"\\"count\\":2.0","records":[{"time":"2026-03-07T08:00:00.000","count":20}]}]';
+    expect(readHistory(odd)[0].records[0].count).toBe(20);
   });
 });
 
@@ -478,14 +571,59 @@ describe('importing through the store', () => {
     expect([...prefs.values.keys()]).toEqual(keys);
   });
 
-  it('keeps an unreadable stored text both ways and reads it as empty', async () => {
+  it('keeps an unreadable stored text once, as unreadable, and reads it as empty', async () => {
     storeWith('{broken');
     await StorageService.importHistory((stored) => [...stored, ...readHistory(file)]);
     expect(Object.fromEntries(prefs.values)).toEqual({
       [RECORDS_KEY]: file,
-      [BEFORE_IMPORT_KEY_PREFIX + NOW]: '{broken',
       [UNREADABLE_KEY_PREFIX + NOW]: '{broken',
     });
+  });
+
+  it(`keeps the ${COPIES_KEPT} newest copies`, async () => {
+    storeWith('[]');
+    const texts = ['[]'];
+    for (let i = 1; i <= 4; i++) {
+      vi.spyOn(Date, 'now').mockReturnValue(NOW + i * 1000);
+      const next = text(day('2026-03-01', record('2026-03-01T08:00:00.000', i)));
+      await StorageService.importHistory(() => readHistory(next));
+      texts.push(next);
+    }
+    expect(keptBeforeImport()).toEqual([
+      [BEFORE_IMPORT_KEY_PREFIX + (NOW + 2000), texts[1]],
+      [BEFORE_IMPORT_KEY_PREFIX + (NOW + 3000), texts[2]],
+      [BEFORE_IMPORT_KEY_PREFIX + (NOW + 4000), texts[3]],
+    ]);
+    expect((await StorageService.keptCopies()).map((c) => c.savedAt)).toEqual([
+      NOW + 4000,
+      NOW + 3000,
+      NOW + 2000,
+    ]);
+  });
+
+  it('restores a copy byte for byte, keeping the text it replaces, so it can be taken back', async () => {
+    const before = '[ {"date":"2026-03-07", "records":[{"time":"2026-03-07T08:00:00.000"}]} ]';
+    storeWith(before);
+    await StorageService.importHistory(() => readHistory(file));
+    vi.spyOn(Date, 'now').mockReturnValue(NOW + 1000);
+    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(true);
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      [RECORDS_KEY]: before,
+      [BEFORE_IMPORT_KEY_PREFIX + (NOW + 1000)]: file,
+    });
+    expect((await StorageService.getAllRecords())[0].date).toBe('2026-03-07');
+    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + (NOW + 1000))).toBe(true);
+    expect(stored()).toBe(file);
+    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(false);
+    expect(await StorageService.restoreCopy(UNREADABLE_KEY_PREFIX + NOW)).toBe(false);
+  });
+
+  it('lists a copy that cannot be read as such', async () => {
+    storeWith('[]');
+    prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 5, '{x');
+    expect(await StorageService.keptCopies()).toEqual([
+      { key: BEFORE_IMPORT_KEY_PREFIX + 5, savedAt: 5, history: null },
+    ]);
   });
 
   it('loses no tap made while it runs', async () => {
@@ -530,14 +668,51 @@ describe('a full store', () => {
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
   });
 
-  it('says so when the copy before an import cannot be kept, and writes nothing', async () => {
+  it.each([
+    ['the copy before an import', BEFORE_IMPORT_KEY_PREFIX],
+    ['the imported text', RECORDS_KEY],
+  ])('says so when %s finds no room, and leaves no copy', async (_, prefix) => {
     storeWith('[]');
-    fullFor(BEFORE_IMPORT_KEY_PREFIX);
+    fullFor(prefix);
     await expect(StorageService.importHistory(() => [])).resolves.toBeUndefined();
     await expect(
       StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
-    ).rejects.toBeInstanceOf(StorageFullError);
-    expect(stored()).toBe('[]');
+    ).rejects.toBeInstanceOf(ImportRoomError);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '[]' });
+  });
+
+  it('leaves no unreadable copy when the import that replaces the text finds no room', async () => {
+    storeWith('{broken');
+    fullFor(RECORDS_KEY);
+    await expect(StorageService.importHistory(() => [])).rejects.toBeInstanceOf(ImportRoomError);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
+  });
+
+  it('says so when a store that stores behind then finds no room', async () => {
+    storeWith('[]');
+    prefs.persisted = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await expect(
+      StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
+    ).rejects.toBeInstanceOf(ImportRoomError);
+  });
+
+  it('refuses an import before writing when the store says the copy and the text do not fit', async () => {
+    const stored = text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1)));
+    const imported = text(day('2026-03-01', record('2026-03-01T08:00:00.000', 2)));
+    const copyKey = BEFORE_IMPORT_KEY_PREFIX + Date.now();
+    const needed = 2 * (copyKey.length + imported.length);
+    for (const free of [needed - 1, needed]) {
+      storeWith(stored);
+      prefs.freeBytes = () => free;
+      const importing = StorageService.importHistory(() => readHistory(imported));
+      if (free < needed) {
+        await expect(importing).rejects.toEqual(new ImportRoomError(free));
+        expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: stored });
+      } else {
+        await importing;
+        expect(prefs.values.get(RECORDS_KEY)).toBe(imported);
+      }
+    }
   });
 
   it('passes on any other failure to keep a copy as it is', async () => {
@@ -582,14 +757,16 @@ describe('kept texts', () => {
     expect(await StorageService.keptText(RECORDS_KEY)).toBeNull();
   });
 
-  it('deletes a kept text, the stored one only while unreadable, and nothing else', async () => {
+  it('deletes a kept text or copy, the stored one only while unreadable, and nothing else', async () => {
     storeWith('{x');
     keep(100, 'a');
     prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 200, '[]');
+    prefs.values.set('other', 'secret');
     await StorageService.deleteKeptText(UNREADABLE_KEY_PREFIX + 100);
     await StorageService.deleteKeptText(BEFORE_IMPORT_KEY_PREFIX + 200);
     await StorageService.deleteKeptText(RECORDS_KEY);
-    expect(Object.fromEntries(prefs.values)).toEqual({ [BEFORE_IMPORT_KEY_PREFIX + 200]: '[]' });
+    await StorageService.deleteKeptText('other');
+    expect(Object.fromEntries(prefs.values)).toEqual({ other: 'secret' });
 
     storeWith('[]');
     await StorageService.deleteKeptText(RECORDS_KEY);

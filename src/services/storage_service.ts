@@ -1,6 +1,7 @@
 import {
   dateKey,
   formatTimeText,
+  isDateKey,
   readTimeText,
   timeFieldsToDate,
   type TimeFields,
@@ -14,7 +15,7 @@ import {
 } from '../settings';
 
 /** What made a text no readable history: the first fault found. */
-export type HistoryFault = 'json' | 'list' | 'day' | 'record' | 'time' | 'count';
+export type HistoryFault = 'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count';
 
 /** A text that is not a readable history, and why. */
 export class FormatError extends Error {
@@ -31,6 +32,29 @@ export class FormatError extends Error {
 
 /** There was no room to keep a copy of a text before it is replaced, so nothing was written. */
 export class StorageFullError extends Error {}
+
+/**
+ * There is no room for an import (its copy of the stored text and the new text), so nothing
+ * was written; `freeBytes` is the room left, when the store can tell.
+ */
+export class ImportRoomError extends Error {
+  readonly freeBytes: number | null;
+
+  constructor(freeBytes: number | null, options?: ErrorOptions) {
+    super('no room for the import', options);
+    this.freeBytes = freeBytes;
+  }
+}
+
+/** How many copies of the stored text made before imports are kept; older ones go. */
+export const COPIES_KEPT = 3;
+
+/** A copy of the stored text made before an import: when, and what it holds (null: unreadable). */
+export interface KeptCopy {
+  key: string;
+  savedAt: number;
+  history: DayRecords[] | null;
+}
 
 /** A text kept because it could not be read: its key, when it was kept, its size in bytes. */
 export interface KeptText {
@@ -123,12 +147,37 @@ export class DayRecords {
     if (!isObject(json) || typeof json.date !== 'string' || !Array.isArray(json.records)) {
       throw new FormatError('day');
     }
+    if (!isDateKey(json.date)) throw new FormatError('date');
     return new DayRecords(json.date, json.records.map(PoopRecord.fromJson));
   }
 
   toJson(): { date: string; records: ReturnType<PoopRecord['toJson']>[] } {
     return { date: this.date, records: this.records.map((r) => r.toJson()) };
   }
+}
+
+/** A count written with a fraction or an exponent ("2.0", "1e2"), which JSON reads as a number. */
+const NOT_AN_INTEGER_COUNT = /"count"\s*:\s*-?\d+[.eE]/;
+
+/**
+ * The position (from 1) of the first day of a JSON list whose text writes a count with a
+ * fraction or an exponent, or null when none does.
+ */
+function dayOfUnwrittenCount(text: string): number | null {
+  if (!NOT_AN_INTEGER_COUNT.test(text)) return null;
+  // Every string emptied but the "count" keys, so that no text inside one looks like a count.
+  const bare = text.replace(/"(?:[^"\\]|\\.)*"/g, (s) => (s === '"count"' ? s : '""'));
+  const match = NOT_AN_INTEGER_COUNT.exec(bare);
+  if (!match) return null;
+  let depth = 0;
+  let day = 1;
+  for (let i = 0; i < match.index; i++) {
+    const c = bare[i];
+    if (c === '[' || c === '{') depth++;
+    else if (c === ']' || c === '}') depth--;
+    else if (c === ',' && depth === 1) day++;
+  }
+  return day;
 }
 
 /** Reads a history text strictly: one fault anywhere and it throws a FormatError saying where. */
@@ -140,14 +189,27 @@ export function readHistory(text: string): DayRecords[] {
     throw new FormatError('json');
   }
   if (!Array.isArray(json)) throw new FormatError('list');
-  return json.map((day, index) => {
-    try {
-      return DayRecords.fromJson(day);
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(error.fault, index + 1);
-      throw error;
-    }
-  });
+  let history: DayRecords[] = [];
+  let fault: FormatError | null = null;
+  try {
+    history = json.map((day, index) => {
+      try {
+        return DayRecords.fromJson(day);
+      } catch (error) {
+        if (error instanceof FormatError) throw new FormatError(error.fault, index + 1);
+        throw error;
+      }
+    });
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    fault = error;
+  }
+  const countDay = dayOfUnwrittenCount(text);
+  if (countDay !== null && (fault === null || countDay < fault.day!)) {
+    throw new FormatError('count', countDay);
+  }
+  if (fault) throw fault;
+  return history;
 }
 
 /** What one read of the stored text found. */
@@ -176,6 +238,9 @@ const isQuotaError = (error: unknown) =>
 
 /** The key of a text kept because it could not be read, and the epoch milliseconds it names. */
 const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
+
+/** The key of a copy kept before an import, and the epoch milliseconds it names. */
+const COPY_KEY = new RegExp(`^${BEFORE_IMPORT_KEY_PREFIX}(\\d+)$`);
 
 /**
  * The last join of a list's texts, kept for the next list that ends in the same items (the
@@ -212,6 +277,8 @@ class JoinedTexts<T> {
 export class StorageService {
   private static backend: PreferencesStore | null = null;
   private static cache: Cache | null = null;
+  /** The last text read that could not be read. */
+  private static unreadable: string | null = null;
   /**
    * The JSON of each day and record this store encoded; a changed day or record is a new
    * object, so each stays true.
@@ -227,6 +294,7 @@ export class StorageService {
   static start(backend: PreferencesStore): void {
     StorageService.backend = backend;
     StorageService.cache = null;
+    StorageService.unreadable = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
@@ -243,6 +311,10 @@ export class StorageService {
     if (entry.op === 'decrementLastRecord' && typeof entry.date === 'string') {
       const date = entry.date;
       return (tx) => StorageService.decrementIn(tx, date);
+    }
+    if (entry.op === 'takeBackTap' && typeof entry.at === 'number') {
+      const time = new Date(entry.at);
+      return async (tx) => void (await StorageService.takeBackIn(tx, time));
     }
     return null;
   }
@@ -275,6 +347,17 @@ export class StorageService {
     });
   }
 
+  /**
+   * Takes back the one tap made at `time` while it is still the day's newest: the newest record
+   * holds it (made at that time, or a run it joined). False, and nothing changed, otherwise.
+   */
+  static takeBackTap(time: Date): Promise<boolean> {
+    return StorageService.serial((tx) => StorageService.takeBackIn(tx, time), {
+      op: 'takeBackTap',
+      at: time.getTime(),
+    });
+  }
+
   static saveRecords(history: readonly DayRecords[]): Promise<void> {
     // Copied now: the change may run again later, after the caller has changed its list.
     const days = history.slice();
@@ -291,20 +374,111 @@ export class StorageService {
 
   /**
    * Writes the history that `change` makes of the stored one (an unreadable one reads as
-   * empty), after keeping the stored text under a before-import key. When the text would stay
-   * the same, nothing is written or kept.
+   * empty), after keeping the stored text under a before-import key; of those copies the
+   * `COPIES_KEPT` newest stay. An unreadable stored text is kept once, as unreadable. When the
+   * text would stay the same, nothing is written or kept. When the copy and the new text do not
+   * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy; with a
+   * store that stores behind, it resolves once the import is stored.
    */
-  static importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
-    return StorageService.serial(async (tx) => {
+  static async importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
+    await StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       const history = change(stored.history.slice());
       const text = StorageService.encodeHistory(history);
       if (text === stored.text) return;
-      if (stored.text !== null) {
-        await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, stored.text);
+      const copy = stored.unreadable === null ? stored.text : null;
+      const dropped = copy === null ? [] : await StorageService.olderCopies(tx, COPIES_KEPT - 1);
+      // Every text kept or written, less what it replaces, in UTF-16 bytes as browsers count.
+      const keyLength = BEFORE_IMPORT_KEY_PREFIX.length + 13;
+      const kept = stored.text === null ? 0 : keyLength + stored.text.length;
+      let needed = 2 * (kept + text.length - (stored.text?.length ?? 0));
+      for (const key of dropped)
+        needed -= 2 * (key.length + ((await tx.getString(key))?.length ?? 0));
+      const free = StorageService.preferences().freeBytes?.() ?? null;
+      if (free !== null && needed > free) throw new ImportRoomError(free);
+      for (const key of dropped) await tx.remove(key);
+      let copyKey: string | null = null;
+      try {
+        if (copy !== null) copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+        await StorageService.write(tx, { ...stored, history }, text);
+      } catch (error) {
+        if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
+        if (copyKey !== null) await tx.remove(copyKey);
+        throw StorageService.noRoom(error);
       }
-      await StorageService.write(tx, { ...stored, history }, text);
     });
+    await StorageService.stored();
+  }
+
+  /** Waits until a store that stores behind has stored; a failure for room is an ImportRoomError. */
+  private static async stored(): Promise<void> {
+    try {
+      await StorageService.preferences().persisted?.();
+    } catch (error) {
+      throw isQuotaError(error) ? StorageService.noRoom(error) : error;
+    }
+  }
+
+  private static noRoom(cause: unknown): ImportRoomError {
+    return new ImportRoomError(StorageService.preferences().freeBytes?.() ?? null, { cause });
+  }
+
+  /** The copies made before imports, newest first, each with what it holds. */
+  static keptCopies(): Promise<KeptCopy[]> {
+    return StorageService.serial(async (tx) => {
+      const copies: KeptCopy[] = [];
+      for (const key of await StorageService.olderCopies(tx, 0)) {
+        const text = await tx.getString(key);
+        if (text === null) continue;
+        let history: DayRecords[] | null = null;
+        try {
+          history = readHistory(text);
+        } catch {
+          // Shown as unreadable; it can still be exported.
+        }
+        copies.push({ key, savedAt: Number(COPY_KEY.exec(key)![1]), history });
+      }
+      return copies;
+    });
+  }
+
+  /**
+   * Makes the copy under `key` the stored text again, as it is, after keeping the stored text
+   * as a new copy (or as unreadable, when it is), so that a restore can be taken back too.
+   * False when the copy is gone.
+   */
+  static async restoreCopy(key: string): Promise<boolean> {
+    const restored = await StorageService.serial(async (tx) => {
+      const copy = COPY_KEY.test(key) ? await tx.getString(key) : null;
+      if (copy === null) return false;
+      const stored = await StorageService.read(tx);
+      let madeKey: string | null = null;
+      if (stored.text !== null && stored.text !== copy) {
+        const unreadable = stored.unreadable !== null;
+        if (!unreadable) {
+          const older = (await StorageService.olderCopies(tx, 0)).filter((k) => k !== key);
+          for (const old of older.slice(COPIES_KEPT - 1)) await tx.remove(old);
+        }
+        const prefix = unreadable ? UNREADABLE_KEY_PREFIX : BEFORE_IMPORT_KEY_PREFIX;
+        madeKey = await StorageService.keep(tx, prefix, stored.text);
+      }
+      StorageService.cache = null;
+      try {
+        await tx.setString(RECORDS_KEY, copy);
+      } catch (error) {
+        if (madeKey !== null) await tx.remove(madeKey);
+        throw isQuotaError(error) ? StorageService.noRoom(error) : error;
+      }
+      await tx.remove(key);
+      return true;
+    });
+    await StorageService.stored();
+    return restored;
+  }
+
+  /** Whether the stored history is there but cannot be read. */
+  static hasUnreadableHistory(): Promise<boolean> {
+    return StorageService.serial(async (tx) => (await StorageService.read(tx)).unreadable !== null);
   }
 
   /**
@@ -336,20 +510,23 @@ export class StorageService {
     });
   }
 
-  /** One kept text as it is, or null when it is gone (or the stored history is readable again). */
+  /**
+   * One kept text (or copy before an import) as it is, or null when it is gone (or the stored
+   * history is readable again).
+   */
   static keptText(key: string): Promise<string | null> {
     return StorageService.serial(async (tx) => {
       if (key === RECORDS_KEY) return (await StorageService.read(tx)).unreadable;
-      return KEPT_KEY.test(key) ? tx.getString(key) : null;
+      return KEPT_KEY.test(key) || COPY_KEY.test(key) ? tx.getString(key) : null;
     });
   }
 
-  /** Removes one kept text; the stored history only while it is still unreadable. */
+  /** Removes one kept text or copy; the stored history only while it is still unreadable. */
   static deleteKeptText(key: string): Promise<void> {
     return StorageService.serial(async (tx) => {
       const unreadableNow =
         key === RECORDS_KEY && (await StorageService.read(tx)).unreadable !== null;
-      if (unreadableNow || KEPT_KEY.test(key)) await tx.remove(key);
+      if (unreadableNow || KEPT_KEY.test(key) || COPY_KEY.test(key)) await tx.remove(key);
     });
   }
 
@@ -405,6 +582,20 @@ export class StorageService {
     await StorageService.write(tx, stored);
   }
 
+  private static async takeBackIn(tx: PreferencesAccess, time: Date): Promise<boolean> {
+    const stored = await StorageService.read(tx);
+    const key = StorageService._getDateKey(time);
+    const newest = stored.history.find((d) => d.date === key)?.records[0];
+    if (newest === undefined) return false;
+    const tap = PoopRecord.at(time, 1);
+    const since = newest.microsecondsUntil(tap);
+    // A record made before the tap holds it only as a later tap of its run.
+    const holds = since === 0 || (since > 0 && newest.count > 1);
+    if (!holds || newest.secondsUntil(tap) > MERGE_WINDOW_SECONDS) return false;
+    await StorageService.decrementIn(tx, key);
+    return true;
+  }
+
   private static async decrementIn(tx: PreferencesAccess, date: string): Promise<void> {
     const stored = await StorageService.read(tx);
     const { history } = stored;
@@ -421,6 +612,13 @@ export class StorageService {
     await StorageService.write(tx, stored);
   }
 
+  /** The keys of the copies made before imports, newest first, past the `skip` newest. */
+  private static async olderCopies(tx: PreferencesAccess, skip: number): Promise<string[]> {
+    const copies = (await tx.keys()).filter((key) => COPY_KEY.test(key));
+    const time = (key: string) => Number(COPY_KEY.exec(key)![1]);
+    return copies.sort((a, b) => time(b) - time(a)).slice(skip);
+  }
+
   private static preferences(): PreferencesStore {
     if (!StorageService.backend) throw new Error('StorageService has no backend');
     return StorageService.backend;
@@ -431,11 +629,14 @@ export class StorageService {
     if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
     if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
+    if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
     try {
       const days = readHistory(text);
       StorageService.cache = { text, days };
       return { text, history: days.slice(), unreadable: null };
     } catch {
+      // Remembered, so that each load of an unreadable history reads it once, not twice.
+      StorageService.unreadable = text;
       return { text, history: [], unreadable: text };
     }
   }
@@ -481,9 +682,16 @@ export class StorageService {
     { history, unreadable }: StoredHistory,
     text = StorageService.encodeHistory(history),
   ): Promise<void> {
-    if (unreadable !== null) await StorageService.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
+    const keptKey =
+      unreadable === null ? null : await StorageService.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
     StorageService.cache = null;
-    await tx.setString(RECORDS_KEY, text);
+    try {
+      await tx.setString(RECORDS_KEY, text);
+    } catch (error) {
+      // The copy goes with the write it was made for: the unreadable text is still stored.
+      if (keptKey !== null) await tx.remove(keptKey);
+      throw error;
+    }
     StorageService.cache = { text, days: history };
   }
 
@@ -491,11 +699,12 @@ export class StorageService {
    * Keeps `text` under `prefix` + epoch milliseconds; a key already taken gets a later one.
    * Throws a StorageFullError when there is no room for it.
    */
-  private static async keep(tx: PreferencesAccess, prefix: string, text: string): Promise<void> {
+  private static async keep(tx: PreferencesAccess, prefix: string, text: string): Promise<string> {
     let time = Date.now();
     while ((await tx.getString(prefix + time)) !== null) time++;
     try {
       await tx.setString(prefix + time, text);
+      return prefix + time;
     } catch (error) {
       if (isQuotaError(error)) throw new StorageFullError('storage full', { cause: error });
       throw error;

@@ -9,6 +9,8 @@ export interface FakeWindow {
   writes: string[];
   /** While true, a write to the copy throws, as a full storage does. */
   refuseWrites: boolean;
+  /** While set, a write of this key throws, as a full storage does for a large value. */
+  refuseKey: string | null;
   /** While true, frames wait for `paint`. */
   holdFrames: boolean;
   /** How long a step on the shared stamp takes to be done once it has run. */
@@ -70,6 +72,7 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
     const fake: FakeWindow = {
       writes: [],
       refuseWrites: false,
+      refuseKey: null,
       holdFrames: false,
       commitMs: 0,
       page: {
@@ -77,7 +80,7 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
           getItem: (key) => copy.get(key) ?? null,
           setItem: (key, value) => {
             if (gone) return;
-            if (fake.refuseWrites) throw new Error('quota');
+            if (fake.refuseWrites || key === fake.refuseKey) throw new Error('quota');
             copy.set(key, value);
             fake.writes.push(key);
             stored.set(key, value);

@@ -5,7 +5,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../test/modal_dialogs';
 import type { BackupActions, BackupView } from '../backup_state';
 import { localDateTime } from '../date_text';
-import { BackupDialogs, BackupSheet, ImportPreview, RecoveryDialog } from './backup_sheet';
+import {
+  BackupDialogs,
+  BackupSheet,
+  ImportPreview,
+  RecoveryDialog,
+  ReplaceConfirm,
+} from './backup_sheet';
 
 beforeAll(stubModalDialogs);
 afterEach(cleanup);
@@ -15,18 +21,32 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** A handler that records its calls; it takes what any of the dialogs hand it. */
 const handler = () => vi.fn<(value?: unknown) => void>();
 
-function showSheet({ hasKeptTexts = false, notice = null as string | null } = {}) {
+const COPIES = [
+  { key: 'poop_records_before_import_2', line: '12月18日 08:30 · 76天，203次' },
+  { key: 'poop_records_before_import_1', line: '12月17日 21:00 · 75天，200次' },
+];
+
+function showSheet({
+  hasKeptTexts = false,
+  notice = null as string | null,
+  copies = [] as typeof COPIES,
+} = {}) {
   const props = {
     onExportBackup: handler(),
     onExportTable: handler(),
     onImportFile: handler(),
+    onSalvageFile: handler(),
     onRecover: handler(),
+    onRestoreCopy: handler(),
+    onExportCopy: handler(),
+    onDeleteCopy: handler(),
     onClose: handler(),
   };
   render(
     <BackupSheet
       lastBackupLine="上次备份：3天前"
       hasKeptTexts={hasKeptTexts}
+      copies={copies}
       notice={notice}
       {...props}
     />,
@@ -61,18 +81,46 @@ describe('the backup sheet', () => {
     expect(props[handler]).toHaveBeenCalledTimes(1);
   });
 
-  it('opens a JSON file picker from "导入备份" and hands over the picked file, each time', async () => {
-    const props = showSheet();
-    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-    expect(picker.accept).toBe('application/json,.json');
-    const opened = vi.spyOn(picker, 'click');
-    fireEvent.click(button('导入备份'));
-    expect(opened).toHaveBeenCalledTimes(1);
+  it.each([
+    ['导入备份', 'onImportFile'],
+    ['抢救文件…', 'onSalvageFile'],
+  ] as const)(
+    'opens a JSON file picker from "%s" and hands over the picked file to %s, each time',
+    async (name, handlerName) => {
+      const props = showSheet();
+      const picker = screen.getByLabelText<HTMLInputElement>(name);
+      expect(picker.accept).toBe('application/json,.json');
+      const opened = vi.spyOn(picker, 'click');
+      fireEvent.click(button(name));
+      expect(opened).toHaveBeenCalledTimes(1);
 
-    const picked = new File(['[]'], 'dunvolo-backup-2026-03-07.json', { type: 'application/json' });
-    await userEvent.upload(picker, picked);
-    await userEvent.upload(picker, picked);
-    expect(props.onImportFile.mock.calls).toEqual([[picked], [picked]]);
+      const picked = new File(['[]'], 'dunvolo-backup-2026-03-07.json', {
+        type: 'application/json',
+      });
+      await userEvent.upload(picker, picked);
+      await userEvent.upload(picker, picked);
+      expect(props[handlerName].mock.calls).toEqual([[picked], [picked]]);
+    },
+  );
+
+  it('lists the copies kept before imports, saying how many stay, and hides an empty list', () => {
+    showSheet();
+    expect(screen.queryByText('导入前的记录')).toBeNull();
+    cleanup();
+    const props = showSheet({ copies: COPIES });
+    const list = within(screen.getByRole('region', { name: '导入前的记录' }));
+    expect(list.getByText('每次导入前自动保存一份，保留最近3份')).toBeTruthy();
+    expect(list.getAllByRole('listitem').map((li) => li.querySelector('p')!.textContent)).toEqual(
+      COPIES.map((c) => c.line),
+    );
+    fireEvent.click(item(COPIES[1].line).getByRole('button', { name: '恢复' }));
+    fireEvent.click(item(COPIES[0].line).getByRole('button', { name: '导出' }));
+    fireEvent.click(item(COPIES[0].line).getByRole('button', { name: '删除' }));
+    expect(props.onDeleteCopy).not.toHaveBeenCalled();
+    fireEvent.click(item(COPIES[0].line).getByRole('button', { name: '确认删除' }));
+    expect(props.onRestoreCopy.mock.calls).toEqual([[COPIES[1].key]]);
+    expect(props.onExportCopy.mock.calls).toEqual([[COPIES[0].key]]);
+    expect(props.onDeleteCopy.mock.calls).toEqual([[COPIES[0].key]]);
   });
 
   it.each([
@@ -86,17 +134,28 @@ describe('the backup sheet', () => {
 });
 
 function showPreview(dropped: number | null) {
-  const props = { summary: '2 天，6 次，2026-03-01 至 2026-03-18', dropped };
+  const props = {
+    summary: '文件中：2天，6次，2026-03-01 至 2026-03-18',
+    phoneLine: '手机上：76天，203次',
+    dropped,
+    replaceLoss: '将删除手机上的76天、203次记录',
+    confirming: false,
+  };
   const handlers = { onMerge: handler(), onReplace: handler(), onCancel: handler() };
   render(<ImportPreview {...props} {...handlers} />);
   return handlers;
 }
 
 describe('the import preview', () => {
-  it('is named "导入备份" and shows the summary, without a dropped line for a file', () => {
+  it('is named "导入备份" and shows both figures and the choices, without a dropped line for a file', () => {
     showPreview(null);
     const preview = screen.getByRole('dialog', { name: '导入备份' });
-    expect(within(preview).getByText('2 天，6 次，2026-03-01 至 2026-03-18')).toBeTruthy();
+    expect([...preview.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      '文件中：2天，6次，2026-03-01 至 2026-03-18',
+      '手机上：76天，203次',
+      '合并：保留手机上的记录，加入文件中的新记录',
+      '替换：删除手机上的记录，只保留文件中的记录',
+    ]);
     expect(within(preview).queryByText(/丢弃/)).toBeNull();
   });
 
@@ -121,6 +180,20 @@ describe('the import preview', () => {
     expect(handlers.onCancel).not.toHaveBeenCalled();
     fireEvent(screen.getByRole('dialog'), new Event('cancel'));
     expect(handlers.onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the replace confirmation', () => {
+  it('is named "确认替换", says what goes, and confirms or cancels', () => {
+    const handlers = { onConfirm: handler(), onCancel: handler() };
+    render(<ReplaceConfirm loss="将删除手机上的76天、203次记录" {...handlers} />);
+    const dialog = within(screen.getByRole('dialog', { name: '确认替换' }));
+    expect(dialog.getByText('将删除手机上的76天、203次记录')).toBeTruthy();
+    fireEvent.click(dialog.getByRole('button', { name: '取消' }));
+    fireEvent.click(dialog.getByRole('button', { name: '确认替换' }));
+    expect([handlers.onCancel.mock.calls.length, handlers.onConfirm.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
   });
 });
 
@@ -190,6 +263,10 @@ describe('the backup dialogs together', () => {
       exportBackup: action(),
       exportTable: action(),
       importFile: action(),
+      salvageFile: action(),
+      restoreCopy: action(),
+      exportCopy: action(),
+      deleteCopy: action(),
       openRecovery: action(),
       closeRecovery: handler(),
       exportKept: action(),
@@ -197,21 +274,31 @@ describe('the backup dialogs together', () => {
       deleteKept: action(),
       merge: action(),
       replace: action(),
+      confirmReplace: action(),
+      cancelReplace: handler(),
       cancelImport: handler(),
     }) satisfies BackupActions;
 
   it('shows the open ones, the newest last, and routes their buttons to the actions', () => {
     const view: BackupView = {
-      sheet: { lastBackupLine: '从未备份', hasKeptTexts: true, notice: null },
+      sheet: { lastBackupLine: '从未备份', hasKeptTexts: true, copies: [], notice: null },
       recovery: { texts: TEXTS, notice: null },
-      preview: { summary: '1 天，3 次，2026-03-01', dropped: 2 },
+      preview: {
+        summary: '文件中：1天，3次，2026-03-01',
+        phoneLine: '手机上：1天，1次',
+        dropped: 2,
+        replaceLoss: '将删除手机上的1天、1次记录',
+        confirming: true,
+      },
     };
     const handlers = actions();
     render(<BackupDialogs view={view} actions={handlers} />);
     const names = screen
       .getAllByRole('dialog', { hidden: true })
       .map((d) => d.getAttribute('aria-labelledby'));
-    expect(names).toEqual(['backup-title', 'recovery-title', 'import-title']);
+    expect(names).toEqual(['backup-title', 'recovery-title', 'import-title', 'replace-title']);
+    fireEvent.click(button('确认替换'));
+    expect(handlers.confirmReplace).toHaveBeenCalledTimes(1);
 
     fireEvent.click(button('合并'));
     fireEvent.click(item('当前记录').getByRole('button', { name: '抢救' }));

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import type { BackupActions, BackupView } from '../backup_state';
+import type { BackupActions, BackupView, CopyItem, PreviewView } from '../backup_state';
 import { droppedLine, keptTimeText, sizeText, type PickedFile } from '../services/backup_service';
-import type { KeptText } from '../services/storage_service';
+import { COPIES_KEPT, type KeptText } from '../services/storage_service';
 import { ModalDialog } from './dialog';
 import './backup.css';
 
@@ -24,20 +24,119 @@ function Footer({ notice, onClose }: { notice: string | null; onClose: () => voi
   );
 }
 
+/** "删除" that asks on the first tap and deletes on the second, "确认删除". */
+function DeleteButton({
+  confirming,
+  onAsk,
+  onDelete,
+}: {
+  confirming: boolean;
+  onAsk: () => void;
+  onDelete: () => void;
+}) {
+  return confirming ? (
+    <button type="button" className="text-button kept-delete" onClick={onDelete}>
+      确认删除
+    </button>
+  ) : (
+    <button type="button" className="text-button" onClick={onAsk}>
+      删除
+    </button>
+  );
+}
+
+/** A button that opens a JSON file picker and hands over the picked file, each time. */
+function FileButton({ label, onFile }: { label: string; onFile: (file: PickedFile) => void }) {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button type="button" className="backup-button" onClick={() => picker.current!.click()}>
+        {label}
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept="application/json,.json"
+        aria-label={label}
+        hidden
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Cleared, so that picking the same file again is seen as a choice too.
+          event.target.value = '';
+          if (file) onFile(file);
+        }}
+      />
+    </>
+  );
+}
+
+/** "导入前的记录": each copy kept before an import, to restore, export or delete. */
+function CopyList(props: {
+  copies: CopyItem[];
+  onRestore: (key: string) => void;
+  onExport: (key: string) => void;
+  onDelete: (key: string) => void;
+}) {
+  const [confirming, setConfirming] = useState<string | null>(null);
+  return (
+    <section className="copies" aria-labelledby="copies-title">
+      <h3 id="copies-title" className="copies-title">
+        导入前的记录
+      </h3>
+      <p className="backup-line">每次导入前自动保存一份，保留最近{COPIES_KEPT}份</p>
+      <ul className="kept-list copy-list">
+        {props.copies.map((copy) => (
+          <li key={copy.key} className="kept-item">
+            <p className="kept-when">{copy.line}</p>
+            <div className="kept-buttons">
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => props.onRestore(copy.key)}
+              >
+                恢复
+              </button>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => props.onExport(copy.key)}
+              >
+                导出
+              </button>
+              <DeleteButton
+                confirming={confirming === copy.key}
+                onAsk={() => setConfirming(copy.key)}
+                onDelete={() => props.onDelete(copy.key)}
+              />
+            </div>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 interface BackupSheetProps {
   lastBackupLine: string;
   hasKeptTexts: boolean;
+  copies: CopyItem[];
   notice: string | null;
   onExportBackup: () => void;
   onExportTable: () => void;
   onImportFile: (file: PickedFile) => void;
+  onSalvageFile: (file: PickedFile) => void;
   onRecover: () => void;
+  onRestoreCopy: (key: string) => void;
+  onExportCopy: (key: string) => void;
+  onDeleteCopy: (key: string) => void;
   onClose: () => void;
 }
 
-/** "备份与恢复": export, spreadsheet export, import, and the way to kept unreadable texts. */
+/**
+ * "备份与恢复": export, spreadsheet export, import, a lenient read of a file, the way to kept
+ * unreadable texts, and the copies kept before imports.
+ */
 export function BackupSheet(props: BackupSheetProps) {
-  const picker = useRef<HTMLInputElement>(null);
   return (
     <ModalDialog
       labelledBy="backup-title"
@@ -56,42 +155,37 @@ export function BackupSheet(props: BackupSheetProps) {
         <button type="button" className="backup-button" onClick={props.onExportTable}>
           导出表格
         </button>
-        <button type="button" className="backup-button" onClick={() => picker.current!.click()}>
-          导入备份
-        </button>
-        <input
-          ref={picker}
-          type="file"
-          accept="application/json,.json"
-          hidden
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            // Cleared, so that picking the same file again is seen as a choice too.
-            event.target.value = '';
-            if (file) props.onImportFile(file);
-          }}
-        />
+        <FileButton label="导入备份" onFile={props.onImportFile} />
+        <FileButton label="抢救文件…" onFile={props.onSalvageFile} />
         {props.hasKeptTexts && (
           <button type="button" className="backup-button" onClick={props.onRecover}>
             恢复无法读取的记录
           </button>
         )}
       </div>
+      {props.copies.length > 0 && (
+        <CopyList
+          copies={props.copies}
+          onRestore={props.onRestoreCopy}
+          onExport={props.onExportCopy}
+          onDelete={props.onDeleteCopy}
+        />
+      )}
       <Footer notice={props.notice} onClose={props.onClose} />
     </ModalDialog>
   );
 }
 
-interface ImportPreviewProps {
-  summary: string;
-  /** What a lenient read dropped; null for a file read strictly. */
-  dropped: number | null;
+interface ImportPreviewProps extends PreviewView {
   onMerge: () => void;
   onReplace: () => void;
   onCancel: () => void;
 }
 
-/** "导入备份": what the file holds, and whether to merge it in or replace the history with it. */
+/**
+ * "导入备份": what the file holds beside what the phone holds, what each choice does, and
+ * whether to merge it in or replace the history with it.
+ */
 export function ImportPreview(props: ImportPreviewProps) {
   return (
     <ModalDialog labelledBy="import-title" className="backup-dialog" onBack={props.onCancel}>
@@ -99,7 +193,10 @@ export function ImportPreview(props: ImportPreviewProps) {
         导入备份
       </h2>
       <p className="backup-summary">{props.summary}</p>
+      <p className="backup-summary phone-line">{props.phoneLine}</p>
       {props.dropped !== null && <p className="backup-line">{droppedLine(props.dropped)}</p>}
+      <p className="backup-line choice-line">合并：保留手机上的记录，加入文件中的新记录</p>
+      <p className="backup-line">替换：删除手机上的记录，只保留文件中的记录</p>
       <div className="backup-actions">
         <button type="button" className="text-button" onClick={props.onCancel}>
           取消
@@ -109,6 +206,30 @@ export function ImportPreview(props: ImportPreviewProps) {
         </button>
         <button type="button" className="text-button" onClick={props.onMerge}>
           合并
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** "确认替换": what a replace deletes, asked once more. */
+export function ReplaceConfirm(props: {
+  loss: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <ModalDialog labelledBy="replace-title" className="backup-dialog" onBack={props.onCancel}>
+      <h2 id="replace-title" className="backup-title">
+        确认替换
+      </h2>
+      <p className="backup-summary">{props.loss}</p>
+      <div className="backup-actions">
+        <button type="button" className="text-button" onClick={props.onCancel}>
+          取消
+        </button>
+        <button type="button" className="text-button kept-delete" onClick={props.onConfirm}>
+          确认替换
         </button>
       </div>
     </ModalDialog>
@@ -163,23 +284,11 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
                 >
                   抢救
                 </button>
-                {confirming === kept.key ? (
-                  <button
-                    type="button"
-                    className="text-button kept-delete"
-                    onClick={() => props.onDelete(kept.key)}
-                  >
-                    确认删除
-                  </button>
-                ) : (
-                  <button
-                    type="button"
-                    className="text-button"
-                    onClick={() => setConfirming(kept.key)}
-                  >
-                    删除
-                  </button>
-                )}
+                <DeleteButton
+                  confirming={confirming === kept.key}
+                  onAsk={() => setConfirming(kept.key)}
+                  onDelete={() => props.onDelete(kept.key)}
+                />
               </div>
             </li>
           ))}
@@ -200,7 +309,11 @@ export function BackupDialogs({ view, actions }: { view: BackupView; actions: Ba
           onExportBackup={() => void actions.exportBackup()}
           onExportTable={() => void actions.exportTable()}
           onImportFile={(file) => void actions.importFile(file)}
+          onSalvageFile={(file) => void actions.salvageFile(file)}
           onRecover={() => void actions.openRecovery()}
+          onRestoreCopy={(key) => void actions.restoreCopy(key)}
+          onExportCopy={(key) => void actions.exportCopy(key)}
+          onDeleteCopy={(key) => void actions.deleteCopy(key)}
           onClose={() => actions.close()}
         />
       )}
@@ -219,6 +332,13 @@ export function BackupDialogs({ view, actions }: { view: BackupView; actions: Ba
           onMerge={() => void actions.merge()}
           onReplace={() => void actions.replace()}
           onCancel={() => actions.cancelImport()}
+        />
+      )}
+      {view.preview?.confirming && view.preview.replaceLoss !== null && (
+        <ReplaceConfirm
+          loss={view.preview.replaceLoss}
+          onConfirm={() => void actions.confirmReplace()}
+          onCancel={() => actions.cancelReplace()}
         />
       )}
     </>

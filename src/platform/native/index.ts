@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
+import { takeLaunchShortcut } from '../web/launch';
 import { directWebPreferences } from '../web/preferences';
 import { handleBackButton } from './back_button';
 import { nativeFileSaver } from './file_saver';
@@ -26,7 +27,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
-    // Launcher shortcuts belong to the installed web app.
-    takeLaunchShortcut: () => null,
+    // The package is the installed app.
+    takeLaunchShortcut: () => takeLaunchShortcut(true),
   };
 }

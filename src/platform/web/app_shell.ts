@@ -1,4 +1,4 @@
-// The installed web app: its service worker, its storage, and how it was launched.
+// The installed web app: its service worker and its storage.
 import { registerSW } from 'virtual:pwa-register';
 
 /**
@@ -27,13 +27,4 @@ function reloadWhenIdle(): () => void {
       if (document.visibilityState === 'hidden') location.reload();
     });
   };
-}
-
-/** The app shortcut the app was opened from, once: its marker leaves the address at once. */
-export function takeLaunchShortcut(): 'add' | null {
-  const url = new URL(location.href);
-  if (url.searchParams.get('shortcut') !== 'add') return null;
-  url.searchParams.delete('shortcut');
-  history.replaceState(history.state, '', url);
-  return 'add';
 }

@@ -1,6 +1,6 @@
 // The browser's facilities: the installed web app, and the pieces the Android package reuses.
 import type { Platform } from '../types';
-import { takeLaunchShortcut } from './app_shell';
+import { takeLaunchShortcut } from './launch';
 import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture';
 import { webDisplay } from './display';
@@ -24,6 +24,6 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     urlLauncher: webUrlLauncher,
     display: webDisplay,
     lifecycle: webLifecycle,
-    takeLaunchShortcut,
+    takeLaunchShortcut: () => takeLaunchShortcut(),
   };
 }

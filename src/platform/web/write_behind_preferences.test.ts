@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { fakeWindows, type FakeWindow } from '../../test/fake_windows';
 import { seededRandom } from '../../test/fake_platform';
 import { OpenElsewhereError, type Change, type JournalEntry } from '../types';
-import { JOURNAL_KEY_PREFIX, STAMP_KEY, WriteBehindPreferences } from './write_behind_preferences';
+import {
+  JOURNAL_KEY_PREFIX,
+  STAMP_KEY,
+  STORAGE_QUOTA_BYTES,
+  WriteBehindPreferences,
+} from './write_behind_preferences';
 
 /** Resolves once `condition` holds; fails the test after a while. */
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000) {
@@ -210,6 +215,72 @@ describe('a write that cannot be stored', () => {
     await window.tap();
     await until(() => windows.stored.get('n') === '2');
     expect(window.failures).toHaveLength(1);
+  });
+
+  it('leaves none of the writes of a store that failed part way', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    await window.store.setString('copy', 'old');
+    await until(() => windows.stored.get('copy') === 'old');
+
+    window.fake.refuseKey = 'n';
+    await window.store.runChange(async (tx) => {
+      await tx.setString('copy', 'new');
+      await tx.setString('n', '1');
+    });
+    await until(() => window.failures.length > 0);
+    expect(Object.fromEntries(windows.stored)).toMatchObject({ copy: 'old' });
+    expect(windows.stored.has('n')).toBe(false);
+  });
+});
+
+describe('waiting for the changes made so far to be stored', () => {
+  it('resolves once they are stored, and at once when nothing waits', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    await window.store.persisted();
+    await window.tap();
+    await window.store.persisted();
+    expect(windows.stored.get('n')).toBe('1');
+  });
+
+  it('rejects with why when they were dropped', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    window.fake.refuseWrites = true;
+    await window.tap();
+    await expect(window.store.persisted()).rejects.toThrow('quota');
+  });
+});
+
+describe('a storage the browser will not open', () => {
+  it('starts, and fails each read', async () => {
+    const { page } = fakeWindows(Math.random, 0).open();
+    const blocked = {
+      ...page,
+      get storage(): never {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    };
+    const store = new WriteBehindPreferences(blocked);
+    expect(() => store.replayWith(replay)).not.toThrow();
+    await expect(store.runChange((tx) => tx.getString('n'))).rejects.toThrow('insecure');
+  });
+});
+
+describe('the room left', () => {
+  it('is the quota less two bytes for each unit of the keys and values, unstored ones too', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const window = openWindow(windows);
+    await window.store.setString('ab', 'xyz');
+    await until(() => windows.stored.get('ab') === 'xyz');
+    const stamp = STAMP_KEY.length + windows.stored.get(STAMP_KEY)!.length;
+    window.fake.holdFrames = true;
+    // Changes without a journal entry, so that no journal takes room.
+    await window.store.runChange((tx) => tx.setString('n', '💩'));
+    expect(window.store.freeBytes()).toBe(STORAGE_QUOTA_BYTES - 2 * (stamp + 5 + 3));
+    await window.store.runChange((tx) => tx.remove('ab'));
+    expect(window.store.freeBytes()).toBe(STORAGE_QUOTA_BYTES - 2 * (stamp + 3));
   });
 });
 

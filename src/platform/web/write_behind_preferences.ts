@@ -64,6 +64,9 @@ export const WINDOW_LOCK_PREFIX = 'dunvolo_window_';
 /** Without the shared stamp, the window that holds this lock is the one that writes. */
 export const WRITER_LOCK = 'dunvolo_writer';
 
+/** What browsers hold per origin in `localStorage`: 5 Mi UTF-16 units of keys and values. */
+export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
+
 /** How long a window waits for its copy of the storage to show a stamp it was told of. */
 const COPY_WAIT_MS = 1000;
 
@@ -196,6 +199,8 @@ export class WriteBehindPreferences implements PreferencesStore {
   private readonly changeListeners = new Map<string, Set<() => void>>();
   /** Who hears of writes that could not be stored. */
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  /** Who waits for every change made so far to be stored. */
+  private persistWaiters: { resolve(): void; reject(error: unknown): void }[] = [];
 
   constructor(page: StoragePage) {
     this.page = page;
@@ -221,6 +226,20 @@ export class WriteBehindPreferences implements PreferencesStore {
     return this.runChange((tx) => tx.remove(key), { op: 'remove', key });
   }
 
+  /** The quota less what the storage holds with this window's writes, two bytes a unit. */
+  freeBytes(): number {
+    const { storage } = this.page;
+    let units = 0;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i)!;
+      if (!this.values.has(key)) units += key.length + (storage.getItem(key)?.length ?? 0);
+    }
+    for (const [key, value] of this.values) {
+      if (value !== null) units += key.length + value.length;
+    }
+    return Math.max(0, STORAGE_QUOTA_BYTES - 2 * units);
+  }
+
   async keys(): Promise<string[]> {
     const { storage } = this.page;
     const keys = new Set(Array.from({ length: storage.length }, (_, i) => storage.key(i)!));
@@ -238,6 +257,12 @@ export class WriteBehindPreferences implements PreferencesStore {
    */
   runChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T> {
     return this.exclusive(() => this.apply({ run: change, entry: entry ?? null }) as Promise<T>);
+  }
+
+  /** Resolves once every change made so far is stored; rejects when they were dropped. */
+  persisted(): Promise<void> {
+    if (this.changes.length === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => this.persistWaiters.push({ resolve, reject }));
   }
 
   onChangeElsewhere(key: string, listener: () => void): () => void {
@@ -259,7 +284,13 @@ export class WriteBehindPreferences implements PreferencesStore {
   /** Takes the app's replays, and adopts the orphans found now before any later change. */
   replayWith(replay: Replay): void {
     this.replay = replay;
-    for (const key of this.otherJournals()) void this.adoptIfOrphan(key);
+    let journals: string[] = [];
+    try {
+      journals = this.otherJournals();
+    } catch {
+      // A storage the browser will not open has no journals; every read then fails and says so.
+    }
+    for (const key of journals) void this.adoptIfOrphan(key);
   }
 
   private read(key: string): string | null {
@@ -366,11 +397,19 @@ export class WriteBehindPreferences implements PreferencesStore {
       }
     } catch (error) {
       await this.exclusive(() => this.dropUnstored());
+      for (const waiter of this.takeWaiters()) waiter.reject(error);
       for (const listener of this.failureListeners) listener(error);
     } finally {
       this.persisting = false;
       if (this.changes.length > 0) this.schedulePersist();
+      else for (const waiter of this.takeWaiters()) waiter.resolve();
     }
+  }
+
+  private takeWaiters() {
+    const waiters = this.persistWaiters;
+    this.persistWaiters = [];
+    return waiters;
   }
 
   private snapshot(): Snapshot {
@@ -428,13 +467,23 @@ export class WriteBehindPreferences implements PreferencesStore {
   }
 
   /**
-   * Writes the snapshot's values with `stamp`, and in the same step marks its changes stored
+   * Writes the snapshot's values with `stamp`, all or none, and in the same step marks its changes stored
    * and takes them out of the journal, so that no later moment can find them both stored and
    * journaled.
    */
   private writeSnapshot(snapshot: Snapshot, stamp: number): void {
     const { storage } = this.page;
-    for (const [key, value] of snapshot.values) put(storage, key, value);
+    // All or nothing: a write that fails (for room) takes back the ones before it.
+    const before: [string, string | null][] = [];
+    try {
+      for (const [key, value] of snapshot.values) {
+        before.push([key, storage.getItem(key)]);
+        put(storage, key, value);
+      }
+    } catch (error) {
+      for (const [key, value] of before.reverse()) put(storage, key, value);
+      throw error;
+    }
     storage.setItem(STAMP_KEY, String(stamp));
     const stored = new Set(snapshot.changes);
     this.changes = this.changes.filter((change) => !stored.has(change));
