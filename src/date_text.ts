@@ -222,3 +222,8 @@ export function dayText(date: Date, now: Date): string {
   const year = date.getFullYear() === now.getFullYear() ? '' : `${date.getFullYear()}年`;
   return `${year}${monthDay(date)}日`;
 }
+
+/** "09:15:02": the hour, minute and second of the day. */
+export function clockTime(date: Date): string {
+  return `${timeOfDay(date)}:${pad(date.getSeconds())}`;
+}

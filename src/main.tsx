@@ -24,6 +24,7 @@ import { HistoryDialog } from './widgets/history_dialog';
 import { ShareIcon, Spinner } from './widgets/icons';
 import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
+import { AddPastDialog, RecordDialog } from './widgets/record_dialogs';
 import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
 
@@ -100,7 +101,18 @@ function build(s: _PoopHomePageState, platform: Platform) {
       {_buildDialog(s, platform.urlLauncher)}
       {message && (
         <div className="message-bar" role="status" data-testid="message">
-          {message}
+          <span className="message-text">{message}</span>
+          {s.undo && (
+            <button
+              type="button"
+              className="message-action"
+              onClick={() => void s.undoLast()}
+              onFocus={() => s.holdMessage(true)}
+              onBlur={() => s.holdMessage(false)}
+            >
+              撤销
+            </button>
+          )}
         </div>
       )}
       <FallingEmojiWidget fallingKey={s.fallingEmojiKey} display={platform.display} />
@@ -325,6 +337,14 @@ const RecordList = memo(function RecordList({
         </h2>
         <button
           type="button"
+          className="record-add"
+          aria-haspopup="dialog"
+          onClick={() => state.showAddPast()}
+        >
+          补记
+        </button>
+        <button
+          type="button"
           className="record-mark"
           aria-label="更多"
           aria-haspopup="dialog"
@@ -336,7 +356,7 @@ const RecordList = memo(function RecordList({
       {records.length === 0 ? (
         <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
-        <RecordRows records={records} />
+        <RecordRows state={state} records={records} />
       )}
     </section>
   );
@@ -346,7 +366,13 @@ const RecordList = memo(function RecordList({
  * The rows on screen and a few past it, between spacers as tall as the rows left out: a day
  * can hold thousands of records, and scrolling brings each one in.
  */
-function RecordRows({ records }: { records: readonly PoopRecord[] }) {
+function RecordRows({
+  state,
+  records,
+}: {
+  state: _PoopHomePageState;
+  records: readonly PoopRecord[];
+}) {
   const list = useRef<HTMLDivElement>(null);
   const { start, end, rowHeight } = useVisibleRows(list);
   const count = records.length;
@@ -359,28 +385,44 @@ function RecordRows({ records }: { records: readonly PoopRecord[] }) {
       {spacer(from)}
       {records.slice(from, to).map((record, i) => (
         // Counted from the oldest, so a new record on top leaves every other row in place.
-        <RecordRow key={count - 1 - from - i} record={record} />
+        <RecordRow key={count - 1 - from - i} state={state} record={record} />
       ))}
       {spacer(count - to)}
     </div>
   );
 }
 
-const RecordRow = memo(function RecordRow({ record }: { record: PoopRecord }) {
-  return _buildRecordItem(record);
+const RecordRow = memo(function RecordRow({
+  state,
+  record,
+}: {
+  state: _PoopHomePageState;
+  record: PoopRecord;
+}) {
+  return _buildRecordItem(record, () => state.showRecord(record));
 });
 
-function _buildRecordItem(record: PoopRecord) {
+/** A row is a button, "09:15，3次", that opens the record's dialog. */
+function _buildRecordItem(record: PoopRecord, open: () => void) {
   const merged = record.count >= 2;
+  const time = timeOfDay(record.time);
   return (
     <div className="record-row" role="listitem" data-testid="record-row">
-      <span className="record-time">{timeOfDay(record.time)}</span>
-      <span className="record-count">
-        <span className="emoji record-glyph">💩</span>
-        <span className={merged ? 'count-text merged' : 'count-text'}>
-          +{merged ? record.count : 1}
+      <button
+        type="button"
+        className="record-button"
+        aria-label={`${time}，${record.count}次`}
+        aria-haspopup="dialog"
+        onClick={open}
+      >
+        <span className="record-time">{time}</span>
+        <span className="record-count">
+          <span className="emoji record-glyph">💩</span>
+          <span className={merged ? 'count-text merged' : 'count-text'}>
+            +{merged ? record.count : 1}
+          </span>
         </span>
-      </span>
+      </button>
     </div>
   );
 }
@@ -410,6 +452,29 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
       );
     case 'backup':
       return <BackupDialogs view={s.backup.view} actions={s.backup} />;
+    case 'addPast':
+      return (
+        <AddPastDialog
+          date={dialog.date}
+          time={dialog.time}
+          count={dialog.count}
+          today={dialog.today}
+          error={dialog.error}
+          onSave={(fields) => void s.saveAddPast(fields)}
+          onCancel={close}
+        />
+      );
+    case 'record':
+      return (
+        <RecordDialog
+          record={dialog.record}
+          now={new Date()}
+          error={dialog.error}
+          onSave={(fields) => void s.saveRecord(fields)}
+          onDelete={() => void s.deleteRecord()}
+          onCancel={close}
+        />
+      );
     case 'history':
       return (
         <HistoryDialog
