@@ -621,7 +621,8 @@ export class StorageService {
     const found = stored.history.findIndex((d) => d.date === date);
     const records = found < 0 ? [] : stored.history[found].records;
     const record = PoopRecord.at(time, count);
-    const same = records.findIndex((r) => r.toJson().time === record.toJson().time);
+    const { time: text } = record.toJson();
+    const same = records.findIndex((r) => r.toJson().time === text);
     // A count past the largest safe integer would not read back, so it stands apart.
     const merges = same >= 0 && records[same].count <= Number.MAX_SAFE_INTEGER - count;
     const day = {

@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { clockTime, dayText } from '../date_text';
+import { clockTime, dayText, timeOfDay } from '../date_text';
 import type { PoopRecord } from '../services/storage_service';
 import { ModalDialog } from './dialog';
 import './record_dialogs.css';
@@ -127,7 +127,7 @@ interface RecordDialogProps {
 /** "记录": one record's time and count, to change, or the record to delete. */
 export function RecordDialog(props: RecordDialogProps) {
   const { record } = props;
-  const [time, setTime] = useState(() => clockTime(record.time).slice(0, 5));
+  const [time, setTime] = useState(() => timeOfDay(record.time));
   const [count, setCount] = useState(String(record.count));
   return (
     <ModalDialog labelledBy="record-title" className="record-dialog" onBack={props.onCancel}>
