@@ -2,7 +2,7 @@
 //   entry      src/start.ts: picks the device's facilities and starts the app
 //   root       src/main.tsx: the app root and the home screen view
 //   screen     src/home_state.ts and src/backup_state.ts (controllers) and src/widgets/
-//              (views), side by side
+//              (views), side by side: each may name the other's types, and use nothing else of it
 //   services   src/services/
 //   base       theme, date_text, assets, settings, listeners
 //   interfaces src/platform/types.ts
@@ -27,6 +27,14 @@ const only = (name, from, allowed) => ({
   to: { path: '^src/', pathNot: [...allowed, '\\.css$'].join('|') },
 });
 
+/** `from` may import `to` for its types alone (`import type`), which leave nothing at run time. */
+const typesOnly = (name, from, to) => ({
+  name,
+  severity: 'error',
+  from: { path: from },
+  to: { path: to, dependencyTypesNot: ['type-only'] },
+});
+
 module.exports = {
   forbidden: [
     { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
@@ -37,18 +45,22 @@ module.exports = {
       layer.base,
       layer.interfaces,
     ]),
-    only('controller-no-views', layer.controller, [
+    only('controller-below-root', layer.controller, [
       layer.controller,
-      layer.services,
-      layer.base,
-      layer.interfaces,
-    ]),
-    only('widgets-no-controller', layer.widgets, [
       layer.widgets,
       layer.services,
       layer.base,
       layer.interfaces,
     ]),
+    typesOnly('controller-only-view-types', layer.controller, layer.widgets),
+    only('widgets-below-root', layer.widgets, [
+      layer.widgets,
+      layer.controller,
+      layer.services,
+      layer.base,
+      layer.interfaces,
+    ]),
+    typesOnly('widgets-only-controller-types', layer.widgets, layer.controller),
     only('services-below-screen', layer.services, [layer.services, layer.base, layer.interfaces]),
     only('base-below-services', layer.base, [layer.base, layer.interfaces]),
     only('interfaces-at-bottom', layer.interfaces, []),

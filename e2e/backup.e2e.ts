@@ -169,3 +169,32 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
     .poll(() => page.evaluate(() => localStorage.getItem('poop_records_unreadable_1773800000000')))
     .toBeNull();
 });
+
+test('over site data the browser blocks, the sheet says so and nothing fails unseen', async ({
+  page,
+}) => {
+  const failures: Error[] = [];
+  page.on('pageerror', (error) => failures.push(error));
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await openSheet(page);
+  const notice = sheet(page).getByRole('status');
+  await expect(notice).toHaveText('无法读取记录：本地存储暂时无法访问，请稍后再试');
+  await expect(sheet(page).getByText('上次备份：未知')).toBeVisible();
+
+  const downloads: unknown[] = [];
+  page.on('download', (download) => downloads.push(download));
+  for (const name of ['导出备份', '导出表格']) {
+    await sheet(page).getByRole('button', { name }).tap();
+    await expect(notice).toHaveText('无法读取记录：本地存储暂时无法访问，请稍后再试');
+  }
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect([downloads, failures]).toEqual([[], []]);
+});

@@ -78,7 +78,16 @@ test.describe('a window closed right after a tap', () => {
         }, 10);
         state.stop = () => clearInterval(timer);
       });
-      for (let i = 0; i < 5; i++) await plus(closing).tap();
+      // Five taps as quick as a finger's, the last one `delay` ms before the window closes.
+      await closing.evaluate(async () => {
+        const button = document.querySelector<HTMLButtonElement>('button[aria-label="记一次"]')!;
+        const at = { bubbles: true, pointerId: 1, pointerType: 'touch', isPrimary: true };
+        for (let i = 0; i < 5; i++) {
+          button.dispatchEvent(new PointerEvent('pointerdown', at));
+          button.dispatchEvent(new PointerEvent('pointerup', at));
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+      });
       await closing.waitForTimeout(delay);
       await closeTarget(closing);
       await busy.waitForTimeout(300);

@@ -1,5 +1,6 @@
 // Measures the app and prints one table: each figure (a median unless named otherwise) beside a
-// floor measured in the same run, since absolute times drift on a busy machine.
+// floor measured in the same run, since absolute times drift on a busy machine, and beside its
+// goal, if it has one. The measuring functions give figures; GOALS holds every goal.
 // Builds dist/ first when it is missing or older than its sources, serves it on BENCH_PORT
 // (4318 unless set).
 import { spawn, spawnSync } from 'node:child_process';
@@ -129,15 +130,41 @@ function percentile(values, p) {
 }
 
 const intervals = (frames) => frames.slice(1).map((at, i) => at - frames[i]);
-const ms = (value) => `${value.toFixed(1)} ms`;
-
-const rows = [];
-/** One line of the table: what, its value, the floor it is compared with, and a note. */
-function row(measure, value, floor = '', note = '') {
-  rows.push({ measure, value: String(value), floor: String(floor), note });
-}
 const median = (values) => percentile(values, 50);
-const ratio = (value, floor) => `${(value / floor).toFixed(2)} ×`;
+
+/**
+ * One measured figure: its value and the floor measured beside it in the same run (null for
+ * none), in `unit` ('ms', 'KB', or '' for a count), and a note. A value that is no one number
+ * (the tap parts) is a text, given as it is shown.
+ */
+const figure = (measure, value, { floor = null, unit = 'ms', note = '' } = {}) => ({
+  measure,
+  value,
+  floor,
+  unit,
+  note,
+});
+
+/**
+ * Every goal, by the measure it is for: at most `ratio` times the floor measured beside it, or
+ * at most `ms` milliseconds.
+ */
+const GOALS = new Map([
+  ['tap p50, 0 history', { ratio: 1.25 }],
+  ['tap p95, 0 history', { ratio: 1.5 }],
+  ['tap p50, 10 years', { ratio: 1.25 }],
+  ['tap p95, 10 years', { ratio: 1.5 }],
+  ['tap p95, a day of 10,000 records', { ratio: 3 }],
+  ['start to main view, 0 history', { ms: 300 }],
+  ['start to main view, 10 years', { ms: 300 }],
+  ['start to main view, 12 years', { ms: 300 }],
+  ['store: tap, 1 day', { ratio: 1.5 }],
+  ['store: tap, 1 year', { ratio: 1.5 }],
+  ['store: tap, 10 years', { ratio: 1.5 }],
+  ['store: tap, a day of 10,000 records', { ratio: 1.5 }],
+  ['history: open, 10 years', { ratio: 1.5 }],
+  ['history: change month, 10 years', { ratio: 0.1 }],
+]);
 
 async function measureGlyphs(page) {
   await page.goto(url);
@@ -183,39 +210,38 @@ async function measureGlyphs(page) {
   const idle = intervals(idleFrames);
   const burst = intervals(burstFrames);
 
-  row(
-    '50 glyphs: frame interval p50',
-    ms(percentile(burst, 50)),
-    ms(percentile(idle, 50)),
-    'floor: idle screen; rAF timestamps',
-  );
-  row('50 glyphs: frame interval p95', ms(percentile(burst, 95)), ms(percentile(idle, 95)));
-  row('50 glyphs: frame interval max', ms(Math.max(...burst)), ms(Math.max(...idle)));
-  row(
-    '50 glyphs: frame interval max after the taps',
-    ms(Math.max(...intervals(framesAfterTaps))),
-    '',
-    'glyphs only fall and go; no taps',
-  );
-  row(
-    '50 glyphs: frames measured',
-    burst.length + 1,
-    idle.length + 1,
-    'first tap → last glyph gone',
-  );
-  row(
-    '50 glyphs: React commits after the taps',
-    commitsAfterTaps,
-    idleCommits,
-    `10 taps, the last done at ${tapsTook} ms; then ${framesAfterTaps.length} frames of glyphs falling and going`,
-  );
-  row(
-    'first touch ("−"): longest frame',
-    ms(Math.max(...intervals(firstTouchFrames))),
-    ms(Math.max(...idle)),
-    'the audio context is made then',
-  );
-  await measureQuietFall(page, [x, y]);
+  return [
+    figure('50 glyphs: frame interval p50', percentile(burst, 50), {
+      floor: percentile(idle, 50),
+      note: 'floor: idle screen; rAF timestamps',
+    }),
+    figure('50 glyphs: frame interval p95', percentile(burst, 95), {
+      floor: percentile(idle, 95),
+    }),
+    figure('50 glyphs: frame interval max', Math.max(...burst), { floor: Math.max(...idle) }),
+    figure(
+      '50 glyphs: frame interval max after the taps',
+      Math.max(...intervals(framesAfterTaps)),
+      {
+        note: 'glyphs only fall and go; no taps',
+      },
+    ),
+    figure('50 glyphs: frames measured', burst.length + 1, {
+      floor: idle.length + 1,
+      unit: '',
+      note: 'first tap → last glyph gone',
+    }),
+    figure('50 glyphs: React commits after the taps', commitsAfterTaps, {
+      floor: idleCommits,
+      unit: '',
+      note: `10 taps, the last done at ${tapsTook} ms; then ${framesAfterTaps.length} frames of glyphs falling and going`,
+    }),
+    figure('first touch ("−"): longest frame', Math.max(...intervals(firstTouchFrames)), {
+      floor: Math.max(...idle),
+      note: 'the audio context is made then',
+    }),
+    await measureQuietFall(page, [x, y]),
+  ];
 }
 
 /** Main-thread time the page spends in tasks over `ms`, through the DevTools protocol. */
@@ -242,19 +268,52 @@ async function measureQuietFall(page, [x, y]) {
   // The last burst has spawned all five; the first burst's glyphs go at 2 s at the earliest.
   await sleep(400);
   const falling = await mainThreadBusy(cdp, 1000);
-  row(
-    '25 glyphs falling: main-thread time per second',
-    ms(falling),
-    ms(idle),
-    'floor: the screen idle; no taps, no frame callbacks',
-  );
+  return figure('25 glyphs falling: main-thread time per second', falling, {
+    floor: idle,
+    note: 'floor: the screen idle; no taps, no frame callbacks',
+  });
 }
 
-function printTable(rows) {
+/** A value or floor as the table shows it: "16.7 ms", "88.7 KB", "297". */
+function shown(value, unit) {
+  if (value === null) return '';
+  if (typeof value === 'string') return value;
+  return unit ? `${value.toFixed(1)} ${unit}` : String(value);
+}
+
+/** Whether the figure meets its goal. */
+const meets = (goal, { value, floor }) =>
+  goal.ratio === undefined ? value <= goal.ms : value / floor <= goal.ratio;
+
+/** The goal as the table shows it, and whether the figure meets it: "≤ 1.5 × floor: met". */
+function goalText(goal, measured) {
+  const bound = goal.ratio === undefined ? `≤ ${goal.ms} ms` : `≤ ${goal.ratio} × floor`;
+  return `${bound}: ${meets(goal, measured) ? 'met' : 'missed'}`;
+}
+
+/**
+ * The table of the figures, each with its ratio to its floor (for times) and its goal from
+ * GOALS, and under it how many goals were met, missed and not measured in this run.
+ */
+function printReport(figures) {
+  const rows = figures.map((f) => {
+    const goal = GOALS.get(f.measure);
+    const timed = f.unit === 'ms' && typeof f.value === 'number' && f.floor !== null;
+    return {
+      measure: f.measure,
+      value: shown(f.value, f.unit),
+      floor: shown(f.floor, f.unit),
+      ratio: timed ? `${(f.value / f.floor).toFixed(2)} ×` : '',
+      goal: goal ? goalText(goal, f) : '',
+      note: f.note,
+    };
+  });
   const columns = [
     ['measure', 'measure'],
     ['value', 'value'],
     ['floor', 'floor (same run)'],
+    ['ratio', '÷ floor'],
+    ['goal', 'goal'],
     ['note', 'note'],
   ];
   const widths = columns.map(([key, title]) =>
@@ -264,6 +323,13 @@ function printTable(rows) {
   console.log(line(columns.map(([, title]) => title)));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(columns.map(([key]) => r[key])));
+
+  const measured = figures.filter((f) => GOALS.has(f.measure));
+  const met = measured.filter((f) => meets(GOALS.get(f.measure), f)).length;
+  console.log(
+    `\nGoals: ${met} met, ${measured.length - met} missed, ` +
+      `${GOALS.size - measured.length} not measured in this run`,
+  );
 }
 
 const HISTORIES = [
@@ -301,6 +367,7 @@ function memoryPreferences(values) {
  * the index, the figures and the month) and change of month, against one JSON.parse of the text.
  */
 async function measureStore() {
+  const figures = [];
   const vite = await createServer({
     server: { middlewareMode: true },
     appType: 'custom',
@@ -320,11 +387,11 @@ async function measureStore() {
       });
       const parse = await timeIt(() => JSON.parse(values.get('poop_records')));
       const kb = (values.get('poop_records').length / 1024).toFixed(0);
-      row(
-        `store: tap, ${name} (${kb} KB)`,
-        ms(tap),
-        ms(parse),
-        `${ratio(tap, parse)} one JSON.parse; goal ≤ 1.5 ×`,
+      figures.push(
+        figure(`store: tap, ${name}`, tap, {
+          floor: parse,
+          note: `floor: one JSON.parse of the ${kb} KB text`,
+        }),
       );
       if (name !== '10 years') continue;
 
@@ -339,22 +406,16 @@ async function measureStore() {
       const change = await timeIt(async (i) => {
         stats.monthGrid(index, stats.shiftMonth(month, -1 - (i % 24)), now);
       });
-      row(
-        'history: open, 10 years',
-        ms(open),
-        ms(parse),
-        `${ratio(open, parse)} one JSON.parse; goal ≤ 1.5 ×`,
-      );
-      row(
-        'history: change month, 10 years',
-        ms(change),
-        ms(parse),
-        `${ratio(change, parse)} one JSON.parse; goal ≤ 0.1 ×`,
+      const note = 'floor: one JSON.parse of the text';
+      figures.push(
+        figure('history: open, 10 years', open, { floor: parse, note }),
+        figure('history: change month, 10 years', change, { floor: parse, note }),
       );
     }
   } finally {
     await vite.close();
   }
+  return figures;
 }
 
 /** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
@@ -413,11 +474,12 @@ async function throttledFloor(context, { held = false } = {}) {
 /** Tap latency on the app against the floor, each history in turns with a floor of its own. */
 async function measureTapLatency(context) {
   const histories = [
-    ['0 history', '[]', { p50: 1.25, p95: 1.5 }],
-    ['10 years', TEN_YEARS, { p50: 1.25, p95: 1.5 }],
-    ['a day of 10,000 records', crowdedDay(10_000), { p95: 3 }],
+    ['0 history', '[]'],
+    ['10 years', TEN_YEARS],
+    ['a day of 10,000 records', crowdedDay(10_000)],
   ];
-  for (const [name, text, goals] of histories) {
+  const figures = [];
+  for (const [name, text] of histories) {
     const app = await throttledApp(context, text);
     const floor = await throttledFloor(context);
     const heldFloor = await throttledFloor(context, { held: true });
@@ -431,26 +493,25 @@ async function measureTapLatency(context) {
       [', floor with the held look', heldTaps, ''],
     ];
     for (const [against, taps, partsNote] of floors) {
+      const held = against ? 'the floor page also runs the held look of "+"' : '';
+      const note = [held, unreported(appTaps, taps)].filter(Boolean).join('; ');
       for (const p of [50, 95]) {
-        const value = percentile(appTaps.durations, p);
-        const floorValue = percentile(taps.durations, p);
-        const goal = !against && goals[`p${p}`] ? `; goal p${p} ≤ ${goals[`p${p}`]} ×` : '';
-        const held = against ? '; the floor page also runs the held look of "+"' : '';
-        row(
-          `tap p${p}, ${name}${against}`,
-          ms(value),
-          ms(floorValue),
-          `${ratio(value, floorValue)}${goal}${held}${unreported(appTaps, taps)}`,
+        figures.push(
+          figure(`tap p${p}, ${name}${against}`, percentile(appTaps.durations, p), {
+            floor: percentile(taps.durations, p),
+            note,
+          }),
         );
       }
-      row(
-        `tap parts p50, ${name}${against}`,
-        tapParts(appTaps.entries),
-        tapParts(taps.entries),
-        `input delay / handlers / to the frame${partsNote}`,
+      figures.push(
+        figure(`tap parts p50, ${name}${against}`, tapParts(appTaps.entries), {
+          floor: tapParts(taps.entries),
+          note: `input delay / handlers / to the frame${partsNote}`,
+        }),
       );
     }
   }
+  return figures;
 }
 
 /**
@@ -471,6 +532,7 @@ async function measureTapTrace(browser, context) {
     tapBreakdown,
   );
   for (const { page } of pages) await page.close();
+  const figures = [];
   const parts = [
     [
       'busy',
@@ -487,22 +549,26 @@ async function measureTapTrace(browser, context) {
     ['handlers', 'pointerup handlers', ''],
   ];
   for (const [key, name, note] of parts) {
-    row(`tap trace, 0 history: ${name}`, ms(appTaps[key]), ms(floorTaps[key]), note);
-  }
-  row(
-    'tap trace, 0 history, no glyphs: main thread in all',
-    ms(stillTaps.busy),
-    ms(floorTaps.busy),
-    `reduced motion; style ${ms(stillTaps.style)}, ${Math.round(stillTaps.restyled)} elements restyled`,
-  );
-  for (const [key, name] of parts) {
-    row(
-      `tap trace, 0 history: ${name}, floor with the held look`,
-      ms(appTaps[key]),
-      ms(heldTaps[key]),
-      key === 'style' ? `${Math.round(heldTaps.restyled)} elements restyled on the floor` : '',
+    figures.push(
+      figure(`tap trace, 0 history: ${name}`, appTaps[key], { floor: floorTaps[key], note }),
     );
   }
+  figures.push(
+    figure('tap trace, 0 history, no glyphs: main thread in all', stillTaps.busy, {
+      floor: floorTaps.busy,
+      note: `reduced motion; style ${shown(stillTaps.style, 'ms')}, ${Math.round(stillTaps.restyled)} elements restyled`,
+    }),
+  );
+  for (const [key, name] of parts) {
+    figures.push(
+      figure(`tap trace, 0 history: ${name}, floor with the held look`, appTaps[key], {
+        floor: heldTaps[key],
+        note:
+          key === 'style' ? `${Math.round(heldTaps.restyled)} elements restyled on the floor` : '',
+      }),
+    );
+  }
+  return figures;
 }
 
 /** Medians of the three parts of the taps' entries. */
@@ -514,7 +580,7 @@ function tapParts(entries) {
 /** A note on taps the API left out (shorter than its threshold), if any. */
 function unreported(app, floor) {
   if (!app.missing && !floor.missing) return '';
-  return `; unreported (< 16 ms): ${app.missing} app, ${floor.missing} floor`;
+  return `unreported (< 16 ms): ${app.missing} app, ${floor.missing} floor`;
 }
 
 /**
@@ -544,6 +610,7 @@ async function measureStart(context) {
   await floor.goto(`${floorUrl}start`);
   const floorCdp = await context.newCDPSession(floor);
   await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const figures = [];
   for (const [name, text] of histories) {
     const { page, cdp } = await throttledApp(context, text);
     const starts = [];
@@ -557,49 +624,47 @@ async function measureStart(context) {
       await floor.reload({ waitUntil: 'commit' });
       floors.push(await whenSet(floorCdp, 'window.painted'));
     }
-    const start = median(starts);
-    const floorStart = median(floors);
-    row(
-      `start to main view, ${name}`,
-      ms(start),
-      ms(floorStart),
-      `floor: a bare page; ${ratio(start, floorStart)}; goal ≤ 300 ms`,
+    figures.push(
+      figure(`start to main view, ${name}`, median(starts), {
+        floor: median(floors),
+        note: 'floor: a bare page',
+      }),
     );
     await page.close();
   }
   await floor.close();
+  return figures;
 }
 
 /** Gzipped bytes of what the page loads at start, and of what loads later. */
 function measureWeight() {
   const html = readFileSync('dist/index.html', 'utf8');
   const initial = [...html.matchAll(/(?:src|href)="\/(app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const gz = (file) => gzipSync(readFileSync(join('dist', file))).length;
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  for (const type of ['js', 'css']) {
-    const files = initial.filter((f) => f.endsWith(type));
-    row(
-      `weight: initial ${type.toUpperCase()}, gzipped`,
-      kb(files.reduce((sum, f) => sum + gz(f), 0)),
-      '',
-      files.join(' '),
-    );
-  }
+  const gzippedKb = (files) =>
+    files.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024;
   const lazy = readdirSync('dist/app')
     .map((name) => `app/${name}`)
     .filter((f) => f.endsWith('.js') && !initial.includes(f));
-  row(
-    'weight: loaded later, gzipped',
-    kb(lazy.reduce((sum, f) => sum + gz(f), 0)),
-    '',
-    `${lazy.length} chunks (share capture, native plugins)`,
-  );
+  return [
+    ...['js', 'css'].map((type) => {
+      const files = initial.filter((f) => f.endsWith(type));
+      return figure(`weight: initial ${type.toUpperCase()}, gzipped`, gzippedKb(files), {
+        unit: 'KB',
+        note: files.join(' '),
+      });
+    }),
+    figure('weight: loaded later, gzipped', gzippedKb(lazy), {
+      unit: 'KB',
+      note: `${lazy.length} chunks (share capture, native plugins)`,
+    }),
+  ];
 }
 
 buildIfStale();
 // Other work on the machine moves every figure, the app's more than the floors': say how much.
 const loadAtStart = loadavg()[0];
 const stopServer = await serve();
+const figures = [];
 let browser;
 try {
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
@@ -614,22 +679,22 @@ try {
   await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
   await serveFloors(context);
-  if (runs('glyphs')) await measureGlyphs(await context.newPage());
+  if (runs('glyphs')) figures.push(...(await measureGlyphs(await context.newPage())));
   // Taps on app and floor alike, uninstrumented.
   const tapContext = await browser.newContext(phone);
   await tapContext.addInitScript(seedRandom);
   await serveFloors(tapContext);
-  if (runs('tap')) await measureTapLatency(tapContext);
-  if (runs('trace')) await measureTapTrace(browser, tapContext);
-  if (runs('start')) await measureStart(context);
+  if (runs('tap')) figures.push(...(await measureTapLatency(tapContext)));
+  if (runs('trace')) figures.push(...(await measureTapTrace(browser, tapContext)));
+  if (runs('start')) figures.push(...(await measureStart(context)));
 } finally {
   await browser?.close();
   stopServer();
 }
-if (runs('store')) await measureStore();
-if (runs('weight')) measureWeight();
+if (runs('store')) figures.push(...(await measureStore()));
+if (runs('weight')) figures.push(...measureWeight());
 console.log(
   `Dunvolo bench, ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} cores, ` +
     `load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`,
 );
-printTable(rows);
+printReport(figures);

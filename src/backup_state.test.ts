@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
+import { BackupState, RECORDS_UNREADABLE_NOTICE, STORAGE_FULL_MESSAGE } from './backup_state';
 import { localDateTime } from './date_text';
 import { StorageService } from './services/storage_service';
 import {
@@ -25,8 +25,18 @@ let prefs: ReturnType<typeof fakePreferences>;
 let saver: ReturnType<typeof fakeFileSaver>;
 let host: { messages: string[]; reloads: number; closes: number };
 
-async function openWith(values: Record<string, string>) {
+type StoreCall = 'getString' | 'setString' | 'remove' | 'keys';
+
+/** From now on each given call of the store fails, as in a browser that blocks site data. */
+function breakStore(...calls: StoreCall[]) {
+  const fail = () => Promise.reject(new Error('SecurityError'));
+  for (const call of calls) Object.assign(prefs.device, { [call]: fail });
+}
+
+/** The sheet open over the given stored values, on a store whose `broken` calls fail. */
+async function openWith(values: Record<string, string>, broken: StoreCall[] = []) {
   prefs = fakePreferences(values);
+  breakStore(...broken);
   StorageService.start(prefs);
   saver = fakeFileSaver();
   host = { messages: [], reloads: 0, closes: 0 };
@@ -235,7 +245,7 @@ describe('recovery', () => {
       throw new Error('disk');
     };
     await state.replace();
-    expect(state.view.recovery!.notice).toBe('导入失败: disk');
+    expect(state.view.recovery!.notice).toBe('导入失败，请重试');
     expect(state.view.sheet!.notice).toBeNull();
   });
 
@@ -255,5 +265,60 @@ describe('recovery', () => {
     await state.exportKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
     expect(saver.saved).toEqual([]);
     expect(state.view.recovery!.texts).toEqual([]);
+  });
+});
+
+describe('a store that fails', () => {
+  const THREE_DAYS_AGO = String(localDateTime(2026, 3, 4, 23, 0).getTime());
+  const KEPT = UNREADABLE_KEY_PREFIX + KEPT_AT;
+  /** Nothing of the failure's own text reaches the dialogs. */
+  const rawTextShown = (state: BackupState) => JSON.stringify(state.view).includes('SecurityError');
+
+  it.each([
+    ['every read', ['getString', 'keys'], '上次备份：未知'],
+    ['the list of kept texts', ['keys'], '上次备份：3天前'],
+  ] as const)('opens the sheet over %s failing, saying so', async (_, broken, line) => {
+    const state = await openWith({ [LAST_BACKUP_KEY]: THREE_DAYS_AGO }, [...broken]);
+    expect(state.view.sheet).toEqual({
+      lastBackupLine: line,
+      hasKeptTexts: false,
+      notice: RECORDS_UNREADABLE_NOTICE,
+    });
+    expect(rawTextShown(state)).toBe(false);
+  });
+
+  it.each([
+    ['exporting the backup', 'sheet', (state: BackupState) => state.exportBackup()],
+    ['exporting the table', 'sheet', (state: BackupState) => state.exportTable()],
+    ['listing the kept texts', 'recovery', (state: BackupState) => state.openRecovery()],
+    ['exporting a kept text', 'recovery', (state: BackupState) => state.exportKept(KEPT)],
+    ['salvaging a kept text', 'recovery', (state: BackupState) => state.salvageKept(KEPT)],
+  ] as const)('says so in the dialog when %s, and resolves', async (_, where, action) => {
+    const state = await openWith({ [LAST_BACKUP_KEY]: THREE_DAYS_AGO, [KEPT]: '{' });
+    if (where === 'recovery') await state.openRecovery();
+    breakStore('getString', 'keys');
+    await expect(action(state)).resolves.toBeUndefined();
+    expect(state.view[where]!.notice).toBe(RECORDS_UNREADABLE_NOTICE);
+    expect(state.view.sheet!.lastBackupLine).not.toBe('');
+    expect([saver.saved, state.view.preview]).toEqual([[], null]);
+    expect(rawTextShown(state)).toBe(false);
+  });
+
+  it('says an export went out when only its time could not be noted', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED }, ['setString']);
+    await state.exportBackup();
+    expect(saver.saved).toHaveLength(1);
+    expect(state.view.sheet).toMatchObject({
+      notice: '备份已导出，但未能记下备份时间',
+      lastBackupLine: '从未备份',
+    });
+  });
+
+  it('keeps a kept text listed when it cannot be deleted', async () => {
+    const state = await openWith({ [KEPT]: '{' }, ['remove']);
+    await state.openRecovery();
+    await state.deleteKept(KEPT);
+    expect(state.view.recovery).toMatchObject({ notice: '删除失败，请重试' });
+    expect(state.view.recovery!.texts.map((t) => t.key)).toEqual([KEPT]);
   });
 });

@@ -1,4 +1,4 @@
-import type { FileSaver } from './platform/types';
+import { OpenElsewhereError, type FileSaver } from './platform/types';
 import {
   backupFileName,
   historyCsv,
@@ -11,12 +11,36 @@ import {
   tableFileName,
   unreadableFileName,
   utf8,
-  type BackupActions,
-  type BackupView,
   type ImportMode,
   type PickedFile,
 } from './services/backup_service';
-import { StorageFullError, StorageService, type DayRecords } from './services/storage_service';
+import { StorageService, type DayRecords, type KeptText } from './services/storage_service';
+
+/** What the backup dialogs show; each dialog is open while its part is not null. */
+export interface BackupView {
+  sheet: { lastBackupLine: string; hasKeptTexts: boolean; notice: string | null } | null;
+  recovery: { texts: KeptText[]; notice: string | null } | null;
+  preview: { summary: string; dropped: number | null } | null;
+}
+
+/**
+ * What the user can do in the backup dialogs. An action that reaches the store resolves once it
+ * is done and never rejects: a failure is a notice in the dialog it was made in.
+ */
+export interface BackupActions {
+  close(): void;
+  exportBackup(): Promise<void>;
+  exportTable(): Promise<void>;
+  importFile(file: PickedFile): Promise<void>;
+  openRecovery(): Promise<void>;
+  closeRecovery(): void;
+  exportKept(key: string): Promise<void>;
+  salvageKept(key: string): Promise<void>;
+  deleteKept(key: string): Promise<void>;
+  merge(): Promise<void>;
+  replace(): Promise<void>;
+  cancelImport(): void;
+}
 
 /** What the backup dialogs need of the home screen. */
 export interface BackupHost {
@@ -33,6 +57,27 @@ export interface BackupHost {
 
 export const STORAGE_FULL_MESSAGE = '存储已满，请先在「备份与恢复」中导出无法读取的记录';
 
+/** Said in the open backup dialog when the device refuses to give the app what it stored. */
+export const RECORDS_UNREADABLE_NOTICE = '无法读取记录：本地存储暂时无法访问，请稍后再试';
+
+/** The last-backup line while the time of the last backup cannot be read. */
+const UNKNOWN_BACKUP_LINE = '上次备份：未知';
+
+/** Another window of the app stores the history; this one only shows it. */
+export const OPEN_ELSEWHERE_MESSAGE = '已在另一个窗口中打开';
+
+/**
+ * What to say when the store refused a change: that another window writes, how to make room
+ * when kept unreadable texts fill it, else `otherwise`.
+ */
+export async function refusedChangeText(error: unknown, otherwise: string): Promise<string> {
+  if (error instanceof OpenElsewhereError) return OPEN_ELSEWHERE_MESSAGE;
+  const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
+  return full ? STORAGE_FULL_MESSAGE : otherwise;
+}
+
+type Where = 'sheet' | 'recovery';
+
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -46,7 +91,7 @@ export class BackupState implements BackupActions {
 
   private readonly host: BackupHost;
   /** The history the open preview would import, and which dialog it was opened from. */
-  private pending: { history: DayRecords[]; from: 'sheet' | 'recovery' } | null = null;
+  private pending: { history: DayRecords[]; from: Where } | null = null;
 
   constructor(host: BackupHost) {
     this.host = host;
@@ -69,57 +114,81 @@ export class BackupState implements BackupActions {
     this.host.closed();
   }
 
-  /** Reads the last backup time and the kept texts again into the open dialogs. */
+  /**
+   * Reads the last backup time and the kept texts again into the open dialogs. What cannot be
+   * read leaves the dialogs saying so, with the last-backup line unknown.
+   */
   private async refresh(): Promise<void> {
-    const [last, texts] = await Promise.all([
+    const [last, texts] = await Promise.allSettled([
       StorageService.lastBackupTime(),
       StorageService.keptTexts(),
     ]);
+    const failed = last.status === 'rejected' || texts.status === 'rejected';
+    const notice = (shown: string | null) => (failed ? RECORDS_UNREADABLE_NOTICE : shown);
     const { sheet, recovery } = this.view;
     this.set({
       sheet: sheet && {
-        ...sheet,
-        lastBackupLine: lastBackupLine(last, new Date()),
-        hasKeptTexts: texts.length > 0,
+        lastBackupLine:
+          last.status === 'fulfilled'
+            ? lastBackupLine(last.value, new Date())
+            : UNKNOWN_BACKUP_LINE,
+        hasKeptTexts: texts.status === 'fulfilled' ? texts.value.length > 0 : sheet.hasKeptTexts,
+        notice: notice(sheet.notice),
       },
-      recovery: recovery && { ...recovery, texts },
+      recovery: recovery && {
+        texts: texts.status === 'fulfilled' ? texts.value : recovery.texts,
+        notice: notice(recovery.notice),
+      },
     });
   }
 
   /** Shows the outcome of an action in the dialog it was made in, if that is still open. */
-  private notify(where: 'sheet' | 'recovery', notice: string): void {
+  private notify(where: Where, notice: string): void {
     const dialog = this.view[where];
     if (dialog) this.set({ [where]: { ...dialog, notice } });
   }
 
-  /** Saves the text as a file; true unless the user closed the sheet. A failure is a notice. */
-  private async save(
-    where: 'sheet' | 'recovery',
-    name: string,
-    type: string,
-    text: () => Promise<string>,
-  ): Promise<boolean> {
+  /** Runs an action that reads the store; a store that fails is a notice in `where`. */
+  private async reading(where: Where, action: () => Promise<void>): Promise<void> {
     try {
-      return (await this.host.fileSaver.saveFile(name, utf8(await text()), type)) !== 'cancelled';
+      await action();
+    } catch {
+      this.notify(where, RECORDS_UNREADABLE_NOTICE);
+    }
+  }
+
+  /** Saves the text as a file; true unless the user closed the sheet. A failure is a notice. */
+  private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
+    try {
+      return (await this.host.fileSaver.saveFile(name, utf8(text), type)) !== 'cancelled';
     } catch (error) {
       this.notify(where, `导出失败: ${failureText(error)}`);
       return false;
     }
   }
 
-  async exportBackup(): Promise<void> {
-    const name = backupFileName(new Date());
-    if (!(await this.save('sheet', name, 'application/json', StorageService.storedText))) return;
-    this.notify('sheet', '备份已导出');
-    await StorageService.setLastBackupTime(Date.now());
-    await this.refresh();
+  exportBackup(): Promise<void> {
+    return this.reading('sheet', async () => {
+      const text = await StorageService.storedText();
+      if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) {
+        return;
+      }
+      const noted = await StorageService.setLastBackupTime(Date.now()).then(
+        () => true,
+        () => false,
+      );
+      this.notify('sheet', noted ? '备份已导出' : '备份已导出，但未能记下备份时间');
+      await this.refresh();
+    });
   }
 
-  async exportTable(): Promise<void> {
-    const csv = async () => historyCsv(await StorageService.getAllRecords());
-    if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
-      this.notify('sheet', '表格已导出');
-    }
+  exportTable(): Promise<void> {
+    return this.reading('sheet', async () => {
+      const csv = historyCsv(await StorageService.getAllRecords());
+      if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
+        this.notify('sheet', '表格已导出');
+      }
+    });
   }
 
   async importFile(file: PickedFile): Promise<void> {
@@ -130,7 +199,7 @@ export class BackupState implements BackupActions {
     }
   }
 
-  private preview(history: DayRecords[], dropped: number | null, from: 'sheet' | 'recovery') {
+  private preview(history: DayRecords[], dropped: number | null, from: Where) {
     this.pending = { history, from };
     this.set({ preview: { summary: summaryLine(history), dropped } });
   }
@@ -156,8 +225,7 @@ export class BackupState implements BackupActions {
       await importBackup(pending.history, mode);
     } catch (error) {
       this.set({ preview: null });
-      const failure = error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : null;
-      this.notify(pending.from, failure ?? `导入失败: ${failureText(error)}`);
+      this.notify(pending.from, await refusedChangeText(error, '导入失败，请重试'));
       return;
     }
     this.close();
@@ -182,25 +250,33 @@ export class BackupState implements BackupActions {
     return text;
   }
 
-  async exportKept(key: string): Promise<void> {
-    const text = await this.kept(key);
-    if (text === null) return;
-    const savedAt = this.view.recovery?.texts.find((t) => t.key === key)?.savedAt ?? null;
-    const name = unreadableFileName(savedAt ?? Date.now());
-    if (await this.save('recovery', name, 'application/json', async () => text)) {
-      this.notify('recovery', '已导出');
-    }
+  exportKept(key: string): Promise<void> {
+    return this.reading('recovery', async () => {
+      const text = await this.kept(key);
+      if (text === null) return;
+      const savedAt = this.view.recovery?.texts.find((t) => t.key === key)?.savedAt ?? null;
+      const name = unreadableFileName(savedAt ?? Date.now());
+      if (await this.save('recovery', name, 'application/json', text)) {
+        this.notify('recovery', '已导出');
+      }
+    });
   }
 
-  async salvageKept(key: string): Promise<void> {
-    const text = await this.kept(key);
-    if (text === null) return;
-    const { history, dropped } = salvageHistory(text);
-    this.preview(history, dropped, 'recovery');
+  salvageKept(key: string): Promise<void> {
+    return this.reading('recovery', async () => {
+      const text = await this.kept(key);
+      if (text === null) return;
+      const { history, dropped } = salvageHistory(text);
+      this.preview(history, dropped, 'recovery');
+    });
   }
 
   async deleteKept(key: string): Promise<void> {
-    await StorageService.deleteKeptText(key);
+    const deleted = await StorageService.deleteKeptText(key).then(
+      () => true,
+      () => false,
+    );
+    if (!deleted) this.notify('recovery', '删除失败，请重试');
     await this.refresh();
   }
 }

@@ -10,14 +10,9 @@ import {
   timeOfDay,
   timeOnDay,
 } from './date_text';
-import { BackupState, STORAGE_FULL_MESSAGE } from './backup_state';
+import { BackupState, refusedChangeText } from './backup_state';
 import { Listeners } from './listeners';
-import {
-  OpenElsewhereError,
-  type Capture,
-  type Platform,
-  type ShareOutcome,
-} from './platform/types';
+import type { Capture, Platform, ShareOutcome } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { ALL_MOOD_IMAGE_PATHS, EmojiService, type EmojiResult } from './services/emoji_service';
 import {
@@ -36,11 +31,7 @@ import {
   type Undo,
 } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-
-/** A handle the layout attaches to the falling-glyph layer; empty while the layer is gone. */
-export interface FallingEmojiKey {
-  current: { triggerFalling(): void } | null;
-}
+import type { FallingEmojiKey } from './widgets/falling_emoji';
 
 /** The history as its dialog shows it: read when it opened, at the month it shows. */
 export interface HistoryView {
@@ -142,9 +133,6 @@ const UNDO_MS = 5000;
 
 /** Said when the device refuses to store a change. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';
-
-/** Another window of the app stores the history; this one only shows it. */
-export const OPEN_ELSEWHERE_MESSAGE = '已在另一个窗口中打开';
 
 /** Said in the bar for as long as the device refuses to give the app its stored history. */
 export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
@@ -314,7 +302,7 @@ export class _PoopHomePageState {
     const time = isSameDay(this.selectedDate, now)
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
-    if (await this.stored(() => StorageService.addRecord(time))) await this._loadData();
+    if (await this.saveChange(() => StorageService.addRecord(time))) await this._loadData();
   }
 
   async _removeRecord(): Promise<void> {
@@ -631,7 +619,7 @@ export class _PoopHomePageState {
   }
 
   /** Runs a change of the history; when the device refuses it, says so and gives false. */
-  private async stored(change: () => Promise<void>): Promise<boolean> {
+  private async saveChange(change: () => Promise<void>): Promise<boolean> {
     try {
       await change();
       return true;
@@ -654,12 +642,7 @@ export class _PoopHomePageState {
 
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
   private async saveFailed(error: unknown): Promise<void> {
-    if (error instanceof OpenElsewhereError) {
-      this.showMessage(OPEN_ELSEWHERE_MESSAGE);
-      return;
-    }
-    const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
-    this.showMessage(full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
+    this.showMessage(await refusedChangeText(error, SAVE_FAILED_MESSAGE));
   }
 
   /** What "+" and "−" do first: keep today on today's date, then vibrate and click. */

@@ -61,14 +61,15 @@ export function HomeView({ state, platform }: { state: _PoopHomePageState; platf
 /**
  * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
  * change renders only the blocks it touches: a tap renders the count, the picture and the list.
+ * Each `_buildX(state)` gives its block as one element, `<X …/>`.
  */
-function build(s: _PoopHomePageState, platform: Platform) {
-  if (s.isLoading) {
+function build(state: _PoopHomePageState, platform: Platform) {
+  if (state.isLoading) {
     return (
       <div
         className="screen"
         data-testid="screen"
-        style={{ backgroundImage: cssGradient(s.currentEmoji?.gradient ?? FALLBACK_GRADIENT) }}
+        style={{ backgroundImage: cssGradient(state.currentEmoji?.gradient ?? FALLBACK_GRADIENT) }}
       >
         <div className="loading" data-testid="loading">
           <Spinner className="loading-spinner" />
@@ -76,52 +77,40 @@ function build(s: _PoopHomePageState, platform: Platform) {
       </div>
     );
   }
-  if (!s.currentEmoji) s._updateEmoji();
-  const mood = s.currentEmoji!;
-  const message = s.shownMessage;
+  if (!state.currentEmoji) state._updateEmoji();
+  const mood = state.currentEmoji!;
   return (
     <div
       className="screen"
       data-testid="screen"
       style={{ backgroundImage: cssGradient(mood.gradient) }}
-      ref={s.captureController.attachBackdrop}
+      ref={state.captureController.attachBackdrop}
     >
       <main className="scroll">
         <div className="column">
-          <header className="header" data-testid="header" ref={s.captureController.attachElement}>
-            {_buildTitle(s)}
-            {_buildDateSwitch(s)}
-            {_buildCountDisplay(s)}
+          <header
+            className="header"
+            data-testid="header"
+            ref={state.captureController.attachElement}
+          >
+            {_buildTitle(state)}
+            {_buildDateSwitch(state)}
+            {_buildCountDisplay(state)}
             {_buildEmojiPlaceholder(mood.imagePath)}
           </header>
-          {_buildActionButtons(s)}
-          {_buildRecordList(s)}
+          {_buildActionButtons(state)}
+          {_buildRecordList(state)}
         </div>
       </main>
-      {_buildDialog(s, platform.urlLauncher)}
-      {message && (
-        <div className="message-bar" role="status" data-testid="message">
-          <span className="message-text">{message}</span>
-          {s.undo && (
-            <button
-              type="button"
-              className="message-action"
-              onClick={() => void s.undoLast()}
-              onFocus={() => s.holdMessage(true)}
-              onBlur={() => s.holdMessage(false)}
-            >
-              撤销
-            </button>
-          )}
-        </div>
-      )}
-      <FallingEmojiWidget fallingKey={s.fallingEmojiKey} display={platform.display} />
+      {_buildDialog(state, platform.urlLauncher)}
+      {_buildMessageBar(state)}
+      <FallingEmojiWidget fallingKey={state.fallingEmojiKey} display={platform.display} />
     </div>
   );
 }
 
-function _buildTitle(s: _PoopHomePageState) {
-  return <TitleRow state={s} />;
+function _buildTitle(state: _PoopHomePageState) {
+  return <TitleRow state={state} />;
 }
 
 const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }) {
@@ -143,8 +132,8 @@ const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }
   );
 });
 
-function _buildDateSwitch(s: _PoopHomePageState) {
-  return <DateSwitch state={s} isToday={s.isToday} name={s.dayName} />;
+function _buildDateSwitch(state: _PoopHomePageState) {
+  return <DateSwitch state={state} isToday={state.isToday} name={state.dayName} />;
 }
 
 /** The selected day as the date switch and the record list name it. */
@@ -193,8 +182,8 @@ const DateSwitch = memo(function DateSwitch({
   );
 });
 
-function _buildCountDisplay(s: _PoopHomePageState) {
-  return <CountDisplay count={s.count} caption={s.currentEmoji?.label ?? '加载中...'} />;
+function _buildCountDisplay(state: _PoopHomePageState) {
+  return <CountDisplay count={state.count} caption={state.currentEmoji?.label ?? '加载中...'} />;
 }
 
 const CountDisplay = memo(function CountDisplay({
@@ -236,8 +225,8 @@ const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }
   );
 });
 
-function _buildActionButtons(s: _PoopHomePageState) {
-  return <ActionButtons state={s} isSharing={s.isSharing} />;
+function _buildActionButtons(state: _PoopHomePageState) {
+  return <ActionButtons state={state} isSharing={state.isSharing} />;
 }
 
 const ActionButtons = memo(function ActionButtons({
@@ -257,6 +246,10 @@ const ActionButtons = memo(function ActionButtons({
 });
 
 function _buildSecondaryButton(action: () => void) {
+  return <SecondaryButton action={action} />;
+}
+
+function SecondaryButton({ action }: { action: () => void }) {
   return (
     <button type="button" className="disc small-disc" aria-label="撤销一次" onClick={action}>
       <span className="minus-label">−</span>
@@ -312,6 +305,10 @@ function MainButton({ action }: { action: () => void }) {
 }
 
 function _buildShareButton(isSharing: boolean, action: () => void) {
+  return <ShareButton isSharing={isSharing} action={action} />;
+}
+
+function ShareButton({ isSharing, action }: { isSharing: boolean; action: () => void }) {
   return (
     <button type="button" className="disc small-disc" aria-label="分享" onClick={action}>
       {isSharing ? <Spinner className="share-spinner" /> : <ShareIcon />}
@@ -319,8 +316,15 @@ function _buildShareButton(isSharing: boolean, action: () => void) {
   );
 }
 
-function _buildRecordList(s: _PoopHomePageState) {
-  return <RecordList state={s} records={s.records} isToday={s.isToday} name={s.dayName} />;
+function _buildRecordList(state: _PoopHomePageState) {
+  return (
+    <RecordList
+      state={state}
+      records={state.records}
+      isToday={state.isToday}
+      name={state.dayName}
+    />
+  );
 }
 
 const RecordList = memo(function RecordList({
@@ -383,15 +387,20 @@ function RecordRows({
   return (
     <div role="list" ref={list}>
       {spacer(from)}
-      {records.slice(from, to).map((record, i) => (
+      {records.slice(from, to).map((record, i) =>
         // Counted from the oldest, so a new record on top leaves every other row in place.
-        <RecordRow key={count - 1 - from - i} state={state} record={record} />
-      ))}
+        _buildRecordItem(state, record, count - 1 - from - i),
+      )}
       {spacer(count - to)}
     </div>
   );
 }
 
+function _buildRecordItem(state: _PoopHomePageState, record: PoopRecord, key: number) {
+  return <RecordRow key={key} state={state} record={record} />;
+}
+
+/** A row is a button, "09:15，3次", that opens the record's dialog. */
 const RecordRow = memo(function RecordRow({
   state,
   record,
@@ -399,11 +408,6 @@ const RecordRow = memo(function RecordRow({
   state: _PoopHomePageState;
   record: PoopRecord;
 }) {
-  return _buildRecordItem(record, () => state.showRecord(record));
-});
-
-/** A row is a button, "09:15，3次", that opens the record's dialog. */
-function _buildRecordItem(record: PoopRecord, open: () => void) {
   const merged = record.count >= 2;
   const time = timeOfDay(record.time);
   return (
@@ -413,7 +417,7 @@ function _buildRecordItem(record: PoopRecord, open: () => void) {
         className="record-button"
         aria-label={`${time}，${record.count}次`}
         aria-haspopup="dialog"
-        onClick={open}
+        onClick={() => state.showRecord(record)}
       >
         <span className="record-time">{time}</span>
         <span className="record-count">
@@ -425,33 +429,33 @@ function _buildRecordItem(record: PoopRecord, open: () => void) {
       </button>
     </div>
   );
-}
+});
 
 /** The open dialog, if any. */
-function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
-  const close = () => s.closeDialog();
-  const dialog = s.dialog;
+function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
+  const onClose = () => state.closeDialog();
+  const dialog = state.dialog;
   switch (dialog?.kind) {
     case undefined:
       return null;
     case 'about':
-      return AboutDialog.show({ urlLauncher, close });
+      return <AboutDialog.show urlLauncher={urlLauncher} onClose={onClose} />;
     case 'easterEgg':
-      return _buildEasterEgg(s);
+      return <EasterEggDialog onClose={() => state._closeEasterEgg()} />;
     case 'menu':
       return (
         <MenuSheet
-          sound={s.settings.sound}
-          vibration={s.settings.vibration}
-          onToggleSound={() => s.toggleSetting('sound')}
-          onToggleVibration={() => s.toggleSetting('vibration')}
-          onHistory={() => void s.showHistory()}
-          onBackup={() => void s.showBackup()}
-          onClose={close}
+          sound={state.settings.sound}
+          vibration={state.settings.vibration}
+          onToggleSound={() => state.toggleSetting('sound')}
+          onToggleVibration={() => state.toggleSetting('vibration')}
+          onHistory={() => void state.showHistory()}
+          onBackup={() => void state.showBackup()}
+          onClose={onClose}
         />
       );
     case 'backup':
-      return <BackupDialogs view={s.backup.view} actions={s.backup} />;
+      return <BackupDialogs view={state.backup.view} actions={state.backup} />;
     case 'addPast':
       return (
         <AddPastDialog
@@ -460,8 +464,8 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
           count={dialog.count}
           today={dialog.today}
           error={dialog.error}
-          onSave={(fields) => void s.saveAddPast(fields)}
-          onCancel={close}
+          onSave={(fields) => void state.saveAddPast(fields)}
+          onCancel={onClose}
         />
       );
     case 'record':
@@ -470,9 +474,9 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
           record={dialog.record}
           now={new Date()}
           error={dialog.error}
-          onSave={(fields) => void s.saveRecord(fields)}
-          onDelete={() => void s.deleteRecord()}
-          onCancel={close}
+          onSave={(fields) => void state.saveRecord(fields)}
+          onDelete={() => void state.deleteRecord()}
+          onCancel={onClose}
         />
       );
     case 'history':
@@ -481,21 +485,20 @@ function _buildDialog(s: _PoopHomePageState, urlLauncher: UrlLauncher) {
           index={dialog.index}
           month={dialog.month}
           now={dialog.now}
-          onPreviousMonth={() => s.stepHistoryMonth(-1)}
-          onNextMonth={() => s.stepHistoryMonth(1)}
-          onPickDay={(date) => s.showDate(date)}
-          onToday={() => s.showDate(new Date())}
-          onClose={close}
+          onPreviousMonth={() => state.stepHistoryMonth(-1)}
+          onNextMonth={() => state.stepHistoryMonth(1)}
+          onPickDay={(date) => state.showDate(date)}
+          onToday={() => state.showDate(new Date())}
+          onClose={onClose}
         />
       );
   }
 }
 
 /** The reward for the eighth "−" at a total of 0. Only "好的" or the back action close it. */
-function _buildEasterEgg(s: _PoopHomePageState) {
-  const close = () => s._closeEasterEgg();
+function EasterEggDialog({ onClose }: { onClose: () => void }) {
   return (
-    <ModalDialog labelledBy="egg-title" className="egg-dialog" onBack={close}>
+    <ModalDialog labelledBy="egg-title" className="egg-dialog" onBack={onClose}>
       <Picture
         src={assetUrl(EASTER_EGG_IMAGE)}
         className="egg-picture"
@@ -510,9 +513,45 @@ function _buildEasterEgg(s: _PoopHomePageState) {
         达成成就！
       </h2>
       <p className="egg-line">你不会想吃屎吧～</p>
-      <button type="button" className="dark-button" onClick={close}>
+      <button type="button" className="dark-button" onClick={onClose}>
         好的
       </button>
     </ModalDialog>
+  );
+}
+
+function _buildMessageBar(state: _PoopHomePageState) {
+  return <MessageBar state={state} message={state.shownMessage} canUndo={state.undo !== null} />;
+}
+
+/**
+ * The transient message or the lasting fault, at the foot of the screen, with "撤销" while the
+ * message is a correction's.
+ */
+function MessageBar({
+  state,
+  message,
+  canUndo,
+}: {
+  state: _PoopHomePageState;
+  message: string | null;
+  canUndo: boolean;
+}) {
+  if (message === null) return null;
+  return (
+    <div className="message-bar" role="status" data-testid="message">
+      <span className="message-text">{message}</span>
+      {canUndo && (
+        <button
+          type="button"
+          className="message-action"
+          onClick={() => void state.undoLast()}
+          onFocus={() => state.holdMessage(true)}
+          onBlur={() => state.holdMessage(false)}
+        >
+          撤销
+        </button>
+      )}
+    </div>
   );
 }

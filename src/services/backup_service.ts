@@ -7,36 +7,12 @@ import {
   readHistory,
   StorageService,
   type HistoryFault,
-  type KeptText,
 } from './storage_service';
 
 /** A picked file: only its size and its text are read. */
 export interface PickedFile {
   size: number;
   text(): Promise<string>;
-}
-
-/** What the backup dialogs show; each dialog is open while its part is not null. */
-export interface BackupView {
-  sheet: { lastBackupLine: string; hasKeptTexts: boolean; notice: string | null } | null;
-  recovery: { texts: KeptText[]; notice: string | null } | null;
-  preview: { summary: string; dropped: number | null } | null;
-}
-
-/** What the user can do in the backup dialogs. */
-export interface BackupActions {
-  close(): void;
-  exportBackup(): void;
-  exportTable(): void;
-  importFile(file: PickedFile): void;
-  openRecovery(): void;
-  closeRecovery(): void;
-  exportKept(key: string): void;
-  salvageKept(key: string): void;
-  deleteKept(key: string): void;
-  merge(): void;
-  replace(): void;
-  cancelImport(): void;
 }
 
 /** A file that cannot be imported; the message says why, for the user. */

@@ -28,7 +28,7 @@ function showAbout(links: [string, string], urlLauncher: UrlLauncher = recording
       firstProfileUrl={links[0]}
       secondProfileUrl={links[1]}
       urlLauncher={urlLauncher}
-      close={close}
+      onClose={close}
     />,
   );
   return close;
@@ -93,7 +93,7 @@ describe('About dialog', () => {
   it("shows the credit and links built into the app, with the screen's launcher and close", async () => {
     const launcher = recordingLauncher();
     const close = vi.fn();
-    render(AboutDialog.show({ urlLauncher: launcher, close }));
+    render(<AboutDialog.show urlLauncher={launcher} onClose={close} />);
     expect(screen.getByRole('dialog', { name: '💩关于' })).toBeTruthy();
     expect(screen.getByText('作者：vire')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'B站' }));

@@ -7,18 +7,18 @@ interface AboutDialogProps {
   firstProfileUrl: string;
   secondProfileUrl: string;
   urlLauncher: UrlLauncher;
-  close: () => void;
+  onClose: () => void;
 }
 
 /** Version, credit and the author's two profile links. */
 export function AboutDialog(props: AboutDialogProps) {
-  const { close } = props;
+  const { onClose } = props;
   return (
     <ModalDialog
       labelledBy="about-title"
       className="about-dialog"
-      onBack={close}
-      onBarrierTap={close}
+      onBack={onClose}
+      onBarrierTap={onClose}
     >
       <h2 id="about-title" className="about-title">
         <span className="emoji about-glyph">💩</span>
@@ -35,7 +35,7 @@ export function AboutDialog(props: AboutDialogProps) {
         </div>
       </div>
       <div className="about-actions">
-        <button type="button" className="text-button" onClick={close}>
+        <button type="button" className="text-button" onClick={onClose}>
           关闭
         </button>
       </div>
@@ -46,19 +46,23 @@ export function AboutDialog(props: AboutDialogProps) {
 /** What the screen showing the dialog gives it: the launcher for its links, and its close. */
 export interface AboutDialogContext {
   urlLauncher: UrlLauncher;
-  close: () => void;
+  onClose: () => void;
 }
 
-/** The About dialog with the values built into the app, as the screen shows it while open. */
-AboutDialog.show = (context: AboutDialogContext) => (
-  <AboutDialog
-    authorName={authorName}
-    firstProfileUrl={firstProfileUrl}
-    secondProfileUrl={secondProfileUrl}
-    urlLauncher={context.urlLauncher}
-    close={context.close}
-  />
-);
+/**
+ * The About dialog with the values built into the app, as the screen shows it while open:
+ * `<AboutDialog.show urlLauncher={…} onClose={…} />`.
+ */
+AboutDialog.show = function ShownAboutDialog(context: AboutDialogContext) {
+  return (
+    <AboutDialog
+      authorName={authorName}
+      firstProfileUrl={firstProfileUrl}
+      secondProfileUrl={secondProfileUrl}
+      {...context}
+    />
+  );
+};
 
 function _buildSocialButton(glyph: string, label: string, link: string, launcher: UrlLauncher) {
   const open = async () => {

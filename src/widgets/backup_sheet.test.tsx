@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../test/modal_dialogs';
-import type { BackupView } from '../services/backup_service';
+import type { BackupActions, BackupView } from '../backup_state';
 import { localDateTime } from '../date_text';
 import { BackupDialogs, BackupSheet, ImportPreview, RecoveryDialog } from './backup_sheet';
 
@@ -21,7 +21,7 @@ function showSheet({ hasKeptTexts = false, notice = null as string | null } = {}
     onExportTable: handler(),
     onImportFile: handler(),
     onRecover: handler(),
-    close: handler(),
+    onClose: handler(),
   };
   render(
     <BackupSheet
@@ -54,7 +54,7 @@ describe('the backup sheet', () => {
   it.each([
     ['导出备份', 'onExportBackup'],
     ['导出表格', 'onExportTable'],
-    ['关闭', 'close'],
+    ['关闭', 'onClose'],
   ] as const)('"%s" calls %s', (name, handler) => {
     const props = showSheet();
     fireEvent.click(button(name));
@@ -81,7 +81,7 @@ describe('the backup sheet', () => {
   ])('closes on %s', (_, act) => {
     const props = showSheet();
     act();
-    expect(props.close).toHaveBeenCalledTimes(1);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -135,7 +135,7 @@ function showRecovery(texts = TEXTS) {
     onExport: handler(),
     onSalvage: handler(),
     onDelete: handler(),
-    close: handler(),
+    onClose: handler(),
   };
   render(<RecoveryDialog texts={texts} notice={null} {...handlers} />);
   return handlers;
@@ -183,20 +183,22 @@ describe('the recovery dialog', () => {
 });
 
 describe('the backup dialogs together', () => {
-  const actions = () => ({
-    close: handler(),
-    exportBackup: handler(),
-    exportTable: handler(),
-    importFile: handler(),
-    openRecovery: handler(),
-    closeRecovery: handler(),
-    exportKept: handler(),
-    salvageKept: handler(),
-    deleteKept: handler(),
-    merge: handler(),
-    replace: handler(),
-    cancelImport: handler(),
-  });
+  const action = () => vi.fn<(value?: unknown) => Promise<void>>(async () => {});
+  const actions = () =>
+    ({
+      close: handler(),
+      exportBackup: action(),
+      exportTable: action(),
+      importFile: action(),
+      openRecovery: action(),
+      closeRecovery: handler(),
+      exportKept: action(),
+      salvageKept: action(),
+      deleteKept: action(),
+      merge: action(),
+      replace: action(),
+      cancelImport: handler(),
+    }) satisfies BackupActions;
 
   it('shows the open ones, the newest last, and routes their buttons to the actions', () => {
     const view: BackupView = {

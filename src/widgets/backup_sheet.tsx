@@ -1,12 +1,6 @@
 import { useRef, useState } from 'react';
-import {
-  droppedLine,
-  keptTimeText,
-  sizeText,
-  type BackupActions,
-  type BackupView,
-  type PickedFile,
-} from '../services/backup_service';
+import type { BackupActions, BackupView } from '../backup_state';
+import { droppedLine, keptTimeText, sizeText, type PickedFile } from '../services/backup_service';
 import type { KeptText } from '../services/storage_service';
 import { ModalDialog } from './dialog';
 import './backup.css';
@@ -15,14 +9,14 @@ import './backup.css';
  * The foot of the sheet and the recovery list: the outcome of the last action, read out when it
  * changes, and "关闭".
  */
-function Footer({ notice, close }: { notice: string | null; close: () => void }) {
+function Footer({ notice, onClose }: { notice: string | null; onClose: () => void }) {
   return (
     <>
       <p className="backup-notice" role="status">
         {notice}
       </p>
       <div className="backup-actions">
-        <button type="button" className="text-button" onClick={close}>
+        <button type="button" className="text-button" onClick={onClose}>
           关闭
         </button>
       </div>
@@ -38,7 +32,7 @@ interface BackupSheetProps {
   onExportTable: () => void;
   onImportFile: (file: PickedFile) => void;
   onRecover: () => void;
-  close: () => void;
+  onClose: () => void;
 }
 
 /** "备份与恢复": export, spreadsheet export, import, and the way to kept unreadable texts. */
@@ -48,8 +42,8 @@ export function BackupSheet(props: BackupSheetProps) {
     <ModalDialog
       labelledBy="backup-title"
       className="backup-dialog"
-      onBack={props.close}
-      onBarrierTap={props.close}
+      onBack={props.onClose}
+      onBarrierTap={props.onClose}
     >
       <h2 id="backup-title" className="backup-title">
         备份与恢复
@@ -83,7 +77,7 @@ export function BackupSheet(props: BackupSheetProps) {
           </button>
         )}
       </div>
-      <Footer notice={props.notice} close={props.close} />
+      <Footer notice={props.notice} onClose={props.onClose} />
     </ModalDialog>
   );
 }
@@ -127,7 +121,7 @@ interface RecoveryDialogProps {
   onExport: (key: string) => void;
   onSalvage: (key: string) => void;
   onDelete: (key: string) => void;
-  close: () => void;
+  onClose: () => void;
 }
 
 /** "恢复无法读取的记录": each kept text with its time and size, to export, salvage or delete. */
@@ -138,8 +132,8 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
     <ModalDialog
       labelledBy="recovery-title"
       className="backup-dialog"
-      onBack={props.close}
-      onBarrierTap={props.close}
+      onBack={props.onClose}
+      onBarrierTap={props.onClose}
     >
       <h2 id="recovery-title" className="backup-title">
         恢复无法读取的记录
@@ -191,7 +185,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
           ))}
         </ul>
       )}
-      <Footer notice={props.notice} close={props.close} />
+      <Footer notice={props.notice} onClose={props.onClose} />
     </ModalDialog>
   );
 }
@@ -203,27 +197,27 @@ export function BackupDialogs({ view, actions }: { view: BackupView; actions: Ba
       {view.sheet && (
         <BackupSheet
           {...view.sheet}
-          onExportBackup={() => actions.exportBackup()}
-          onExportTable={() => actions.exportTable()}
-          onImportFile={(file) => actions.importFile(file)}
-          onRecover={() => actions.openRecovery()}
-          close={() => actions.close()}
+          onExportBackup={() => void actions.exportBackup()}
+          onExportTable={() => void actions.exportTable()}
+          onImportFile={(file) => void actions.importFile(file)}
+          onRecover={() => void actions.openRecovery()}
+          onClose={() => actions.close()}
         />
       )}
       {view.recovery && (
         <RecoveryDialog
           {...view.recovery}
-          onExport={(key) => actions.exportKept(key)}
-          onSalvage={(key) => actions.salvageKept(key)}
-          onDelete={(key) => actions.deleteKept(key)}
-          close={() => actions.closeRecovery()}
+          onExport={(key) => void actions.exportKept(key)}
+          onSalvage={(key) => void actions.salvageKept(key)}
+          onDelete={(key) => void actions.deleteKept(key)}
+          onClose={() => actions.closeRecovery()}
         />
       )}
       {view.preview && (
         <ImportPreview
           {...view.preview}
-          onMerge={() => actions.merge()}
-          onReplace={() => actions.replace()}
+          onMerge={() => void actions.merge()}
+          onReplace={() => void actions.replace()}
           onCancel={() => actions.cancelImport()}
         />
       )}

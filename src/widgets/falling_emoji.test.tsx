@@ -32,12 +32,15 @@ function shownLayer(draws: number[], reducedMotion = false) {
   const random = scripted(...draws);
   const layer = new FallingEmojiWidgetState({ random, reducedMotion: () => reducedMotion });
   layer.mount();
-  const renders = { count: 0 };
-  layer.subscribe(() => renders.count++);
-  return { layer, random, renders };
+  const changes = { count: 0 };
+  layer.subscribe(() => changes.count++);
+  return { layer, random, changes };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('a burst', () => {
   beforeEach(() => {
@@ -55,14 +58,14 @@ describe('a burst', () => {
   });
 
   it('shows its five glyphs together from the event loop, falling 100 ms apart', () => {
-    const { layer, renders } = shownLayer(manyDraws(5));
+    const { layer, changes } = shownLayer(manyDraws(5));
     layer.triggerFalling();
     vi.advanceTimersByTime(0);
     expect(layer.activeEmojis.map((e) => e.delay)).toEqual([0, 100, 200, 300, 400]);
-    expect(renders.count).toBe(1);
+    expect(changes.count).toBe(1);
     vi.advanceTimersByTime(1999);
     expect(layer.activeEmojis).toHaveLength(5);
-    expect(renders.count).toBe(1);
+    expect(changes.count).toBe(1);
   });
 
   it('draws startX, duration, size and rotation in that order from the one source', () => {
@@ -80,10 +83,10 @@ describe('a burst', () => {
     expect(random.left()).toBe(0);
   });
 
-  it('takes a burst away, by identity, in one render 500 ms after its last fall ends', () => {
+  it('takes a burst away, by identity, in one change 500 ms after its last fall ends', () => {
     // The first glyph falls longest: 0 + 2499 ms, past the last one's 400 + 1500 ms.
     const burst = [...glyphDraws(0.5, 0.9999), ...manyDraws(4, 0.5, 0)];
-    const { layer, renders } = shownLayer([...burst, ...burst]);
+    const { layer, changes } = shownLayer([...burst, ...burst]);
     layer.triggerFalling();
     vi.advanceTimersByTime(1000);
     layer.triggerFalling();
@@ -96,7 +99,7 @@ describe('a burst', () => {
     vi.advanceTimersByTime(1); // 2999 ms: 0 + 2499 + 500
     expect(layer.activeEmojis).toHaveLength(5);
     layer.activeEmojis.forEach((emoji, i) => expect(emoji).toBe(second[i]));
-    expect(renders.count).toBe(3);
+    expect(changes.count).toBe(3);
     vi.advanceTimersByTime(999); // 3998 ms
     expect(layer.activeEmojis).toHaveLength(5);
     vi.advanceTimersByTime(1);
@@ -104,7 +107,7 @@ describe('a burst', () => {
   });
 
   it('does nothing more once its layer has left the screen, even if that layer comes back', () => {
-    const { layer, random, renders } = shownLayer(manyDraws(10));
+    const { layer, random, changes } = shownLayer(manyDraws(10));
     layer.triggerFalling();
     vi.advanceTimersByTime(150);
     layer.triggerFalling();
@@ -115,7 +118,7 @@ describe('a burst', () => {
     layer.mount();
     vi.advanceTimersByTime(10_000);
     expect(layer.activeEmojis).toEqual([]);
-    expect(renders.count).toBe(1);
+    expect(changes.count).toBe(1);
     expect(random.left()).toBe(20);
     expect(vi.getTimerCount()).toBe(0);
   });

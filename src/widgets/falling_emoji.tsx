@@ -20,7 +20,7 @@ export interface FallingEmojiTarget {
   triggerFalling(): void;
 }
 
-/** A handle the layer attaches itself to while it is shown. */
+/** A handle the home screen keeps and the layer attaches itself to while it is shown. */
 export interface FallingEmojiKey {
   current: FallingEmojiTarget | null;
 }
@@ -108,7 +108,7 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
     this.after(end + LINGER_MS, () => this.remove(burst));
   }
 
-  /** Takes the burst's glyphs away, by identity, in one render. */
+  /** Takes the burst's glyphs away, by identity, in one change. */
   private remove(burst: readonly FallingEmoji[]): void {
     if (!this.mounted) return;
     this.setState(() => (this.activeEmojis = this.activeEmojis.filter((e) => !burst.includes(e))));

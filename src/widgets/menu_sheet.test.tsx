@@ -8,7 +8,7 @@ beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 /** The sheet with the given switch states; returns the callbacks' names in call order. */
-function showMenu({ sound = true, vibration = true, backup = false } = {}) {
+function showMenu({ sound = true, vibration = true } = {}) {
   const calls: string[] = [];
   const log = (name: string) => () => void calls.push(name);
   render(
@@ -18,7 +18,7 @@ function showMenu({ sound = true, vibration = true, backup = false } = {}) {
       onToggleSound={log('sound')}
       onToggleVibration={log('vibration')}
       onHistory={log('history')}
-      onBackup={backup ? log('backup') : undefined}
+      onBackup={log('backup')}
       onClose={log('close')}
     />,
   );
@@ -29,13 +29,10 @@ const switchState = (name: string) =>
   screen.getByRole('switch', { name }).getAttribute('aria-checked');
 
 describe('menu sheet', () => {
-  it('is a dialog named "更多" with "历史", and "备份与恢复" only when it has a handler', () => {
+  it('is a dialog named "更多" with "历史" and "备份与恢复"', () => {
     showMenu();
     expect(screen.getByRole('dialog', { name: '更多' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '历史' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '备份与恢复' })).toBeNull();
-    cleanup();
-    showMenu({ backup: true });
     expect(screen.getByRole('button', { name: '备份与恢复' })).toBeTruthy();
   });
 
@@ -60,7 +57,7 @@ describe('menu sheet', () => {
     ['历史', 'history'],
     ['备份与恢复', 'backup'],
   ])('"%s" closes the sheet, then opens its dialog', (name, call) => {
-    const calls = showMenu({ backup: true });
+    const calls = showMenu();
     fireEvent.click(screen.getByRole('button', { name }));
     expect(calls).toEqual(['close', call]);
   });

@@ -8,14 +8,14 @@ export interface MenuSheetProps {
   onToggleVibration: () => void;
   /** "历史" was chosen; the sheet has asked to close first. */
   onHistory: () => void;
-  /** "备份与恢复" was chosen; the item is shown only when this is given. */
-  onBackup?: () => void;
+  /** "备份与恢复" was chosen; the sheet has asked to close first. */
+  onBackup: () => void;
   onClose: () => void;
 }
 
 /** The "⋯" menu: the history, the backup, and the two feedback switches. */
 export function MenuSheet(props: MenuSheetProps) {
-  const { onClose, onBackup } = props;
+  const { onClose } = props;
   const item = (glyph: string, label: string, open: () => void) => (
     <button
       type="button"
@@ -58,7 +58,7 @@ export function MenuSheet(props: MenuSheetProps) {
       </h2>
       <div className="menu-group">
         {item('📅', '历史', props.onHistory)}
-        {onBackup && item('💾', '备份与恢复', onBackup)}
+        {item('💾', '备份与恢复', props.onBackup)}
       </div>
       <div className="menu-group">
         {toggle('声音', props.sound, props.onToggleSound)}

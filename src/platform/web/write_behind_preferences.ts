@@ -21,9 +21,10 @@
  * kept in IndexedDB, which every window reads alike, while each window's copy of
  * `localStorage` may lag other windows' writes. A window stores by compare-and-set in one
  * IndexedDB transaction: it reads the shared stamp and its copy's, and only when neither is
- * above its base does it write its values, the new stamp and its pruned journal to
- * `localStorage` and put the new stamp in IndexedDB; no other window's transaction runs in
- * between.
+ * above its base does it put the new stamp in IndexedDB; no other window's transaction runs in
+ * between. Once that transaction has committed, it writes its values, the new stamp and its
+ * pruned journal to `localStorage`, in one synchronous step. Another window that sees the new
+ * stamp first waits until its copy shows those values.
  *
  * Replay of the loser's changes. A window that finds a newer stamp waits until its copy shows
  * it (at most `COPY_WAIT_MS`), drops its unstored values, runs its unstored changes again on
@@ -398,12 +399,15 @@ export class WriteBehindPreferences implements PreferencesStore {
     return null;
   }
 
-  /** The compare-and-set: stores the snapshot unless another window stored first. */
+  /**
+   * The compare-and-set: takes the next stamp unless another window stored first, and once
+   * that is committed writes the snapshot with it. A window that goes away in between leaves
+   * the stamp ahead of the values: others wait for them in vain, then build on what is stored,
+   * and this window's journal still holds its changes.
+   */
   private async storeIfCurrent(snapshot: Snapshot): Promise<number | null> {
     let newer: number | null = null;
-    let wrote = false;
     let abandoned = false;
-    let failure: { error: unknown } | null = null;
     const update = this.page.stamp.update((shared) => {
       if (abandoned) return null;
       const copy = this.storedStamp();
@@ -411,23 +415,15 @@ export class WriteBehindPreferences implements PreferencesStore {
         newer = Math.max(shared, copy);
         return null;
       }
-      try {
-        this.writeSnapshot(snapshot, snapshot.base + 1);
-      } catch (error) {
-        failure = { error };
-        return null;
-      }
-      wrote = true;
       return snapshot.base + 1;
     });
     try {
       await Promise.race([update, timeout(STAMP_WAIT_MS)]);
     } catch (error) {
       abandoned = true;
-      // Values that reached the storage are stored, even if the shared stamp stayed behind.
-      if (!wrote && !failure) throw new StampUnavailableError('no shared stamp', { cause: error });
+      throw new StampUnavailableError('no shared stamp', { cause: error });
     }
-    if (failure) throw (failure as { error: unknown }).error;
+    if (newer === null) this.writeSnapshot(snapshot, snapshot.base + 1);
     return newer;
   }
 
@@ -526,11 +522,16 @@ export class WriteBehindPreferences implements PreferencesStore {
 
   /** The journal keys of other windows in this window's copy. */
   private otherJournals(): string[] {
-    const { storage } = this.page;
     const own = JOURNAL_KEY_PREFIX + this.id;
-    return Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter(
-      (key) => key.startsWith(JOURNAL_KEY_PREFIX) && key !== own,
-    );
+    try {
+      const { storage } = this.page;
+      return Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter(
+        (key) => key.startsWith(JOURNAL_KEY_PREFIX) && key !== own,
+      );
+    } catch {
+      // A page that may not use its storage has no journals to adopt; its reads say why.
+      return [];
+    }
   }
 
   private adoptLater(key: string, delayMs: number): void {
