@@ -2,7 +2,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cssGradient, FALLBACK_GRADIENT } from './src/theme.ts';
+import {
+  cssColor,
+  cssGradient,
+  DARK_FALLBACK_GRADIENT,
+  FALLBACK_GRADIENT,
+  ON_GRADIENT,
+  THEME_COLORS,
+} from './src/theme.ts';
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the
@@ -37,13 +44,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The page's own loading view lies on the gradient of the app's first one. */
-function firstGradient(): Plugin {
+/** The page's own loading view and theme colours are the app's first ones, in either look. */
+const FIRST_LOOK: Record<string, string> = {
+  '%FIRST_GRADIENT%': cssGradient(FALLBACK_GRADIENT),
+  '%FIRST_DARK_GRADIENT%': cssGradient(DARK_FALLBACK_GRADIENT),
+  '%FIRST_TEXT%': cssColor(ON_GRADIENT.light.text),
+  '%FIRST_DARK_TEXT%': cssColor(ON_GRADIENT.dark.text),
+  '%THEME_COLOR%': THEME_COLORS.light,
+  '%DARK_THEME_COLOR%': THEME_COLORS.dark,
+};
+
+function firstLook(): Plugin {
   return {
-    name: 'first-gradient',
+    name: 'first-look',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('%FIRST_GRADIENT%', cssGradient(FALLBACK_GRADIENT)),
+      handler: (html) => html.replace(/%[A-Z_]+%/g, (name) => FIRST_LOOK[name] ?? name),
     },
   };
 }
@@ -52,7 +68,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
-    firstGradient(),
+    firstLook(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -65,7 +81,7 @@ export default defineConfig({
         orientation: 'portrait',
         start_url: '.',
         scope: '.',
-        theme_color: '#1a2456',
+        theme_color: THEME_COLORS.light,
         background_color: '#e8eaf6',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

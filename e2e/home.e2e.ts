@@ -261,19 +261,17 @@ test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
   expect(await size('撤销一次')).toEqual([56, 56]);
   expect(await size('分享')).toEqual([56, 56]);
   expect(await size('记一次')).toEqual([88, 88]);
+  // Dark text on the light look's pale gradients.
   expect(await style('total', 'font-size', 'font-weight', 'color')).toEqual([
     '70px',
     '700',
-    'rgb(255, 255, 255)',
+    'rgb(27, 27, 33)',
   ]);
-  expect(await style('caption', 'font-size', 'color')).toEqual([
-    '18px',
-    'rgba(255, 255, 255, 0.8)',
-  ]);
+  expect(await style('caption', 'font-size', 'color')).toEqual(['18px', 'rgb(42, 39, 49)']);
   expect(await style('date-label', 'font-size', 'font-weight', 'color')).toEqual([
     '16px',
     '500',
-    'rgba(255, 255, 255, 0.95)',
+    'rgb(27, 27, 33)',
   ]);
   expect(await style('record-list', 'border-radius', 'background-color')).toEqual([
     '20px',

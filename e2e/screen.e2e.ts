@@ -83,7 +83,7 @@ test.describe('before the scripts run', () => {
     // It turns, so its box changes size but keeps its centre: the screen's.
     const box = (await spinner.boundingBox())!;
     expect([box.x + box.width / 2, box.y + box.height / 2]).toEqual([206, 457.5]);
-    await expect(spinner).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(spinner).toHaveCSS('color', 'rgb(27, 27, 33)');
     await expect(spinner).toHaveCSS('animation-name', 'spin');
   });
 });
@@ -95,12 +95,20 @@ test('the app takes over the page’s loading view with no bare frame between', 
   await page.addInitScript(() => {
     const log: Takeover = { removed: [], added: [], bareRoots: [] };
     Object.assign(window, { takeover: log });
+    // The page's view takes its gradient from the page's style sheet, which a view no longer
+    // on the page has lost: its gradient is the one it showed once the page was parsed.
+    const shown = new WeakMap<Node, string>();
+    document.addEventListener('readystatechange', () => {
+      const view = document.querySelector('#root > [data-testid="screen"]');
+      if (view) shown.set(view, getComputedStyle(view).backgroundImage);
+    });
     const loadingView = (node: Node): LoadingView | null => {
       if (!(node instanceof HTMLElement) || node.dataset.testid !== 'screen') return null;
       const spinner = node.querySelector('[data-testid="loading"] svg');
       if (!spinner) return null;
       const markup = spinner.outerHTML.replace(/>\s+</g, '><');
-      return { background: node.style.backgroundImage, spinner: markup };
+      const background = shown.get(node) ?? getComputedStyle(node).backgroundImage;
+      return { background, spinner: markup };
     };
     new MutationObserver((records) => {
       // Until the page is parsed its own loading view may be only partly there.
@@ -133,17 +141,26 @@ test('the app takes over the page’s loading view with no bare frame between', 
   for (const stop of FALLBACK_STOPS) expect(fromPage.background).toContain(stop);
 });
 
-test('the white total, caption and date label cast a dark shadow', async ({ page }) => {
-  await open(page);
-  for (const testId of ['total', 'caption', 'date-label']) {
-    const shadow = await page
-      .getByTestId(testId)
-      .evaluate((element) => getComputedStyle(element).textShadow);
-    const colours = shadow.match(/rgba?\([^)]*\)/g) ?? [];
-    expect(colours.length, testId).toBeGreaterThan(0);
-    for (const colour of colours) expect(colour, testId).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/);
-  }
-});
+for (const [look, shade, halo] of [
+  ['light', 'dark', /^rgba\(255, 255, 255, 0\.\d+\)$/],
+  ['dark', 'white', /^rgba\(0, 0, 0, 0\.\d+\)$/],
+] as const) {
+  test.describe(`in the ${look} look`, () => {
+    test.use({ colorScheme: look });
+
+    test(`the ${shade} total, caption and date label stand on a halo`, async ({ page }) => {
+      await open(page);
+      for (const testId of ['total', 'caption', 'date-label']) {
+        const shadow = await page
+          .getByTestId(testId)
+          .evaluate((element) => getComputedStyle(element).textShadow);
+        const colours = shadow.match(/rgba?\([^)]*\)/g) ?? [];
+        expect(colours.length, testId).toBeGreaterThan(0);
+        for (const colour of colours) expect(colour, testId).toMatch(halo);
+      }
+    });
+  });
+}
 
 for (const name of ['撤销一次', '分享']) {
   test(`"${name}" shrinks and darkens while pressed, also under a finger`, async ({ page }) => {

@@ -19,9 +19,19 @@ async function fakeShareSheet(page: Page, failWith?: string) {
 
 const share = (page: Page) => page.getByRole('button', { name: '分享' });
 
-test("shares an opaque PNG of the header block, on the screen's own gradient, with the boast", async ({
-  page,
-}) => {
+for (const look of ['light', 'dark'] as const) {
+  test.describe(`in the ${look} look`, () => {
+    test.use({ colorScheme: look });
+
+    test('shares an opaque PNG of the header block, as the screen shows it, with the boast', async ({
+      page,
+    }) => {
+      await sharesTheHeader(page, look);
+    });
+  });
+}
+
+async function sharesTheHeader(page: Page, look: 'light' | 'dark') {
   await fakeShareSheet(page);
   await page.goto('/');
   await page.getByRole('button', { name: '记一次' }).tap();
@@ -100,10 +110,14 @@ test("shares an opaque PNG of the header block, on the screen's own gradient, wi
     for (let channel = 0; channel < 3; channel++) {
       expect(Math.abs(pixel[channel] - onScreen[i][channel])).toBeLessThanOrEqual(4);
     }
+    // The look's own gradient: dark by night, pale by day.
+    const brightest = Math.max(...pixel.slice(0, 3));
+    if (look === 'dark') expect(brightest).toBeLessThan(128);
+    else expect(brightest).toBeGreaterThan(128);
   });
   await expect(page.getByTestId('message')).toHaveCount(0);
   await expect(share(page).getByRole('progressbar')).toHaveCount(0);
-});
+}
 
 test("an earlier day's boast names that day", async ({ page }) => {
   await fakeShareSheet(page);

@@ -16,7 +16,13 @@ import {
 import type { EmojiResult } from './services/emoji_service';
 import { StorageService } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
-import { fakePlatform, fakePreferences, settle, startFakeServices } from './test/fake_platform';
+import {
+  fakeDisplay,
+  fakePlatform,
+  fakePreferences,
+  settle,
+  startFakeServices,
+} from './test/fake_platform';
 
 let platform: ReturnType<typeof fakePlatform>;
 
@@ -643,12 +649,12 @@ describe('quiet mode', () => {
     state.toggleSetting('sound');
     await settle();
     await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
-      '{"sound":false,"vibration":true}',
+      '{"sound":false,"vibration":true,"appearance":"system"}',
     );
     const again = new _PoopHomePageState(platform, march7());
     again.initState();
     await settle();
-    expect(again.settings).toEqual({ sound: false, vibration: true });
+    expect(again.settings).toEqual({ sound: false, vibration: true, appearance: 'system' });
   });
 
   it.each([
@@ -669,7 +675,114 @@ describe('quiet mode', () => {
     const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
     state.initState();
     await settle();
-    expect(state.settings).toEqual({ sound: true, vibration: true });
+    expect(state.settings).toEqual({ sound: true, vibration: true, appearance: 'system' });
+  });
+});
+
+describe('the look', () => {
+  /** A loaded home screen on a system that is dark or not, with "poop_settings" holding `text`. */
+  async function lookingAt(systemDark: boolean, text?: string) {
+    const preferences = fakePreferences(text === undefined ? {} : { poop_settings: text });
+    const display = fakeDisplay(systemDark);
+    startFakeServices({ preferences });
+    const state = new _PoopHomePageState(fakePlatform({ preferences, display }), march7());
+    const stop = state.initState();
+    await settle();
+    return { state, display, preferences, stop };
+  }
+
+  it.each([
+    [false, undefined, 'light'],
+    [true, undefined, 'dark'],
+    [true, '{"appearance":"system"}', 'dark'],
+    [true, '{"appearance":"light"}', 'light'],
+    [false, '{"appearance":"dark"}', 'dark'],
+    [true, '{"appearance":"dusk"}', 'dark'],
+  ] as const)('on a dark system %s with %s is %s', async (systemDark, text, look) => {
+    const { state, display } = await lookingAt(systemDark, text);
+    expect(state.look).toBe(look);
+    expect(state.backgroundGradient).toBe(
+      look === 'dark' ? state.currentEmoji!.darkGradient : state.currentEmoji!.gradient,
+    );
+    expect(display.themeColors).toEqual([look === 'dark' ? '#1b1d34' : '#1a2456']);
+  });
+
+  it('opens the first day in the stored look, with no screen in the system look before it', async () => {
+    let answer: (text: string) => void = () => {};
+    const preferences = fakePreferences();
+    const slow = {
+      ...preferences,
+      getString: (key: string) =>
+        key === 'poop_settings'
+          ? new Promise<string>((resolve) => (answer = resolve))
+          : preferences.getString(key),
+    };
+    startFakeServices({ preferences: slow });
+    const state = new _PoopHomePageState(fakePlatform({ preferences: slow }), march7());
+    state.initState();
+    await settle();
+    expect(state.isLoading).toBe(true);
+    answer('{"appearance":"dark"}');
+    await settle();
+    expect([state.isLoading, state.look]).toEqual([false, 'dark']);
+  });
+
+  it('follows the system as it changes while the app is open, until it is stopped', async () => {
+    const { state, display, stop } = await lookingAt(false);
+    let renders = 0;
+    state.subscribe(() => renders++);
+    display.setSystemDark(true);
+    expect([state.look, renders]).toEqual(['dark', 1]);
+    expect(display.themeColors.at(-1)).toBe('#1b1d34');
+    display.setSystemDark(false);
+    expect(state.look).toBe('light');
+    stop();
+    display.setSystemDark(true);
+    expect(state.look).toBe('light');
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'pinned to "%s", stays so whatever the system does',
+    async (appearance) => {
+      const { state, display } = await lookingAt(false);
+      state.setAppearance(appearance);
+      expect(state.look).toBe(appearance);
+      display.setSystemDark(true);
+      display.setSystemDark(false);
+      expect(state.look).toBe(appearance);
+    },
+  );
+
+  it('applies a choice at once, keeps it beside the switches, and follows the system again', async () => {
+    const { state, display, preferences } = await lookingAt(true, '{"sound":false}');
+    state.setAppearance('light');
+    expect(state.look).toBe('light');
+    expect(display.themeColors.at(-1)).toBe('#1a2456');
+    await settle();
+    expect(JSON.parse(preferences.values.get('poop_settings')!)).toEqual({
+      sound: false,
+      vibration: true,
+      appearance: 'light',
+    });
+    state.setAppearance('system');
+    expect(state.look).toBe('dark');
+    expect(display.themeColors.at(-1)).toBe('#1b1d34');
+  });
+
+  it('says so when the choice cannot be kept, and shows it anyway', async () => {
+    const preferences = {
+      ...fakePreferences(),
+      setString: async () => {
+        throw new Error('refused');
+      },
+    };
+    startFakeServices({ preferences });
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    state.initState();
+    await settle();
+    state.setAppearance('dark');
+    await settle();
+    expect([state.look, state.message]).toEqual(['dark', '保存失败，请重试']);
   });
 });
 

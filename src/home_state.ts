@@ -22,7 +22,13 @@ import {
   type HistoryIndex,
   type YearMonth,
 } from './services/history_stats';
-import { DEFAULT_SETTINGS, SettingsService, type Settings } from './services/settings_service';
+import {
+  DEFAULT_SETTINGS,
+  SettingsService,
+  type Appearance,
+  type Settings,
+  type Switch,
+} from './services/settings_service';
 import {
   StorageService,
   type Correction,
@@ -32,6 +38,13 @@ import {
 } from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
+import {
+  DARK_FALLBACK_GRADIENT,
+  FALLBACK_GRADIENT,
+  THEME_COLORS,
+  type Gradient,
+  type Look,
+} from './theme';
 
 /** The history as its dialog shows it: read when it opened, at the month it shows. */
 export interface HistoryView {
@@ -172,8 +185,12 @@ export class _PoopHomePageState {
   /** The last load found the device's store refusing to be read. */
   storageUnavailable = false;
   settings: Settings = DEFAULT_SETTINGS;
+  /** Whether the system is set to its dark look, as it last said. */
+  systemDark: boolean;
 
   private readonly platform: Platform;
+  /** The stored settings' first read; the first day shows once it is in, in its look. */
+  private settingsRead: Promise<void> = Promise.resolve();
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   /** Today moves with the clock; a day the user stepped to stays. */
   private followsToday: boolean;
@@ -186,6 +203,7 @@ export class _PoopHomePageState {
     this.selectedDate = now;
     this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
+    this.systemDark = platform.display.prefersDarkColors();
     this.backup = new BackupState({
       fileSaver: platform.fileSaver,
       showMessage: (text) => this.showMessage(text),
@@ -209,6 +227,20 @@ export class _PoopHomePageState {
     return this.isToday ? '今天' : `${monthDay(this.selectedDate)}日`;
   }
 
+  /** The look the screen is in: the one chosen in "外观", or the system's. */
+  get look(): Look {
+    const { appearance } = this.settings;
+    if (appearance !== 'system') return appearance;
+    return this.systemDark ? 'dark' : 'light';
+  }
+
+  /** The gradient the screen lies on: the mood's in the screen's look, or the fallback. */
+  get backgroundGradient(): Gradient {
+    const mood = this.currentEmoji;
+    if (this.look === 'dark') return mood?.darkGradient ?? DARK_FALLBACK_GRADIENT;
+    return mood?.gradient ?? FALLBACK_GRADIENT;
+  }
+
   /** What the bar at the bottom says: the latest message, else a lasting fault. */
   get shownMessage(): string | null {
     return this.message ?? (this.storageUnavailable ? STORAGE_UNAVAILABLE_MESSAGE : null);
@@ -228,6 +260,7 @@ export class _PoopHomePageState {
 
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
+    this.settingsRead = this.loadSettings();
     // Every picture the screen may show, ready before it is first needed; after the first day
     // is on screen, so that the pictures do not hold up the start.
     void this._loadData().finally(() =>
@@ -235,7 +268,6 @@ export class _PoopHomePageState {
         [...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl),
       ),
     );
-    void this.loadSettings();
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
     // Another window of the app changed the history: show the selected day as it is now.
@@ -249,10 +281,16 @@ export class _PoopHomePageState {
     });
     // Phones hold timers while the app is away, so midnight may have passed unseen.
     const stopForeground = this.platform.lifecycle.onForeground(() => this.keepToday());
+    const { display } = this.platform;
+    const stopLooking = display.onColorSchemeChange(() => {
+      this.setState(() => (this.systemDark = display.prefersDarkColors()));
+      this.showLook();
+    });
     return () => {
       stopWatching?.();
       stopFailures?.();
       stopForeground();
+      stopLooking();
       clearTimeout(this.midnightTimer);
     };
   }
@@ -268,6 +306,7 @@ export class _PoopHomePageState {
       // The day shows empty and the bar says why, rather than loading for ever.
       readable = false;
     }
+    await this.settingsRead;
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
     // One change for the day and its fresh mood, so the screen renders once.
@@ -389,10 +428,14 @@ export class _PoopHomePageState {
   }
 
   /** Turns one of the switches over and keeps the choice. */
-  toggleSetting(name: keyof Settings): void {
-    const settings = { ...this.settings, [name]: !this.settings[name] };
-    this.setState(() => (this.settings = settings));
-    SettingsService.save(settings).catch(() => this.showMessage(SAVE_FAILED_MESSAGE));
+  toggleSetting(name: Switch): void {
+    this.changeSettings({ ...this.settings, [name]: !this.settings[name] });
+  }
+
+  /** Puts the screen in the chosen look at once, and keeps the choice. */
+  setAppearance(appearance: Appearance): void {
+    this.changeSettings({ ...this.settings, appearance });
+    this.showLook();
   }
 
   /** Opens "补记" at the selected day and the time of day now, for one tap. */
@@ -579,9 +622,20 @@ export class _PoopHomePageState {
     try {
       const settings = await SettingsService.load();
       this.setState(() => (this.settings = settings));
+      this.showLook();
     } catch {
       // A store that cannot be read keeps the defaults; the bar already says so.
     }
+  }
+
+  private changeSettings(settings: Settings): void {
+    this.setState(() => (this.settings = settings));
+    SettingsService.save(settings).catch(() => this.showMessage(SAVE_FAILED_MESSAGE));
+  }
+
+  /** The bars around the app take the colour of the screen's look. */
+  private showLook(): void {
+    this.platform.display.setThemeColor(THEME_COLORS[this.look]);
   }
 
   /** Moves by calendar days, keeping the time of day, so no day is skipped or repeated. */

@@ -14,7 +14,7 @@ import { _PoopHomePageState } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import type { PoopRecord } from './services/storage_service';
-import { cssGradient, FALLBACK_GRADIENT } from './theme';
+import { screenStyle } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
 import { ModalDialog } from './widgets/dialog';
 import { BackupDialogs } from './widgets/backup_sheet';
@@ -69,7 +69,8 @@ function build(state: _PoopHomePageState, platform: Platform) {
       <div
         className="screen"
         data-testid="screen"
-        style={{ backgroundImage: cssGradient(state.currentEmoji?.gradient ?? FALLBACK_GRADIENT) }}
+        data-look={state.look}
+        style={screenStyle(state.look, state.backgroundGradient)}
       >
         <div className="loading" data-testid="loading">
           <Spinner className="loading-spinner" />
@@ -83,7 +84,8 @@ function build(state: _PoopHomePageState, platform: Platform) {
     <div
       className="screen"
       data-testid="screen"
-      style={{ backgroundImage: cssGradient(mood.gradient) }}
+      data-look={state.look}
+      style={screenStyle(state.look, state.backgroundGradient)}
       ref={state.captureController.attachBackdrop}
     >
       <main className="scroll">
@@ -447,8 +449,10 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
         <MenuSheet
           sound={state.settings.sound}
           vibration={state.settings.vibration}
+          appearance={state.settings.appearance}
           onToggleSound={() => state.toggleSetting('sound')}
           onToggleVibration={() => state.toggleSetting('vibration')}
+          onAppearance={(appearance) => state.setAppearance(appearance)}
           onHistory={() => void state.showHistory()}
           onBackup={() => void state.showBackup()}
           onClose={onClose}

@@ -7,7 +7,10 @@ export const RECORDS_KEY = 'poop_records';
 /** An unreadable history is kept under this prefix + epoch milliseconds before it is replaced. */
 export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 
-/** The sound and vibration switches, as JSON: {"sound":true,"vibration":true}. */
+/**
+ * The sound and vibration switches and the look, as JSON:
+ * {"sound":true,"vibration":true,"appearance":"system"}.
+ */
 export const SETTINGS_KEY = 'poop_settings';
 
 /** The stored text is kept under this prefix + epoch milliseconds before an import replaces it. */

@@ -16,11 +16,32 @@ export function withOpacity(color: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+/** The screen's two looks: pastel by day, the same hues at low lightness by night. */
+export type Look = 'light' | 'dark';
+
 /** Before the first mood the screen lies on this opaque gradient. */
 export const FALLBACK_GRADIENT: Gradient = {
   colors: [0xffe8eaf6, 0xffc5cae9, 0xffe8eaf6],
   stops: [0, 0.5, 1],
 };
+
+/** The fallback gradient's dark counterpart. */
+export const DARK_FALLBACK_GRADIENT: Gradient = {
+  colors: [0xff1b1d34, 0xff515465, 0xff1b1d34],
+  stops: [0, 0.5, 1],
+};
+
+/**
+ * What is written on the gradients, in each look: the total (large text) in `text`, the caption
+ * and the other small texts in `softText`.
+ */
+export const ON_GRADIENT: Record<Look, { text: number; softText: number }> = {
+  light: { text: 0xff1b1b21, softText: 0xff2a2731 },
+  dark: { text: 0xffffffff, softText: 0xffe6e1e9 },
+};
+
+/** The colour the browser gives its bars around the page (`theme-color`), in each look. */
+export const THEME_COLORS: Record<Look, string> = { light: '#1a2456', dark: '#1b1d34' };
 
 /** 0xAARRGGBB as a CSS colour. */
 export function cssColor(argb: number): string {
@@ -35,4 +56,16 @@ export function cssColor(argb: number): string {
 export function cssGradient({ colors, stops }: Gradient): string {
   const steps = colors.map((c, i) => `${cssColor(c)} ${stops[i] * 100}%`).join(', ');
   return `linear-gradient(calc(180deg - atan2(100vw, 100vh)), ${steps})`;
+}
+
+/**
+ * The screen's own style in a look, on a gradient: the gradient, and the colours written on it
+ * as the custom properties `--on-gradient` and `--on-gradient-soft`.
+ */
+export function screenStyle(look: Look, gradient: Gradient): Record<string, string> {
+  return {
+    backgroundImage: cssGradient(gradient),
+    '--on-gradient': cssColor(ON_GRADIENT[look].text),
+    '--on-gradient-soft': cssColor(ON_GRADIENT[look].softText),
+  };
 }

@@ -146,6 +146,12 @@ export interface Display {
    * so each is drawn at once when first shown. Failures are left to the picture that shows it.
    */
   decodePictures(urls: readonly string[]): void;
+  /** Whether the system is set to its dark look. */
+  prefersDarkColors(): boolean;
+  /** Calls the listener whenever the system turns its dark look on or off; the result stops it. */
+  onColorSchemeChange(listener: () => void): () => void;
+  /** Gives the bars the system draws around the app this colour (CSS), as the page's own. */
+  setThemeColor(color: string): void;
 }
 
 /** The app's comings and goings on the device. */

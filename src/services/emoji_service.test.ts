@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../test/fake_platform';
-import type { Gradient } from '../theme';
+import { DARK_FALLBACK_GRADIENT, ON_GRADIENT, type Gradient } from '../theme';
 import { ALL_MOOD_IMAGE_PATHS, EmojiResult, EmojiService } from './emoji_service';
 
 const LISTS = [
@@ -36,9 +36,10 @@ const soft = (first: number, second: number): Gradient => ({
   stops: [0, 0.5, 1],
 });
 const DEFAULT = soft(0xffe8eaf6, 0xffc5cae9);
+const DARK_DEFAULT: Gradient = { colors: [0xff1b1d34, 0xff515465, 0xff1b1d34], stops: [0, 0.5, 1] };
 
-const imageGradient = (path: string, fallback: Gradient) =>
-  EmojiService['_getImageGradient'](path, fallback);
+const imageGradient = (path: string, fallback: Gradient, look?: 'light' | 'dark') =>
+  EmojiService['_getImageGradient'](path, fallback, look);
 const randomImage = (images: readonly string[], lastPath: string | null) =>
   EmojiService['_getRandomImage'](images, lastPath);
 
@@ -161,8 +162,13 @@ describe('labels', () => {
     ['x.pngy.png', 'xy'],
     ['no_folder.png', 'no_folder'],
   ])('%s is captioned %s', (path, label) => {
-    const result = EmojiResult.withImageAndGradient(path, DEFAULT);
-    expect(result).toEqual({ imagePath: path, label, gradient: DEFAULT });
+    const result = EmojiResult.withImageAndGradient(path, DEFAULT, DARK_DEFAULT);
+    expect(result).toEqual({
+      imagePath: path,
+      label,
+      gradient: DEFAULT,
+      darkGradient: DARK_DEFAULT,
+    });
   });
 
   it('keeps the ASCII marks of the file names', () => {
@@ -268,4 +274,104 @@ describe('picture lists', () => {
     expect(ALL_MOOD_IMAGE_PATHS[0]).toBe('lib/static/level0/action.png');
     expect(ALL_MOOD_IMAGE_PATHS.at(-1)).toBe('lib/static/level3/要吐了.png');
   });
+});
+
+/** WCAG's relative luminance of an opaque 0xRRGGBB colour. */
+function luminance(color: number): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+const contrast = (a: number, b: number) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+/** An 0xAARRGGBB colour laid over an opaque one, as the screen paints it. */
+function over(color: number, under: number): number {
+  const a = (color >>> 24) / 255;
+  const mix = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * a + ((under >>> shift) & 0xff) * (1 - a));
+  return (mix(16) << 16) | (mix(8) << 8) | mix(0);
+}
+
+/** The hue of an 0xRRGGBB colour in degrees, as HSL has it. */
+function hue(color: number): number {
+  const [r, g, b] = [16, 8, 0].map((shift) => ((color >>> shift) & 0xff) / 255);
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  const sixth = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+  return (sixth * 60 + 360) % 360;
+}
+
+const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+/** The light look's page colour, under its slightly see-through gradients. */
+const PAGE = 0xfbf8ff;
+
+const darkGradient = (path: string) => imageGradient(path, soft(0, 0), 'dark');
+const lightest = (gradient: Gradient) =>
+  gradient.colors.reduce((a, b) => (luminance(b) > luminance(a) ? b : a));
+
+describe('dark gradients', () => {
+  it.each(ALL_MOOD_IMAGE_PATHS.map((path) => [path]))(
+    '%s has an opaque dark counterpart of the same hues',
+    (path) => {
+      const light = imageGradient(path, DEFAULT);
+      const dark = darkGradient(path);
+      expect(dark).not.toEqual(soft(0, 0));
+      expect(dark.stops).toEqual(light.stops);
+      expect(dark.colors.map(alpha)).toEqual([0xff, 0xff, 0xff]);
+      // The corners match each other, and each stop is its light stop's hue, darker.
+      expect(dark.colors[2]).toBe(dark.colors[0]);
+      for (const i of [0, 1]) {
+        const [lightStop, darkStop] = [over(light.colors[i], PAGE), dark.colors[i] & 0xffffff];
+        expect(luminance(darkStop)).toBeLessThan(luminance(lightStop));
+        if (i === 1) expect(hueDistance(hue(darkStop), hue(lightStop))).toBeLessThanOrEqual(20);
+      }
+    },
+  );
+
+  it('hands every mood both gradients of its picture', () => {
+    EmojiService.start(seededRandom(12));
+    for (let i = 0; i < 100; i++) {
+      const result = EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
+      expect(result.darkGradient).toEqual(darkGradient(result.imagePath));
+    }
+  });
+
+  it('falls back to the dark default for a picture it does not know', () => {
+    expect(imageGradient('lib/static/level0/没有这张.png', DARK_DEFAULT, 'dark')).toBe(
+      DARK_DEFAULT,
+    );
+  });
+});
+
+describe('what is written on the gradients', () => {
+  const darkGradients = [
+    ...ALL_MOOD_IMAGE_PATHS.map((path) => [path, darkGradient(path)] as const),
+    ['the fallback', DARK_FALLBACK_GRADIENT] as const,
+    ['the default', DARK_DEFAULT] as const,
+  ];
+
+  // The total is large text (3 : 1), the caption normal text (4.5 : 1). The gradient is
+  // lighter nowhere than at its lightest stop.
+  it.each(darkGradients)('stands out on %s in the dark look', (_, gradient) => {
+    const { text, softText } = ON_GRADIENT.dark;
+    expect(contrast(text & 0xffffff, lightest(gradient))).toBeGreaterThanOrEqual(3);
+    expect(contrast(softText & 0xffffff, lightest(gradient))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(ALL_MOOD_IMAGE_PATHS.map((path) => [path, imageGradient(path, DEFAULT)] as const))(
+    'stands out on the pale corners of %s in the light look',
+    (_, gradient) => {
+      const corner = over(gradient.colors[0], PAGE);
+      const { text, softText } = ON_GRADIENT.light;
+      expect(contrast(text & 0xffffff, corner)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(softText & 0xffffff, corner)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -1,5 +1,11 @@
 import type { PreferencesStore } from '../platform/types';
 import { SETTINGS_KEY } from '../settings';
+import type { Look } from '../theme';
+
+/** The look the user asked for: the system's, or one of the two always. */
+export type Appearance = 'system' | Look;
+
+export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
 
 /** The user's choices, kept apart from the history. */
 export interface Settings {
@@ -7,9 +13,14 @@ export interface Settings {
   sound: boolean;
   /** The light vibration on every tap. */
   vibration: boolean;
+  /** Light, dark, or as the system is set. */
+  appearance: Appearance;
 }
 
-export const DEFAULT_SETTINGS: Settings = { sound: true, vibration: true };
+/** The two switches, the settings that are on or off. */
+export type Switch = 'sound' | 'vibration';
+
+export const DEFAULT_SETTINGS: Settings = { sound: true, vibration: true, appearance: 'system' };
 
 /** Reads and writes the settings as one small JSON text under their own key. */
 export class SettingsService {
@@ -29,11 +40,18 @@ export class SettingsService {
     } catch {
       // An unreadable text reads as the defaults; the next save replaces it.
     }
-    const read = (name: keyof Settings) => {
-      const value = (stored as Partial<Record<keyof Settings, unknown>> | null)?.[name];
-      return typeof value === 'boolean' ? value : DEFAULT_SETTINGS[name];
+    const value = (name: keyof Settings) =>
+      (stored as Partial<Record<keyof Settings, unknown>> | null)?.[name];
+    const read = (name: Switch) => {
+      const given = value(name);
+      return typeof given === 'boolean' ? given : DEFAULT_SETTINGS[name];
     };
-    return { sound: read('sound'), vibration: read('vibration') };
+    const appearance = APPEARANCES.find((choice) => choice === value('appearance'));
+    return {
+      sound: read('sound'),
+      vibration: read('vibration'),
+      appearance: appearance ?? DEFAULT_SETTINGS.appearance,
+    };
   }
 
   static save(settings: Settings): Promise<void> {

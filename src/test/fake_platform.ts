@@ -1,5 +1,6 @@
 import {
   changesInTurn,
+  type Display,
   type FileSaver,
   type Platform,
   type PreferencesAccess,
@@ -90,6 +91,36 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/**
+ * A display whose system look is `dark` until `setSystemDark` turns it, telling the listeners;
+ * it keeps every theme colour it was given.
+ */
+export function fakeDisplay(dark = false): Display & {
+  decodedPictures: string[];
+  themeColors: string[];
+  setSystemDark(dark: boolean): void;
+} {
+  const listeners = new Set<() => void>();
+  const decodedPictures: string[] = [];
+  const themeColors: string[] = [];
+  return {
+    decodedPictures,
+    themeColors,
+    prefersReducedMotion: () => false,
+    decodePictures: (urls) => decodedPictures.push(...urls),
+    prefersDarkColors: () => dark,
+    onColorSchemeChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setThemeColor: (color) => themeColors.push(color),
+    setSystemDark(value) {
+      dark = value;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 /** Device facilities that do nothing, with counters where tests look. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   calls: { haptics: number; players: number };
@@ -97,7 +128,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   decodedPictures: string[];
 } {
   const calls = { haptics: 0, players: 0 };
-  const decodedPictures: string[] = [];
+  const display = fakeDisplay();
+  const decodedPictures = display.decodedPictures;
   return {
     calls,
     decodedPictures,
@@ -122,10 +154,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     shareSheet: { share: async () => 'shared' },
     fileSaver: fakeFileSaver(),
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
-    display: {
-      prefersReducedMotion: () => false,
-      decodePictures: (urls) => decodedPictures.push(...urls),
-    },
+    display,
     lifecycle: { onForeground: () => () => {} },
     takeLaunchShortcut: () => null,
     ...overrides,

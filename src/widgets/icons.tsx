@@ -22,7 +22,7 @@ export function ShareIcon() {
       <path
         d={_ShareIconPainter.paint(24, 24)}
         fill="none"
-        stroke="#000"
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"

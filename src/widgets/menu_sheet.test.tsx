@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Appearance } from '../services/settings_service';
 import { stubModalDialogs } from '../test/modal_dialogs';
 import { MenuSheet } from './menu_sheet';
 
@@ -8,15 +9,17 @@ beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 /** The sheet with the given switch states; returns the callbacks' names in call order. */
-function showMenu({ sound = true, vibration = true } = {}) {
+function showMenu({ sound = true, vibration = true, appearance = 'system' as Appearance } = {}) {
   const calls: string[] = [];
   const log = (name: string) => () => void calls.push(name);
   render(
     <MenuSheet
       sound={sound}
       vibration={vibration}
+      appearance={appearance}
       onToggleSound={log('sound')}
       onToggleVibration={log('vibration')}
+      onAppearance={(choice) => calls.push(`appearance ${choice}`)}
       onHistory={log('history')}
       onBackup={log('backup')}
       onClose={log('close')}
@@ -24,6 +27,9 @@ function showMenu({ sound = true, vibration = true } = {}) {
   );
   return calls;
 }
+
+/** A radio's name: the text of the label around it. */
+const accessibleName = (element: HTMLElement) => element.closest('label')!.textContent;
 
 const switchState = (name: string) =>
   screen.getByRole('switch', { name }).getAttribute('aria-checked');
@@ -51,6 +57,29 @@ describe('menu sheet', () => {
     const calls = showMenu();
     fireEvent.click(screen.getByRole('switch', { name }));
     expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    ['system', '跟随系统'],
+    ['light', '浅色'],
+    ['dark', '深色'],
+  ] as const)('shows the look "%s" as the chosen one of "外观"', (appearance, name) => {
+    showMenu({ appearance });
+    const group = screen.getByRole('radiogroup', { name: '外观' });
+    const choices = within(group).getAllByRole('radio');
+    expect(choices.map(accessibleName)).toEqual(['跟随系统', '浅色', '深色']);
+    expect(
+      choices.filter((choice) => (choice as HTMLInputElement).checked).map(accessibleName),
+    ).toEqual([name]);
+  });
+
+  it.each([
+    ['浅色', 'light'],
+    ['深色', 'dark'],
+  ])('picking "%s" asks for that look and leaves the sheet open', (name, appearance) => {
+    const calls = showMenu();
+    fireEvent.click(screen.getByRole('radio', { name }));
+    expect(calls).toEqual([`appearance ${appearance}`]);
   });
 
   it.each([

@@ -1,11 +1,21 @@
+import { APPEARANCES, type Appearance } from '../services/settings_service';
 import { ModalDialog } from './dialog';
 import './menu_sheet.css';
+
+const APPEARANCE_NAMES: Record<Appearance, string> = {
+  system: '跟随系统',
+  light: '浅色',
+  dark: '深色',
+};
 
 export interface MenuSheetProps {
   sound: boolean;
   vibration: boolean;
+  appearance: Appearance;
   onToggleSound: () => void;
   onToggleVibration: () => void;
+  /** A choice of "外观" was picked; the sheet stays open. */
+  onAppearance: (appearance: Appearance) => void;
   /** "历史" was chosen; the sheet has asked to close first. */
   onHistory: () => void;
   /** "备份与恢复" was chosen; the sheet has asked to close first. */
@@ -13,7 +23,7 @@ export interface MenuSheetProps {
   onClose: () => void;
 }
 
-/** The "⋯" menu: the history, the backup, and the two feedback switches. */
+/** The "⋯" menu: the history, the backup, the two feedback switches and the look. */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose } = props;
   const item = (glyph: string, label: string, open: () => void) => (
@@ -63,6 +73,25 @@ export function MenuSheet(props: MenuSheetProps) {
       <div className="menu-group">
         {toggle('声音', props.sound, props.onToggleSound)}
         {toggle('振动', props.vibration, props.onToggleVibration)}
+      </div>
+      <div className="menu-group">
+        <div className="menu-choice">
+          <span id="appearance-label">外观</span>
+          <div className="segments" role="radiogroup" aria-labelledby="appearance-label">
+            {APPEARANCES.map((appearance) => (
+              <label key={appearance} className="segment">
+                <input
+                  type="radio"
+                  name="appearance"
+                  className="segment-input"
+                  checked={props.appearance === appearance}
+                  onChange={() => props.onAppearance(appearance)}
+                />
+                {APPEARANCE_NAMES[appearance]}
+              </label>
+            ))}
+          </div>
+        </div>
       </div>
     </ModalDialog>
   );

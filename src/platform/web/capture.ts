@@ -2,14 +2,15 @@ import type { Capture } from '../types';
 
 /**
  * Styles that paint under the block the part of the backdrop's background that lies behind
- * it, over the page's own colour, as the screen shows them.
+ * it, its colour and its image, as the screen shows them.
  */
 function backdropStyle(element: HTMLElement, backdrop: HTMLElement): Partial<CSSStyleDeclaration> {
   const block = element.getBoundingClientRect();
   const behind = backdrop.getBoundingClientRect();
+  const background = getComputedStyle(backdrop);
   return {
-    backgroundColor: getComputedStyle(document.body).backgroundColor,
-    backgroundImage: getComputedStyle(backdrop).backgroundImage,
+    backgroundColor: background.backgroundColor,
+    backgroundImage: background.backgroundImage,
     backgroundSize: `${behind.width}px ${behind.height}px`,
     backgroundPosition: `${behind.left - block.left}px ${behind.top - block.top}px`,
     backgroundRepeat: 'no-repeat',

@@ -22,8 +22,25 @@ function decodePictures(urls: readonly string[]): void {
   if (waiting.length > 0) whenIdle(startSome);
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The page's `theme-color`: one tag for each of the system's looks, all set alike here. */
+function setThemeColor(color: string): void {
+  for (const tag of document.querySelectorAll('meta[name="theme-color"]')) {
+    tag.setAttribute('content', color);
+  }
+}
+
 export const webDisplay = {
   prefersReducedMotion: () =>
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   decodePictures,
+  prefersDarkColors: () => typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
+  onColorSchemeChange: (listener) => {
+    if (typeof matchMedia !== 'function') return () => {};
+    const query = matchMedia(DARK_QUERY);
+    query.addEventListener('change', listener);
+    return () => query.removeEventListener('change', listener);
+  },
+  setThemeColor,
 } satisfies Display;
