@@ -43,7 +43,7 @@ test('every control works from the keyboard, with a visible focus ring', async (
       return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     });
   const order: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
     order.push(
       await page.evaluate(() => {
@@ -53,7 +53,17 @@ test('every control works from the keyboard, with a visible focus ring', async (
     );
     expect(await focusRing()).toBe(true);
   }
-  expect(order).toEqual(['关于', '前一天', '今天', '后一天', '撤销一次', '记一次', '分享', '更多']);
+  expect(order).toEqual([
+    '关于',
+    '前一天',
+    '今天',
+    '后一天',
+    '撤销一次',
+    '记一次',
+    '分享',
+    '补记',
+    '更多',
+  ]);
 
   const plus = page.getByRole('button', { name: '记一次' });
   await plus.focus();

@@ -220,7 +220,7 @@ for (const look of LOOKS) {
       const sheet = page.getByRole('dialog', { name: '备份与恢复' });
       await expect(sheet).toBeVisible();
       await check('backup sheet');
-      await sheet.locator('input[type="file"]').setInputFiles({
+      await sheet.getByLabel('导入备份').setInputFiles({
         name: 'backup.json',
         mimeType: 'application/json',
         buffer: Buffer.from(BACKUP),
@@ -228,7 +228,7 @@ for (const look of LOOKS) {
       await expect(page.getByRole('dialog', { name: '导入备份' })).toBeVisible();
       await check('import preview');
       await page.getByRole('button', { name: '取消' }).tap();
-      await sheet.locator('input[type="file"]').setInputFiles({
+      await sheet.getByLabel('导入备份').setInputFiles({
         name: 'backup.json',
         mimeType: 'application/json',
         buffer: Buffer.from('not json'),

@@ -193,3 +193,49 @@ export function timeFieldsToDate(f: TimeFields): Date {
   utc.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
   return new Date(utc.getTime() - f.offsetMinutes * 60_000);
 }
+
+const DATE_KEY = /^(\d{4,})-(\d\d)-(\d\d)$/;
+const HOUR_MINUTE = /^(\d\d):(\d\d)$/;
+
+/** The fields of a date key ("2026-03-07"), or null for a text that names no calendar day. */
+function readDateKey(key: string): { year: number; month: number; day: number } | null {
+  const m = DATE_KEY.exec(key);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+/** The day a date key names, at its first moment; null for a text that names no day. */
+export function dayOfKey(key: string): Date | null {
+  const fields = readDateKey(key);
+  return fields && localDateTime(fields.year, fields.month, fields.day);
+}
+
+/**
+ * The local time "07:30" on the day "2026-03-06", at second 0. Null for texts that name no day
+ * or time, "skipped" where the clock jumps over that time on that day; a time the clock shows
+ * twice gives its first occurrence.
+ */
+export function timeOnDay(key: string, time: string): Date | 'skipped' | null {
+  const day = readDateKey(key);
+  const m = HOUR_MINUTE.exec(time);
+  if (!day || !m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  if (hour > 23 || minute > 59) return null;
+  const date = localDateTime(day.year, day.month, day.day, hour, minute);
+  const onClock =
+    date.getDate() === day.day && date.getHours() === hour && date.getMinutes() === minute;
+  return onClock ? date : 'skipped';
+}
+
+/** "3月6日", with the year when it is not the year of `now`: "2025年3月6日". */
+export function dayText(date: Date, now: Date): string {
+  const year = date.getFullYear() === now.getFullYear() ? '' : `${date.getFullYear()}年`;
+  return `${year}${monthDay(date)}日`;
+}
+
+/** "09:15:02": the hour, minute and second of the day. */
+export function clockTime(date: Date): string {
+  return `${timeOfDay(date)}:${pad(date.getSeconds())}`;
+}

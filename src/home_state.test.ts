@@ -3,6 +3,7 @@ import { localDateTime } from './date_text';
 import { STORAGE_FULL_MESSAGE } from './backup_state';
 import {
   _PoopHomePageState,
+  readPastFields,
   shareText,
   STORAGE_UNAVAILABLE_MESSAGE,
   UNREADABLE_MESSAGE,
@@ -926,5 +927,209 @@ describe('another window that writes', () => {
     await tap(state, '+');
     expect(state.message).toBe('已在另一个窗口中打开');
     expect(state.count).toBe(0);
+  });
+});
+
+describe('the fields of a record', () => {
+  const fields = (date: string, time: string, count = '1') => ({ date, time, count });
+  const now = localDateTime(2026, 3, 7, 12, 0, 0, 250);
+
+  it.each([
+    [
+      'a time of an earlier day',
+      fields('2026-03-06', '23:59', '99'),
+      localDateTime(2026, 3, 6, 23, 59),
+    ],
+    ['this very minute', fields('2026-03-07', '12:00', '2'), localDateTime(2026, 3, 7, 12, 0)],
+    ['a count with spaces', fields('2026-03-07', '08:00', ' 3 '), localDateTime(2026, 3, 7, 8)],
+  ])('reads %s', (_, given, time) => {
+    expect(readPastFields(given, now)).toEqual({ time, count: Number(given.count) });
+  });
+
+  it.each([
+    ['a later minute today', fields('2026-03-07', '12:01'), '不能记在未来'],
+    ['tomorrow', fields('2026-03-08', '00:00'), '不能记在未来'],
+    ['no date', fields('', '08:00'), '请选择日期'],
+    ['31 February', fields('2026-02-31', '08:00'), '请选择日期'],
+    ['no time', fields('2026-03-07', ''), '请填写时间'],
+    ['a count of 0', fields('2026-03-07', '08:00', '0'), '次数请填1到99'],
+    ['a count of 100', fields('2026-03-07', '08:00', '100'), '次数请填1到99'],
+    ['a count of 1.5', fields('2026-03-07', '08:00', '1.5'), '次数请填1到99'],
+    ['no count', fields('2026-03-07', '08:00', ''), '次数请填1到99'],
+  ])('refuses %s', (_, given, error) => {
+    expect(readPastFields(given, now)).toEqual({ error });
+  });
+
+  it('refuses the hour New York skips in spring, and takes the first of the hour it repeats', () => {
+    expect(readPastFields(fields('2026-03-08', '02:30'), localDateTime(2026, 3, 9))).toEqual({
+      error: '该时间不存在',
+    });
+    expect(readPastFields(fields('2026-03-08', '03:00'), localDateTime(2026, 3, 9))).toEqual({
+      time: new Date('2026-03-08T07:00:00Z'),
+      count: 1,
+    });
+    // 01:45 on the first pass through the repeated hour: 01:30 of that pass is past.
+    const firstPass = new Date('2026-11-01T05:45:00Z');
+    expect(readPastFields(fields('2026-11-01', '01:30'), firstPass)).toEqual({
+      time: new Date('2026-11-01T05:30:00Z'),
+      count: 1,
+    });
+  });
+});
+
+describe('correcting the past', () => {
+  const day7 =
+    '[{"date":"2026-03-07","records":[{"time":"2026-03-07T11:00:00.000","count":1},{"time":"2026-03-07T09:15:02.000","count":3},{"time":"2026-03-07T08:00:00.000","count":2}]}]';
+  const shown = (state: _PoopHomePageState) =>
+    state.records.map((r) => `${r.toJson().time.slice(11, 19)}×${r.count}`);
+
+  it('opens 补记 at the selected day, the time now and one tap', async () => {
+    const { state } = await homeOn(march7());
+    state._previousDay();
+    await settle();
+    state.showAddPast();
+    expect(state.dialog).toEqual({
+      kind: 'addPast',
+      date: '2026-03-06',
+      time: '12:00',
+      count: '1',
+      today: '2026-03-07',
+      error: null,
+    });
+  });
+
+  it('adds a forgotten record yesterday, shows that day and offers to undo it', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showAddPast();
+    await state.saveAddPast({ date: '2026-03-06', time: '07:30', count: '2' });
+    await settle();
+    expect(state.dialog).toBeNull();
+    expect(state.dayName).toBe('3月6日');
+    expect(state.count).toBe(2);
+    expect(state.message).toBe('已补记 3月6日 07:30');
+    expect(stored()).toBe(
+      day7.slice(0, -1) +
+        ',{"date":"2026-03-06","records":[{"time":"2026-03-06T07:30:00.000","count":2}]}]',
+    );
+
+    state.shownAction!.run();
+    await settle();
+    await settle();
+    expect(stored()).toBe(day7);
+    expect(state.message).toBe('已恢复');
+    expect(state.count).toBe(0);
+  });
+
+  it('names a day of another year with its year', async () => {
+    const { state } = await homeOn(march7());
+    state.showAddPast();
+    await state.saveAddPast({ date: '2025-12-31', time: '23:00', count: '1' });
+    expect(state.message).toBe('已补记 2025年12月31日 23:00');
+  });
+
+  it.each([
+    ['a later minute', '12:01', '不能记在未来'],
+    ['a time that is no time', '9点', '请填写时间'],
+  ])('keeps the dialog open on %s, saying why, with nothing stored', async (_, time, error) => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showAddPast();
+    await state.saveAddPast({ date: '2026-03-07', time, count: '1' });
+    expect(state.dialog).toMatchObject({ kind: 'addPast', time, error });
+    expect(stored()).toBe(day7);
+  });
+
+  it('changes a count in place and a time across others, each with its message', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showRecord(state.records[1]);
+    expect(state.dialog).toMatchObject({ kind: 'record', date: '2026-03-07' });
+    await state.saveRecord({ time: '09:15', count: '5' });
+    expect(state.message).toBe('已修改 09:15 的记录');
+    expect(shown(state)).toEqual(['11:00:00×1', '09:15:02×5', '08:00:00×2']);
+
+    state.showRecord(state.records[1]);
+    await state.saveRecord({ time: '11:30', count: '5' });
+    expect(shown(state)).toEqual(['11:30:00×5', '11:00:00×1', '08:00:00×2']);
+    expect(state.dialog).toBeNull();
+
+    state.shownAction!.run();
+    await settle();
+    await settle();
+    expect(shown(state)).toEqual(['11:00:00×1', '09:15:02×5', '08:00:00×2']);
+    expect(stored()).toBe(day7.replace('"count":3', '"count":5'));
+  });
+
+  it('closes without a write when nothing changed', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showRecord(state.records[0]);
+    await state.saveRecord({ time: '11:00', count: '1' });
+    expect(state.dialog).toBeNull();
+    expect(state.message).toBeNull();
+    expect(stored()).toBe(day7);
+  });
+
+  it('deletes a middle record; "撤销" puts it back, and is refused after a tap', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showRecord(state.records[1]);
+    await state.deleteRecord();
+    expect(state.message).toBe('已删除 09:15 的记录');
+    expect(state.count).toBe(3);
+    state.shownAction!.run();
+    await settle();
+    await settle();
+    expect(stored()).toBe(day7);
+    expect(state.count).toBe(6);
+
+    state.showRecord(state.records[1]);
+    await state.deleteRecord();
+    const undo = state.shownAction!;
+    await tap(state, '+');
+    undo.run();
+    await settle();
+    expect(state.message).toBe('无法撤销：记录已变化');
+    expect(state.shownAction).toBeNull();
+    expect(state.count).toBe(4);
+  });
+
+  it('says "−" took a tap back from which record, and undoes only the latest', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    await tap(state, '−');
+    expect(state.message).toBe('已撤销一次 11:00');
+    await tap(state, '−');
+    expect(state.message).toBe('已撤销一次 09:15');
+    state.shownAction!.run();
+    await settle();
+    await settle();
+    expect(stored()).toBe(day7.replace(/\{"time":"2026-03-07T11:00:00.000","count":1\},/, ''));
+  });
+
+  it('a new message replaces the undo; "撤销" goes after 5 s, and stays while it has focus', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: march7() });
+    const { state } = await homeOn(march7(), day7);
+    await tap(state, '−');
+    state.showMessage('图片已保存');
+    expect(state.shownAction).toBeNull();
+
+    await tap(state, '−');
+    state.holdMessage(true);
+    vi.advanceTimersByTime(60_000);
+    expect(state.shownAction).not.toBeNull();
+    state.holdMessage(false);
+    vi.advanceTimersByTime(4999);
+    expect(state.message).toBe('已撤销一次 09:15');
+    vi.advanceTimersByTime(1);
+    expect(state.message).toBeNull();
+    expect(state.shownAction).toBeNull();
+  });
+
+  it('says so when the record changed since its dialog opened', async () => {
+    const { state, stored } = await homeOn(march7(), day7);
+    state.showRecord(state.records[0]);
+    // Another window takes the record back meanwhile.
+    await StorageService.decrementLastRecord('2026-03-07');
+    const before = stored();
+    await state.deleteRecord();
+    expect(stored()).toBe(before);
+    expect(state.message).toBe('该记录已变化，请重新选择');
+    expect(state.dialog).toBeNull();
   });
 });

@@ -1,5 +1,15 @@
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
-import { addCalendarDays, dateKey, isSameDay, monthDay, onDayAt } from './date_text';
+import {
+  addCalendarDays,
+  dateKey,
+  dayOfKey,
+  dayText,
+  isSameDay,
+  monthDay,
+  onDayAt,
+  timeOfDay,
+  timeOnDay,
+} from './date_text';
 import { BackupState, refusedChangeText } from './backup_state';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome } from './platform/types';
@@ -19,7 +29,13 @@ import {
   type Settings,
   type Switch,
 } from './services/settings_service';
-import { StorageService, type DayRecords, type PoopRecord } from './services/storage_service';
+import {
+  StorageService,
+  type Correction,
+  type DayRecords,
+  type PoopRecord,
+  type Undo,
+} from './services/storage_service';
 import { RECORDS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
@@ -45,7 +61,51 @@ export type HomeDialog =
   | { kind: 'menu' }
   | ({ kind: 'history' } & HistoryView)
   /** The backup sheet and the dialogs it opens; `backup` says which show. */
-  | { kind: 'backup' };
+  | { kind: 'backup' }
+  /** "补记": a record at a chosen day and time; the fields start at these values. */
+  | ({ kind: 'addPast' } & PastFields & { today: string; error: string | null })
+  /** "记录": one record of the selected day, to change or delete. */
+  | { kind: 'record'; date: string; record: PoopRecord; error: string | null };
+
+/** The fields of a record as the dialogs hold them: "2026-03-06", "07:30", "1". */
+export interface PastFields {
+  date: string;
+  time: string;
+  count: string;
+}
+
+/** Said in a dialog that refuses a record after the present moment. */
+export const FUTURE_MESSAGE = '不能记在未来';
+
+/** Said in a dialog that refuses a time the clock skips that day. */
+export const SKIPPED_TIME_MESSAGE = '该时间不存在';
+
+/** Said when the day has changed since the correction that "撤销" would take back. */
+export const UNDO_REFUSED_MESSAGE = '无法撤销：记录已变化';
+
+/** Said once "撤销" has put the day back. */
+export const UNDONE_MESSAGE = '已恢复';
+
+/** Whole counts a record can be given in its dialogs. */
+const MAX_RECORD_COUNT = 99;
+
+/**
+ * The moment a record's fields name, or the refusal to show in its dialog: the time must be on
+ * the clock that day and not after `now`, the count a whole number from 1 to 99.
+ */
+export function readPastFields(
+  fields: PastFields,
+  now: Date,
+): { time: Date; count: number } | { error: string } {
+  if (dayOfKey(fields.date) === null) return { error: '请选择日期' };
+  const time = timeOnDay(fields.date, fields.time);
+  if (time === null) return { error: '请填写时间' };
+  if (time === 'skipped') return { error: SKIPPED_TIME_MESSAGE };
+  const count = /^\d{1,2}$/.test(fields.count.trim()) ? Number(fields.count) : 0;
+  if (count < 1 || count > MAX_RECORD_COUNT) return { error: '次数请填1到99' };
+  if (time.getTime() > now.getTime()) return { error: FUTURE_MESSAGE };
+  return { time, count };
+}
 
 /**
  * Binds one block of the screen to the capture facility; the layout sets `element`, and
@@ -80,6 +140,9 @@ const EASTER_EGG_TAPS = 8;
 
 /** How long a transient message stays in the bar. */
 const MESSAGE_MS = 4000;
+
+/** How long a message with "撤销" stays in the bar. */
+const UNDO_MS = 5000;
 
 /** Said when the device refuses to store a change. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';
@@ -251,7 +314,8 @@ export class _PoopHomePageState {
     };
   }
 
-  async _loadData(): Promise<void> {
+  /** Loads the selected day; `alongside` is a change that shows in the same render. */
+  async _loadData(alongside?: () => void): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
     let day: DayRecords | null = null;
     let readable = true;
@@ -274,6 +338,7 @@ export class _PoopHomePageState {
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
       this.pickMood();
+      alongside?.();
     });
   }
 
@@ -336,8 +401,16 @@ export class _PoopHomePageState {
     this.tapFeedback();
     if (this.count > 0) {
       const key = this._getDateKey(this.selectedDate);
-      const change = () => StorageService.decrementLastRecord(key);
-      if (await this.saveChange(change)) await this._loadData();
+      const taken = await this.corrected(() => StorageService.decrementLastRecord(key));
+      // The message comes in the same change as the day, so the tap renders once.
+      if (taken !== undefined) {
+        await this._loadData(() => {
+          if (taken) {
+            const text = `已撤销一次 ${timeOfDay(taken.time)}`;
+            this.putInBar(text, this.undoAction(taken.undo), UNDO_MS);
+          }
+        });
+      }
       return;
     }
     if (this.easterEggShowing) return;
@@ -421,6 +494,101 @@ export class _PoopHomePageState {
     this.showLook();
   }
 
+  /** Opens "补记" at the selected day and the time of day now, for one tap. */
+  showAddPast(): void {
+    const now = new Date();
+    this.setState(
+      () =>
+        (this.dialog = {
+          kind: 'addPast',
+          date: this._getDateKey(this.selectedDate),
+          time: timeOfDay(now),
+          count: '1',
+          today: this._getDateKey(now),
+          error: null,
+        }),
+    );
+  }
+
+  /** "保存" of "补记": the record goes in, or the dialog says why not. */
+  async saveAddPast(fields: PastFields): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'addPast') return;
+    const now = new Date();
+    const read = readPastFields(fields, now);
+    if ('error' in read) {
+      this.setState(() => (this.dialog = { ...dialog, ...fields, error: read.error }));
+      return;
+    }
+    const added = await this.corrected(() => StorageService.insertRecord(read.time, read.count));
+    this.closeDialog();
+    if (added === undefined) return;
+    this.showUndo(`已补记 ${dayText(read.time, now)} ${timeOfDay(read.time)}`, added.undo);
+    this.showDayOf(read.time);
+  }
+
+  /** Opens "记录" for one record of the selected day. */
+  showRecord(record: PoopRecord): void {
+    const date = this._getDateKey(this.selectedDate);
+    this.setState(() => (this.dialog = { kind: 'record', date, record, error: null }));
+  }
+
+  /**
+   * "保存" of "记录": the record at its new time and count. A time left as it was keeps the
+   * record's own seconds; a record left as it was is not written.
+   */
+  async saveRecord(fields: Omit<PastFields, 'date'>): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'record') return;
+    const { date, record } = dialog;
+    const read = readPastFields({ ...fields, date }, new Date());
+    if ('error' in read) {
+      this.setState(() => (this.dialog = { ...dialog, error: read.error }));
+      return;
+    }
+    const sameTime = fields.time === timeOfDay(record.time);
+    if (sameTime && read.count === record.count) {
+      this.closeDialog();
+      return;
+    }
+    await this.correctRecord(
+      () => StorageService.editRecord(date, record, sameTime ? null : read.time, read.count),
+      (time) => `已修改 ${time} 的记录`,
+    );
+  }
+
+  /** "删除" of "记录". */
+  async deleteRecord(): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'record') return;
+    const { date, record } = dialog;
+    await this.correctRecord(
+      () => StorageService.deleteRecord(date, record),
+      (time) => `已删除 ${time} 的记录`,
+    );
+  }
+
+  /** The bar's "撤销": the day as it was before the correction, shown, unless it has changed. */
+  private async undoLast(undo: Undo): Promise<void> {
+    const undone = await this.corrected(() => StorageService.undo(undo));
+    if (undone === undefined) return;
+    if (!undone) {
+      this.showMessage(UNDO_REFUSED_MESSAGE);
+      return;
+    }
+    this.showMessage(UNDONE_MESSAGE);
+    const day = dayOfKey(undo.date);
+    if (day) this.showDayOf(day);
+  }
+
+  /** Keeps the message in the bar while its "撤销" has focus; gives it its time anew after. */
+  holdMessage(held: boolean): void {
+    clearTimeout(this.messageTimer);
+    if (!held && this.message !== null) {
+      this.armMessageTimer(this.messageAction ? UNDO_MS : MESSAGE_MS);
+    }
+  }
+
   /** Takes the open dialog off the screen. */
   closeDialog(): void {
     this.setState(() => (this.dialog = null));
@@ -451,22 +619,68 @@ export class _PoopHomePageState {
 
   /**
    * Shows the text in the bottom bar for a while, in place of any message before it, with a
-   * button when given one; the button's tap ends the message.
+   * button when given one (then for as long as an undo shows); the button's tap ends the message.
    */
   showMessage(text: string, action: MessageAction | null = null): void {
-    clearTimeout(this.messageTimer);
-    const ended = () => {
-      clearTimeout(this.messageTimer);
-      this.setState(() => {
-        this.message = null;
-        this.messageAction = null;
-      });
+    this.setState(() => this.putInBar(text, action, action ? UNDO_MS : MESSAGE_MS));
+  }
+
+  /** Shows what a correction did, with "撤销" for 5 s. */
+  private showUndo(text: string, undo: Undo): void {
+    this.showMessage(text, this.undoAction(undo));
+  }
+
+  /** "撤销" of a correction. */
+  private undoAction(undo: Undo): MessageAction {
+    return { label: '撤销', run: () => void this.undoLast(undo) };
+  }
+
+  /** The message and its button, without a render of their own. */
+  private putInBar(text: string, action: MessageAction | null, ms: number): void {
+    this.message = text;
+    this.messageAction = action && {
+      label: action.label,
+      run: () => {
+        this.clearMessage();
+        action.run();
+      },
     };
+    this.armMessageTimer(ms);
+  }
+
+  private armMessageTimer(ms: number): void {
+    clearTimeout(this.messageTimer);
+    this.messageTimer = setTimeout(() => this.clearMessage(), ms);
+  }
+
+  private clearMessage(): void {
+    clearTimeout(this.messageTimer);
     this.setState(() => {
-      this.message = text;
-      this.messageAction = action && { label: action.label, run: () => (ended(), action.run()) };
+      this.message = null;
+      this.messageAction = null;
     });
-    this.messageTimer = setTimeout(ended, MESSAGE_MS);
+  }
+
+  /** Shows the day of `time`: the normal day step when it is another day, else a fresh load. */
+  private showDayOf(time: Date): void {
+    if (isSameDay(time, this.selectedDate)) void this._loadData();
+    else this.showDate(time);
+  }
+
+  /**
+   * Runs one correction of a record of "记录" and closes it: says what it did, with "撤销",
+   * or that the record has changed since it was opened.
+   */
+  private async correctRecord(
+    change: () => Promise<Correction | null>,
+    message: (time: string) => string,
+  ): Promise<void> {
+    const done = await this.corrected(change);
+    this.closeDialog();
+    if (done === undefined) return;
+    if (done) this.showUndo(message(timeOfDay(done.time)), done.undo);
+    else this.showMessage('该记录已变化，请重新选择');
+    await this._loadData();
   }
 
   private async loadSettings(): Promise<void> {
@@ -531,6 +745,17 @@ export class _PoopHomePageState {
     } catch (error) {
       await this.saveFailed(error);
       return false;
+    }
+  }
+
+  /** Runs a change of the history and gives its result; undefined when the device refuses it. */
+  private async corrected<T>(change: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await change();
+    } catch (error) {
+      await this.saveFailed(error);
+      await this._loadData();
+      return undefined;
     }
   }
 

@@ -10,7 +10,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { timeOfDay } from './date_text';
-import { _PoopHomePageState } from './home_state';
+import { _PoopHomePageState, type MessageAction } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import type { PoopRecord } from './services/storage_service';
@@ -24,6 +24,7 @@ import { HistoryDialog } from './widgets/history_dialog';
 import { ShareIcon, Spinner } from './widgets/icons';
 import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
+import { AddPastDialog, RecordDialog } from './widgets/record_dialogs';
 import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
 
@@ -342,6 +343,14 @@ const RecordList = memo(function RecordList({
         </h2>
         <button
           type="button"
+          className="record-add"
+          aria-haspopup="dialog"
+          onClick={() => state.showAddPast()}
+        >
+          补记
+        </button>
+        <button
+          type="button"
           className="record-mark"
           aria-label="更多"
           aria-haspopup="dialog"
@@ -353,7 +362,7 @@ const RecordList = memo(function RecordList({
       {records.length === 0 ? (
         <p className="record-empty">{isToday ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
-        <RecordRows records={records} />
+        <RecordRows state={state} records={records} />
       )}
     </section>
   );
@@ -363,7 +372,13 @@ const RecordList = memo(function RecordList({
  * The rows on screen and a few past it, between spacers as tall as the rows left out: a day
  * can hold thousands of records, and scrolling brings each one in.
  */
-function RecordRows({ records }: { records: readonly PoopRecord[] }) {
+function RecordRows({
+  state,
+  records,
+}: {
+  state: _PoopHomePageState;
+  records: readonly PoopRecord[];
+}) {
   const list = useRef<HTMLDivElement>(null);
   const { start, end, rowHeight } = useVisibleRows(list);
   const count = records.length;
@@ -376,28 +391,44 @@ function RecordRows({ records }: { records: readonly PoopRecord[] }) {
       {spacer(from)}
       {records.slice(from, to).map((record, i) =>
         // Counted from the oldest, so a new record on top leaves every other row in place.
-        _buildRecordItem(record, count - 1 - from - i),
+        _buildRecordItem(state, record, count - 1 - from - i),
       )}
       {spacer(count - to)}
     </div>
   );
 }
 
-function _buildRecordItem(record: PoopRecord, key: number) {
-  return <RecordRow key={key} record={record} />;
+function _buildRecordItem(state: _PoopHomePageState, record: PoopRecord, key: number) {
+  return <RecordRow key={key} state={state} record={record} />;
 }
 
-const RecordRow = memo(function RecordRow({ record }: { record: PoopRecord }) {
+/** A row is a button, "09:15，3次", that opens the record's dialog. */
+const RecordRow = memo(function RecordRow({
+  state,
+  record,
+}: {
+  state: _PoopHomePageState;
+  record: PoopRecord;
+}) {
   const merged = record.count >= 2;
+  const time = timeOfDay(record.time);
   return (
     <div className="record-row" role="listitem" data-testid="record-row">
-      <span className="record-time">{timeOfDay(record.time)}</span>
-      <span className="record-count">
-        <span className="emoji record-glyph">💩</span>
-        <span className={merged ? 'count-text merged' : 'count-text'}>
-          +{merged ? record.count : 1}
+      <button
+        type="button"
+        className="record-button"
+        aria-label={`${time}，${record.count}次`}
+        aria-haspopup="dialog"
+        onClick={() => state.showRecord(record)}
+      >
+        <span className="record-time">{time}</span>
+        <span className="record-count">
+          <span className="emoji record-glyph">💩</span>
+          <span className={merged ? 'count-text merged' : 'count-text'}>
+            +{merged ? record.count : 1}
+          </span>
         </span>
-      </span>
+      </button>
     </div>
   );
 });
@@ -429,6 +460,29 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
       );
     case 'backup':
       return <BackupDialogs view={state.backup.view} actions={state.backup} />;
+    case 'addPast':
+      return (
+        <AddPastDialog
+          date={dialog.date}
+          time={dialog.time}
+          count={dialog.count}
+          today={dialog.today}
+          error={dialog.error}
+          onSave={(fields) => void state.saveAddPast(fields)}
+          onCancel={onClose}
+        />
+      );
+    case 'record':
+      return (
+        <RecordDialog
+          record={dialog.record}
+          now={new Date()}
+          error={dialog.error}
+          onSave={(fields) => void state.saveRecord(fields)}
+          onDelete={() => void state.deleteRecord()}
+          onCancel={onClose}
+        />
+      );
     case 'history':
       return (
         <HistoryDialog
@@ -471,23 +525,33 @@ function EasterEggDialog({ onClose }: { onClose: () => void }) {
 }
 
 function _buildMessageBar(state: _PoopHomePageState) {
-  return <MessageBar message={state.shownMessage} action={state.shownAction} />;
+  return <MessageBar state={state} message={state.shownMessage} action={state.shownAction} />;
 }
 
-/** The transient message or the lasting fault, at the foot of the screen, with its action. */
+/** The transient message or the lasting fault, at the foot of the screen, with its button. */
 function MessageBar({
+  state,
   message,
   action,
 }: {
+  state: _PoopHomePageState;
   message: string | null;
-  action: _PoopHomePageState['shownAction'];
+  action: MessageAction | null;
 }) {
   if (message === null) return null;
   return (
     <div className="message-bar" data-testid="message">
-      <span role="status">{message}</span>
+      <span className="message-text" role="status">
+        {message}
+      </span>
       {action && (
-        <button type="button" className="message-action" onClick={action.run}>
+        <button
+          type="button"
+          className="message-action"
+          onClick={action.run}
+          onFocus={() => state.holdMessage(true)}
+          onBlur={() => state.holdMessage(false)}
+        >
           {action.label}
         </button>
       )}

@@ -231,6 +231,122 @@ interface Cache {
 /** A tap merges into the day's newest record when it comes at most this long after it. */
 const MERGE_WINDOW_SECONDS = 10;
 
+/** A record at its place in a day's list, newest first. */
+interface PlacedRecord {
+  index: number;
+  record: PoopRecord;
+}
+
+/**
+ * One change of one day: at most one record taken out and one put in, and the day made or
+ * dropped with it. Every correction is one, and so is the change that takes it back.
+ */
+interface DayPatch {
+  date: string;
+  /** Where a day made by the patch goes in the history. */
+  dayIndex: number;
+  makesDay: boolean;
+  dropsDay: boolean;
+  /** Taken out, from its place in the list before. */
+  removed: PlacedRecord | null;
+  /** Put in, at its place once `removed` is out. */
+  added: PlacedRecord | null;
+}
+
+/**
+ * What takes one correction back, small enough for a journal entry: the patch that undoes it,
+ * its records as their texts, and the hash of the day's text as the correction left it.
+ */
+export type Undo = {
+  date: string;
+  dayIndex: number;
+  makesDay: boolean;
+  dropsDay: boolean;
+  removedAt: number | null;
+  removedTime: string | null;
+  removedCount: number | null;
+  addedAt: number | null;
+  addedTime: string | null;
+  addedCount: number | null;
+  dayHash: number;
+};
+
+/** A correction made: what takes it back, and the time of the record it was made on. */
+export interface Correction {
+  undo: Undo;
+  /** The record's time before the change; for a record put in, its own. */
+  time: Date;
+}
+
+/** A 53-bit hash of a text (cyrb53): whether a day is still as a change left it. */
+function textHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/** Where `record` goes in a list newest first: before the first record not later than it. */
+function placeOf(records: readonly PoopRecord[], record: PoopRecord): number {
+  const at = records.findIndex((r) => r.microsecondsUntil(record) >= 0);
+  return at < 0 ? records.length : at;
+}
+
+/** The first record of the list with this time text and count, or -1. */
+function findRecord(records: readonly PoopRecord[], time: string, count: number): number {
+  return records.findIndex((r) => r.count === count && r.toJson().time === time);
+}
+
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isIndex = (value: unknown): value is number => isInteger(value) && value >= 0;
+
+/** The record an undo names by its text and count, or null when it names none. */
+function undoRecord(at: unknown, time: unknown, count: unknown): PlacedRecord | null {
+  if (at === null && time === null && count === null) return null;
+  if (!isIndex(at) || typeof time !== 'string' || !isInteger(count))
+    throw new FormatError('record');
+  return { index: at, record: PoopRecord.fromJson({ time, count }) };
+}
+
+/** The patch an undo stands for; throws a FormatError for one that stands for none. */
+function undoPatch(undo: Undo): DayPatch {
+  const { date, dayIndex, makesDay, dropsDay } = undo;
+  if (typeof date !== 'string' || !isIndex(dayIndex)) throw new FormatError('day');
+  if (typeof makesDay !== 'boolean' || typeof dropsDay !== 'boolean') throw new FormatError('day');
+  return {
+    date,
+    dayIndex,
+    makesDay,
+    dropsDay,
+    removed: undoRecord(undo.removedAt, undo.removedTime, undo.removedCount),
+    added: undoRecord(undo.addedAt, undo.addedTime, undo.addedCount),
+  };
+}
+
+/** The undo of `patch` (its records swapped, its day made where it dropped one). */
+function undoOf(patch: DayPatch, dayHash: number): Undo {
+  const text = (placed: PlacedRecord | null) => placed?.record.toJson().time ?? null;
+  return {
+    date: patch.date,
+    dayIndex: patch.dayIndex,
+    makesDay: patch.dropsDay,
+    dropsDay: patch.makesDay,
+    removedAt: patch.added?.index ?? null,
+    removedTime: text(patch.added),
+    removedCount: patch.added?.record.count ?? null,
+    addedAt: patch.removed?.index ?? null,
+    addedTime: text(patch.removed),
+    addedCount: patch.removed?.record.count ?? null,
+    dayHash,
+  };
+}
+
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 const isQuotaError = (error: unknown) =>
@@ -310,7 +426,28 @@ export class StorageService {
     }
     if (entry.op === 'decrementLastRecord' && typeof entry.date === 'string') {
       const date = entry.date;
-      return (tx) => StorageService.decrementIn(tx, date);
+      return async (tx) => void (await StorageService.decrementIn(tx, date));
+    }
+    if (entry.op === 'insertRecord' && typeof entry.at === 'number' && isInteger(entry.count)) {
+      const time = new Date(entry.at);
+      const count: number = entry.count;
+      return async (tx) => void (await StorageService.insertIn(tx, time, count));
+    }
+    const { date, time, count } = entry;
+    const names = typeof date === 'string' && typeof time === 'string' && isInteger(count);
+    if (entry.op === 'deleteRecord' && names) {
+      return async (tx) => void (await StorageService.deleteIn(tx, date, time, count));
+    }
+    const { at, newCount } = entry;
+    const edit = (at === null || typeof at === 'number') && isInteger(newCount);
+    if (entry.op === 'editRecord' && names && edit) {
+      const newTime = at === null ? null : new Date(at);
+      return async (tx) =>
+        void (await StorageService.editIn(tx, date, time, count, newTime, newCount));
+    }
+    if (entry.op === 'undo') {
+      const undo = entry as unknown as Undo;
+      return async (tx) => void (await StorageService.undoIn(tx, undo));
     }
     if (entry.op === 'takeBackTap' && typeof entry.at === 'number') {
       const time = new Date(entry.at);
@@ -339,8 +476,11 @@ export class StorageService {
     });
   }
 
-  /** Takes one tap back from the day's newest record, and the record when it was its last. */
-  static decrementLastRecord(date: string): Promise<void> {
+  /**
+   * Takes one tap back from the day's newest record, and the record when it was its last (the
+   * day with its last record). Null when the day has no record.
+   */
+  static decrementLastRecord(date: string): Promise<Correction | null> {
     return StorageService.serial((tx) => StorageService.decrementIn(tx, date), {
       op: 'decrementLastRecord',
       date,
@@ -356,6 +496,55 @@ export class StorageService {
       op: 'takeBackTap',
       at: time.getTime(),
     });
+  }
+
+  /**
+   * A record of `count` at `time`, in its place in the day's time order; a record with the
+   * same time text takes the count instead. A day with no entry is appended to the history.
+   */
+  static insertRecord(time: Date, count: number): Promise<Correction> {
+    return StorageService.serial((tx) => StorageService.insertIn(tx, time, count), {
+      op: 'insertRecord',
+      at: time.getTime(),
+      count,
+    });
+  }
+
+  /**
+   * Replaces the day's record of this stored time text and count: with `newCount` at its own
+   * time when `newTime` is null, else at `newTime` (on the same day), in its place in time
+   * order. Null when the day holds no such record any more.
+   */
+  static editRecord(
+    date: string,
+    record: PoopRecord,
+    newTime: Date | null,
+    newCount: number,
+  ): Promise<Correction | null> {
+    const { time, count } = record.toJson();
+    return StorageService.serial(
+      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount),
+      { op: 'editRecord', date, time, count, at: newTime?.getTime() ?? null, newCount },
+    );
+  }
+
+  /** Removes the day's record of this stored time text and count, and the day with its last. */
+  static deleteRecord(date: string, record: PoopRecord): Promise<Correction | null> {
+    const { time, count } = record.toJson();
+    return StorageService.serial((tx) => StorageService.deleteIn(tx, date, time, count), {
+      op: 'deleteRecord',
+      date,
+      time,
+      count,
+    });
+  }
+
+  /**
+   * Puts the day back as it was before the correction, byte for byte, while it is still as
+   * the correction left it; gives false, changing nothing, once it has changed since.
+   */
+  static undo(undo: Undo): Promise<boolean> {
+    return StorageService.serial((tx) => StorageService.undoIn(tx, undo), { op: 'undo', ...undo });
   }
 
   static saveRecords(history: readonly DayRecords[]): Promise<void> {
@@ -566,9 +755,7 @@ export class StorageService {
       history.push(new DayRecords(key, [record]));
     } else {
       const records = history[index].records.slice();
-      // Newest first: the tap goes before the first record that is not later than it.
-      let at = records.findIndex((r) => r.microsecondsUntil(record) >= 0);
-      if (at < 0) at = records.length;
+      const at = placeOf(records, record);
       const before = records[at] as PoopRecord | undefined;
       // A count past the largest safe integer would not read back, so it starts anew.
       const merges =
@@ -596,20 +783,146 @@ export class StorageService {
     return true;
   }
 
-  private static async decrementIn(tx: PreferencesAccess, date: string): Promise<void> {
+  private static async decrementIn(
+    tx: PreferencesAccess,
+    date: string,
+  ): Promise<Correction | null> {
     const stored = await StorageService.read(tx);
-    const { history } = stored;
-    const index = history.findIndex((d) => d.date === date);
-    if (index < 0 || history[index].records.length === 0) return;
-    const [first, ...older] = history[index].records;
-    if (first.count > 1) {
-      history[index] = new DayRecords(date, [first.withCount(first.count - 1), ...older]);
-    } else if (older.length > 0) {
-      history[index] = new DayRecords(date, older);
+    const dayIndex = stored.history.findIndex((d) => d.date === date);
+    const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
+    if (records.length === 0) return null;
+    const [first] = records;
+    const removed = { index: 0, record: first };
+    const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
+    const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
+    const undo = await StorageService.patchIn(tx, stored, {
+      ...patch,
+      dropsDay: !lowered && records.length === 1,
+    });
+    return { undo, time: first.time };
+  }
+
+  private static async insertIn(
+    tx: PreferencesAccess,
+    time: Date,
+    count: number,
+  ): Promise<Correction> {
+    const stored = await StorageService.read(tx);
+    const date = StorageService._getDateKey(time);
+    const found = stored.history.findIndex((d) => d.date === date);
+    const records = found < 0 ? [] : stored.history[found].records;
+    const record = PoopRecord.at(time, count);
+    const { time: text } = record.toJson();
+    const same = records.findIndex((r) => r.toJson().time === text);
+    // A count past the largest safe integer would not read back, so it stands apart.
+    const merges = same >= 0 && records[same].count <= Number.MAX_SAFE_INTEGER - count;
+    const day = {
+      date,
+      dayIndex: found < 0 ? stored.history.length : found,
+      makesDay: found < 0,
+      dropsDay: false,
+    };
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      merges
+        ? {
+            ...day,
+            removed: { index: same, record: records[same] },
+            added: { index: same, record: records[same].withCount(records[same].count + count) },
+          }
+        : { ...day, removed: null, added: { index: placeOf(records, record), record } },
+    );
+    return { undo, time };
+  }
+
+  private static async editIn(
+    tx: PreferencesAccess,
+    date: string,
+    time: string,
+    count: number,
+    newTime: Date | null,
+    newCount: number,
+  ): Promise<Correction | null> {
+    const stored = await StorageService.read(tx);
+    const dayIndex = stored.history.findIndex((d) => d.date === date);
+    const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
+    const index = findRecord(records, time, count);
+    if (index < 0) return null;
+    const old = records[index];
+    let added: PlacedRecord;
+    if (newTime === null) {
+      added = { index, record: old.withCount(newCount) };
     } else {
-      history.splice(index, 1);
+      const others = records.slice();
+      others.splice(index, 1);
+      const record = PoopRecord.at(newTime, newCount);
+      added = { index: placeOf(others, record), record };
     }
+    const undo = await StorageService.patchIn(tx, stored, {
+      date,
+      dayIndex,
+      makesDay: false,
+      dropsDay: false,
+      removed: { index, record: old },
+      added,
+    });
+    return { undo, time: old.time };
+  }
+
+  private static async deleteIn(
+    tx: PreferencesAccess,
+    date: string,
+    time: string,
+    count: number,
+  ): Promise<Correction | null> {
+    const stored = await StorageService.read(tx);
+    const dayIndex = stored.history.findIndex((d) => d.date === date);
+    const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
+    const index = findRecord(records, time, count);
+    if (index < 0) return null;
+    const undo = await StorageService.patchIn(tx, stored, {
+      date,
+      dayIndex,
+      makesDay: false,
+      dropsDay: records.length === 1,
+      removed: { index, record: records[index] },
+      added: null,
+    });
+    return { undo, time: records[index].time };
+  }
+
+  private static async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
+    const stored = await StorageService.read(tx);
+    if (stored.unreadable !== null) return false;
+    if (StorageService.dayHash(stored.history, undo.date) !== undo.dayHash) return false;
+    await StorageService.patchIn(tx, stored, undoPatch(undo));
+    return true;
+  }
+
+  /** Applies the patch to the history read, writes it, and gives what undoes it. */
+  private static async patchIn(
+    tx: PreferencesAccess,
+    stored: StoredHistory,
+    patch: DayPatch,
+  ): Promise<Undo> {
+    const { history } = stored;
+    const { date, removed, added } = patch;
+    const index = history.findIndex((d) => d.date === date);
+    const records = index < 0 ? [] : history[index].records.slice();
+    if (removed) records.splice(removed.index, 1);
+    if (added) records.splice(added.index, 0, added.record);
+    if (patch.dropsDay) history.splice(index, 1);
+    else if (index >= 0) history[index] = new DayRecords(date, records);
+    else history.splice(Math.min(patch.dayIndex, history.length), 0, new DayRecords(date, records));
     await StorageService.write(tx, stored);
+    return undoOf(patch, StorageService.dayHash(history, date));
+  }
+
+  /** The hash of the day's text as the store writes it; of "" when there is no such day. */
+  private static dayHash(history: readonly DayRecords[], date: string): number {
+    const day = history.find((d) => d.date === date);
+    return textHash(day ? StorageService.encode(day) : '');
   }
 
   /** The keys of the copies made before imports, newest first, past the `skip` newest. */

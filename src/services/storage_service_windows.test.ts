@@ -96,6 +96,52 @@ describe('three windows of the app at once', () => {
     },
   );
 
+  it('store one correction among the others’ taps, and refuse its undo once the day changed', async () => {
+    const windows = fakeWindows(seededRandom(14), 5);
+    const [a, b, c] = [await openApp(windows), await openApp(windows), await openApp(windows)];
+    for (const second of [0, 20, 40]) await a.StorageService.addRecord(noon(DAYS[1], second));
+    await until(() => [a, b, c].every((app) => app.fake.page.storage.getItem(RECORDS_KEY)));
+    await until(() => storedTotals(b.fake.page.storage.getItem(RECORDS_KEY)!).get(DAYS[1]) === 3);
+
+    const taps = (app: App, date: string) =>
+      (async () => {
+        for (let i = 0; i < 10; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 1 + i));
+          const [y, m, d] = date.split('-').map(Number);
+          await app.StorageService.addRecord(localDateTime(y, m, d, 14, i, 0));
+          await app.reload();
+        }
+      })();
+    const middle = (await b.StorageService.getRecordsForDate(DAYS[1]))!.records[1];
+    const [deleted] = await Promise.all([
+      b.StorageService.deleteRecord(DAYS[1], middle),
+      taps(a, DAYS[1]),
+      taps(c, DAYS[0]),
+      b.StorageService.insertRecord(localDateTime(2026, 3, 6, 7, 30), 3),
+    ]);
+    expect(deleted).not.toBeNull();
+
+    const expected = new Map([
+      [DAYS[0], 13],
+      [DAYS[1], 12],
+    ]);
+    const matches = (totals: Map<string, number>) =>
+      DAYS.every((d) => totals.get(d) === expected.get(d));
+    await until(() => matches(storedTotals(windows.stored.get(RECORDS_KEY))));
+    await Promise.all([a, b, c].map((app) => app.reload()));
+    await until(() => [a, b, c].every((app) => matches(app.shown)));
+    expect(windows.stored.get(RECORDS_KEY)).not.toContain('T12:00:20');
+    expect(windows.stored.get(RECORDS_KEY)).toContain(
+      '{"time":"2026-03-06T07:30:00.000","count":3}',
+    );
+
+    await a.StorageService.addRecord(noon(DAYS[1], 59));
+    expected.set(DAYS[1], 13);
+    await until(() => matches(b.shown));
+    expect(await b.StorageService.undo(deleted!.undo)).toBe(false);
+    await until(() => matches(storedTotals(windows.stored.get(RECORDS_KEY))));
+  });
+
   it('shows what is stored again after a write that could not be stored', async () => {
     const windows = fakeWindows(seededRandom(13), 2);
     const [a, b] = [await openApp(windows), await openApp(windows)];

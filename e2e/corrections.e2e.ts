@@ -1,0 +1,162 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { seedStorage } from './seed';
+
+const day = (date: string, ...records: [string, number][]) => ({
+  date,
+  records: records.map(([time, count]) => ({ time: `${date}T${time}.000`, count })),
+});
+
+/** The app at `time` (Asia/Shanghai) over the history, stored once. */
+async function openOn(page: Page, time: string, history: object[]) {
+  await page.clock.setFixedTime(new Date(`${time}+08:00`));
+  await seedStorage(page, { poop_records: JSON.stringify(history) });
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByTestId('record-row');
+const bar = (page: Page) => page.getByTestId('message');
+const undoButton = (page: Page) => bar(page).getByRole('button', { name: '撤销', exact: true });
+// The app stores a change after the frame that shows it, so tests poll for it.
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const TODAY = day('2026-03-07', ['11:02:41', 1], ['09:15:02', 3], ['07:48:10', 1]);
+const YESTERDAY = day('2026-03-06', ['21:40:00', 1], ['06:10:00', 2]);
+
+test('a forgotten record yesterday at 07:30 goes in its place, in the list and the history', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T12:00:00', [YESTERDAY, TODAY]);
+  const opener = page.getByRole('button', { name: '补记' });
+  await opener.tap();
+  const dialog = page.getByRole('dialog', { name: '补记' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('日期')).toHaveValue('2026-03-07');
+  await expect(dialog.getByLabel('日期')).toHaveAttribute('max', '2026-03-07');
+  await expect(dialog.getByLabel('时间')).toHaveValue('12:00');
+  await expect(dialog.getByLabel('次数')).toHaveValue('1');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await dialog.getByLabel('时间').fill('12:30');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog.getByRole('alert')).toHaveText('不能记在未来');
+
+  await dialog.getByLabel('日期').fill('2026-03-06');
+  await dialog.getByLabel('时间').fill('07:30');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
+  await expect(rows(page)).toHaveText(['21:40💩+1', '07:30💩+1', '06:10💩+2']);
+  await expect(bar(page)).toContainText('已补记 3月6日 07:30');
+  await expect(undoButton(page)).toBeVisible();
+  await expect
+    .poll(() => stored(page))
+    .toBe(
+      JSON.stringify([day('2026-03-06', ['21:40:00', 1], ['07:30:00', 1], ['06:10:00', 2]), TODAY]),
+    );
+
+  await page.getByTestId('date-label').tap();
+  const history = page.getByRole('dialog', { name: '历史' });
+  await expect(history.getByRole('button', { name: '3月6日，4次' })).toBeVisible();
+  await expect(history.getByRole('button', { name: '3月7日，5次' })).toBeVisible();
+});
+
+test('"补记" closes by "取消" and Escape, focus back on it, nothing stored', async ({ page }) => {
+  await openOn(page, '2026-03-07T12:00:00', [TODAY]);
+  const opener = page.getByRole('button', { name: '补记' });
+  const dialog = page.getByRole('dialog', { name: '补记' });
+  await opener.tap();
+  await expect(dialog.getByLabel('日期')).toBeFocused();
+  // The page behind is inert while the dialog is open.
+  await page.getByRole('button', { name: '记一次' }).tap({ force: true });
+  await expect(page.getByTestId('total')).toHaveText('5');
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await opener.tap();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  expect(await stored(page)).toBe(JSON.stringify([TODAY]));
+});
+
+test('a middle record deleted comes back byte for byte with "撤销", by keyboard', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T12:00:00', [YESTERDAY, TODAY]);
+  const before = await stored(page);
+  await page.getByRole('button', { name: '09:15，3次' }).tap();
+  const dialog = page.getByRole('dialog', { name: '记录' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('record-when')).toHaveText('3月7日 09:15:02');
+  await expect(dialog.getByLabel('时间')).toHaveValue('09:15');
+  await expect(dialog.getByLabel('次数')).toHaveValue('3');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await dialog.getByRole('button', { name: '删除' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(rows(page)).toHaveText(['11:02💩+1', '07:48💩+1']);
+  await expect(page.getByTestId('total')).toHaveText('2');
+  await expect(bar(page)).toHaveAttribute('role', 'status');
+  await expect(bar(page)).toContainText('已删除 09:15 的记录');
+  await expect.poll(() => stored(page)).not.toBe(before);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Focus is back in the list; the bar's button comes after it in the tab order.
+  const undoFocused = () =>
+    undoButton(page).evaluate((button) => document.activeElement === button);
+  for (let i = 0; i < 4 && !(await undoFocused()); i++) await page.keyboard.press('Tab');
+  await expect(undoButton(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveText(['11:02💩+1', '09:15💩+3', '07:48💩+1']);
+  await expect(bar(page)).toHaveText('已恢复');
+  await expect.poll(() => stored(page)).toBe(before);
+});
+
+test('a count changed; the undo after "−" is refused once another tap changed the day', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T12:00:00', [TODAY]);
+  await page.getByRole('button', { name: '09:15，3次' }).tap();
+  const dialog = page.getByRole('dialog', { name: '记录' });
+  await dialog.getByLabel('次数').fill('5');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(rows(page)).toHaveText(['11:02💩+1', '09:15💩+5', '07:48💩+1']);
+  await expect(page.getByRole('button', { name: '09:15，5次' })).toBeVisible();
+  await expect(bar(page)).toContainText('已修改 09:15 的记录');
+  await expect
+    .poll(() => stored(page))
+    .toBe(JSON.stringify([day('2026-03-07', ['11:02:41', 1], ['09:15:02', 5], ['07:48:10', 1])]));
+
+  await page.getByRole('button', { name: '撤销一次' }).tap();
+  await expect(bar(page)).toContainText('已撤销一次 11:02');
+  await page.getByRole('button', { name: '记一次' }).tap();
+  await expect(bar(page)).toContainText('已撤销一次 11:02');
+  await undoButton(page).tap();
+  await expect(bar(page)).toHaveText('无法撤销：记录已变化');
+  await expect(page.getByTestId('total')).toHaveText('7');
+});
+
+test('the undo goes from the bar after 5 s', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-03-07T12:00:00+08:00') });
+  await seedStorage(page, { poop_records: JSON.stringify([TODAY]) });
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toHaveText('5');
+  // From here the page's time moves only as the test moves it.
+  await page.clock.pauseAt(new Date('2026-03-07T12:00:10+08:00'));
+  await page.getByRole('button', { name: '撤销一次' }).tap();
+  await expect(undoButton(page)).toBeVisible();
+  await page.clock.runFor(4900);
+  await expect(undoButton(page)).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(bar(page)).toHaveCount(0);
+});

@@ -1,0 +1,164 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { clockTime, dayText, timeOfDay } from '../date_text';
+import type { PoopRecord } from '../services/storage_service';
+import { ModalDialog } from './dialog';
+import './record_dialogs.css';
+
+/** What the fields hold, as typed: "2026-03-06", "07:30", "1". */
+interface DayTimeCount {
+  date: string;
+  time: string;
+  count: string;
+}
+
+/** A labelled field over the whole width of the dialog. */
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      {children}
+    </label>
+  );
+}
+
+function TimeInput({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <input
+      type="time"
+      className="field-input"
+      required
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+function CountInput({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <input
+      type="number"
+      className="field-input"
+      inputMode="numeric"
+      min={1}
+      max={99}
+      step={1}
+      required
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** Why "保存" was refused, read out as it appears. */
+function Refusal({ error }: { error: string | null }) {
+  return (
+    <p className="field-error" role="alert">
+      {error}
+    </p>
+  );
+}
+
+const submitted = (save: () => void) => (event: FormEvent) => {
+  event.preventDefault();
+  save();
+};
+
+interface AddPastDialogProps extends DayTimeCount {
+  /** The latest day the date field offers, as a date key. */
+  today: string;
+  error: string | null;
+  onSave: (fields: DayTimeCount) => void;
+  onCancel: () => void;
+}
+
+/** "补记": a record at a chosen day, time and count. */
+export function AddPastDialog(props: AddPastDialogProps) {
+  const [date, setDate] = useState(props.date);
+  const [time, setTime] = useState(props.time);
+  const [count, setCount] = useState(props.count);
+  return (
+    <ModalDialog labelledBy="add-past-title" className="record-dialog" onBack={props.onCancel}>
+      <form noValidate onSubmit={submitted(() => props.onSave({ date, time, count }))}>
+        <h2 id="add-past-title" className="record-dialog-title">
+          补记
+        </h2>
+        <div className="fields">
+          <Field label="日期">
+            <input
+              type="date"
+              className="field-input"
+              required
+              max={props.today}
+              value={date}
+              onChange={(event) => setDate(event.target.value)}
+            />
+          </Field>
+          <Field label="时间">
+            <TimeInput value={time} onChange={setTime} />
+          </Field>
+          <Field label="次数">
+            <CountInput value={count} onChange={setCount} />
+          </Field>
+        </div>
+        <Refusal error={props.error} />
+        <div className="record-dialog-actions">
+          <button type="button" className="text-button" onClick={props.onCancel}>
+            取消
+          </button>
+          <button type="submit" className="text-button">
+            保存
+          </button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
+
+interface RecordDialogProps {
+  record: PoopRecord;
+  /** The present moment: a record of another year names its year. */
+  now: Date;
+  error: string | null;
+  onSave: (fields: Omit<DayTimeCount, 'date'>) => void;
+  onDelete: () => void;
+  onCancel: () => void;
+}
+
+/** "记录": one record's time and count, to change, or the record to delete. */
+export function RecordDialog(props: RecordDialogProps) {
+  const { record } = props;
+  const [time, setTime] = useState(() => timeOfDay(record.time));
+  const [count, setCount] = useState(String(record.count));
+  return (
+    <ModalDialog labelledBy="record-title" className="record-dialog" onBack={props.onCancel}>
+      <form noValidate onSubmit={submitted(() => props.onSave({ time, count }))}>
+        <h2 id="record-title" className="record-dialog-title">
+          记录
+        </h2>
+        <p className="record-dialog-when" data-testid="record-when">
+          {dayText(record.time, props.now)} {clockTime(record.time)}
+        </p>
+        <div className="fields">
+          <Field label="时间">
+            <TimeInput value={time} onChange={setTime} />
+          </Field>
+          <Field label="次数">
+            <CountInput value={count} onChange={setCount} />
+          </Field>
+        </div>
+        <Refusal error={props.error} />
+        <div className="record-dialog-actions">
+          <button type="button" className="text-button delete-button" onClick={props.onDelete}>
+            删除
+          </button>
+          <button type="button" className="text-button" onClick={props.onCancel}>
+            取消
+          </button>
+          <button type="submit" className="text-button">
+            保存
+          </button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
