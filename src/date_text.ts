@@ -7,9 +7,13 @@ export function dateKey(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** "3月7" for 7 March: month and day without leading zeros. */
-export function monthDay(date: Date): string {
-  return `${date.getMonth() + 1}月${date.getDate()}`;
+/**
+ * "3月7日" for 7 March, and "2025年3月7日" when the day is not in the year of `now`: the
+ * numbers without leading zeros.
+ */
+export function dayText(date: Date, now: Date): string {
+  const year = date.getFullYear() === now.getFullYear() ? '' : `${date.getFullYear()}年`;
+  return `${year}${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
 /** "07:05": the hour and minute of the day. */
@@ -23,6 +27,12 @@ export function isSameDay(a: Date, b: Date): boolean {
     a.getMonth() === b.getMonth() &&
     a.getDate() === b.getDate()
   );
+}
+
+/** Whether `a` falls on a later calendar day than `b`. */
+export function isLaterDay(a: Date, b: Date): boolean {
+  const day = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+  return day(a) > day(b);
 }
 
 /** A local date-time from its fields; unlike `new Date(y, …)` it takes years below 100 as given. */
