@@ -106,7 +106,7 @@ describe('exporting', () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     saver.outcome = new Error('No Activity found');
     await state.exportBackup();
-    expect(state.view.sheet!.notice).toBe('导出失败: No Activity found');
+    expect(state.view.sheet!.notice).toBe('导出失败，请重试');
     expect(prefs.values.has(LAST_BACKUP_KEY)).toBe(false);
   });
 
@@ -137,7 +137,7 @@ describe('importing a file', () => {
   it('previews a readable file and cancels without a change', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
-    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: null });
+    expect(state.view.preview).toEqual({ summary: '1天，3次，3月1日', dropped: null });
     state.cancelImport();
     expect(state.view.preview).toBeNull();
     expect(state.view.sheet).not.toBeNull();
@@ -156,6 +156,23 @@ describe('importing a file', () => {
     expect(prefs.values.get(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime())).toBe(STORED);
     expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
     expect(host).toEqual({ messages: [message], reloads: 1, closes: 1 });
+  });
+
+  it('merges nothing from a file with nothing new, and says so in the sheet', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(STORED));
+    await state.merge();
+    expect(state.view.preview).toBeNull();
+    expect(state.view.sheet!.notice).toBe('没有新记录，无需合并');
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
+    expect(host).toEqual({ messages: [], reloads: 0, closes: 0 });
+  });
+
+  it('refuses the app’s own table in the sheet, saying which file to pick', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile({ ...file('\uFEFF日期,时间,次数\r\n'), name: 'dunvolo-2026-03-07.csv' });
+    expect(state.view.sheet!.notice).toBe('这是表格文件，请选择备份文件（.json）');
+    expect(state.view.preview).toBeNull();
   });
 
   it('imports once however often the button is tapped', async () => {
@@ -220,7 +237,7 @@ describe('recovery', () => {
     });
     await state.openRecovery();
     await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
-    expect(state.view.preview).toEqual({ summary: '1 天，3 次，2026-03-01', dropped: 1 });
+    expect(state.view.preview).toEqual({ summary: '1天，3次，3月1日', dropped: 1 });
     await state.merge();
     expect(stored()).toBe(text(JSON.parse(STORED)[0], JSON.parse(FILE)[0]));
     expect(prefs.values.get(UNREADABLE_KEY_PREFIX + KEPT_AT)).toBe(BROKEN);
@@ -235,7 +252,7 @@ describe('recovery', () => {
       throw new Error('disk');
     };
     await state.replace();
-    expect(state.view.recovery!.notice).toBe('导入失败: disk');
+    expect(state.view.recovery!.notice).toBe('导入失败，请重试');
     expect(state.view.sheet!.notice).toBeNull();
   });
 

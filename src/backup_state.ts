@@ -35,8 +35,6 @@ export const STORAGE_FULL_MESSAGE = '存储已满，请先在「备份与恢复�
 
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
  * them. Plain TypeScript: a change replaces `view` and asks the host to render.
@@ -101,8 +99,8 @@ export class BackupState implements BackupActions {
   ): Promise<boolean> {
     try {
       return (await this.host.fileSaver.saveFile(name, utf8(await text()), type)) !== 'cancelled';
-    } catch (error) {
-      this.notify(where, `导出失败: ${failureText(error)}`);
+    } catch {
+      this.notify(where, '导出失败，请重试');
       return false;
     }
   }
@@ -126,13 +124,13 @@ export class BackupState implements BackupActions {
     try {
       this.preview(await readBackupFile(file), null, 'sheet');
     } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
     }
   }
 
   private preview(history: DayRecords[], dropped: number | null, from: 'sheet' | 'recovery') {
     this.pending = { history, from };
-    this.set({ preview: { summary: summaryLine(history), dropped } });
+    this.set({ preview: { summary: summaryLine(history, new Date()), dropped } });
   }
 
   cancelImport(): void {
@@ -152,12 +150,18 @@ export class BackupState implements BackupActions {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
+    let changed: boolean;
     try {
-      await importBackup(pending.history, mode);
+      changed = await importBackup(pending.history, mode);
     } catch (error) {
       this.set({ preview: null });
-      const failure = error instanceof StorageFullError ? STORAGE_FULL_MESSAGE : null;
-      this.notify(pending.from, failure ?? `导入失败: ${failureText(error)}`);
+      const full = error instanceof StorageFullError;
+      this.notify(pending.from, full ? STORAGE_FULL_MESSAGE : '导入失败，请重试');
+      return;
+    }
+    if (!changed) {
+      this.set({ preview: null });
+      this.notify(pending.from, '没有新记录，无需合并');
       return;
     }
     this.close();

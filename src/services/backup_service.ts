@@ -1,5 +1,5 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
-import { dateKey, timeOfDay } from '../date_text';
+import { dateKey, dayText, localDateTime, timeOfDay } from '../date_text';
 import {
   DayRecords,
   FormatError,
@@ -10,9 +10,10 @@ import {
   type KeptText,
 } from './storage_service';
 
-/** A picked file: only its size and its text are read. */
+/** A picked file: only its size, its name and its text are read. */
 export interface PickedFile {
   size: number;
+  name?: string;
   text(): Promise<string>;
 }
 
@@ -54,14 +55,26 @@ const FAULT_TEXTS: Record<HistoryFault, string> = {
   count: '有无效的次数',
 };
 
-/** "无法导入：第 3 天的记录格式不对": why a text is no readable history. */
+/** "无法导入：第3天的记录格式不对": why a text is no readable history. */
 function refusalText(error: FormatError): string {
-  const where = error.day === null ? '' : `第 ${error.day} 天`;
+  const where = error.day === null ? '' : `第${error.day}天`;
   return `无法导入：${where}${FAULT_TEXTS[error.fault]}`;
 }
 
+/** Said for a spreadsheet picked in place of a backup, such as the app's own table export. */
+export const TABLE_FILE_REFUSAL = '这是表格文件，请选择备份文件（.json）';
+
+const TABLE_NAME = /\.(csv|tsv|xlsx?|ods|numbers)$/i;
+
+/** The app's own table (its header line), or a zipped spreadsheet ("PK", 3, 4). */
+const isTableText = (text: string) =>
+  /^\uFEFF?日期,时间,次数/.test(text) || text.startsWith('PK\u0003\u0004');
+
 /** Reads a backup file strictly, with the store's reader; throws an ImportRefusal saying why. */
 export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
+  if (file.name !== undefined && TABLE_NAME.test(file.name)) {
+    throw new ImportRefusal(TABLE_FILE_REFUSAL);
+  }
   if (file.size > MAX_IMPORT_BYTES) throw new ImportRefusal('无法导入：文件超过 20 MB');
   let text: string;
   try {
@@ -72,8 +85,11 @@ export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
   try {
     return readHistory(text);
   } catch (error) {
-    if (error instanceof FormatError) throw new ImportRefusal(refusalText(error));
-    throw error;
+    if (!(error instanceof FormatError)) throw error;
+    if (error.fault === 'json' && isTableText(text)) {
+      throw new ImportRefusal(TABLE_FILE_REFUSAL);
+    }
+    throw new ImportRefusal(refusalText(error));
   }
 }
 
@@ -170,23 +186,31 @@ function listMembers(text: string): { values: unknown[]; broken: number } | null
   return { values, broken };
 }
 
-/** "丢弃 2 项": what a lenient read dropped. */
-export const droppedLine = (dropped: number) => `丢弃 ${dropped} 项`;
+/** "丢弃2项": what a lenient read dropped. */
+export const droppedLine = (dropped: number) => `丢弃${dropped}项`;
 
 /** A date key that sorts by date as text: the year padded to six digits. */
 const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
 
+/** A date key as a day of the calendar, "3月1日" (with the year when not the year of `now`). */
+function keyText(key: string, now: Date): string {
+  const m = /^(\d+)-(\d\d)-(\d\d)$/.exec(key);
+  return m ? dayText(localDateTime(Number(m[1]), Number(m[2]), Number(m[3])), now) : key;
+}
+
 /**
- * What a history holds: "2 天，6 次，2026-03-01 至 2026-03-18"; for one day "1 天，3 次，
- * 2026-03-01"; "没有记录" when no day has a record. Days are counted by date key.
+ * What a history holds: "2天，6次，3月1日至3月18日"; for one day "1天，3次，3月1日"; "没有记录"
+ * when no day has a record. Days are counted by date key; a day not of the year of `now` shows
+ * its year.
  */
-export function summaryLine(history: DayRecords[]): string {
+export function summaryLine(history: DayRecords[], now: Date): string {
   const dates = [...new Set(history.filter((d) => d.records.length > 0).map((d) => d.date))];
   if (dates.length === 0) return '没有记录';
   dates.sort((a, b) => (sortableDate(a) < sortableDate(b) ? -1 : 1));
   const taps = history.reduce((sum, d) => sum + d.records.reduce((s, r) => s + r.count, 0), 0);
-  const range = dates.length === 1 ? dates[0] : `${dates[0]} 至 ${dates.at(-1)}`;
-  return `${dates.length} 天，${taps} 次，${range}`;
+  const [first, last] = [keyText(dates[0], now), keyText(dates.at(-1)!, now)];
+  const range = dates.length === 1 ? first : `${first}至${last}`;
+  return `${dates.length}天，${taps}次，${range}`;
 }
 
 const newestFirst = (a: PoopRecord, b: PoopRecord) => a.microsecondsUntil(b);
@@ -231,11 +255,20 @@ export function mergeHistories(stored: DayRecords[], imported: DayRecords[]): Da
 
 export type ImportMode = 'merge' | 'replace';
 
-/** Merges the history into the stored one or replaces it, through the store's queue. */
-export function importBackup(history: DayRecords[], mode: ImportMode): Promise<void> {
-  return StorageService.importHistory((stored) =>
-    mode === 'merge' ? mergeHistories(stored, history) : history,
-  );
+/**
+ * Merges the history into the stored one or replaces it, through the store's queue. Gives false
+ * for a merge that found nothing new, which changes nothing.
+ */
+export async function importBackup(history: DayRecords[], mode: ImportMode): Promise<boolean> {
+  let changed = true;
+  await StorageService.importHistory((stored) => {
+    if (mode === 'replace') return history;
+    const merged = mergeHistories(stored, history);
+    // A day that gains nothing stays the very day that was stored.
+    changed = merged.length !== stored.length || merged.some((day, i) => day !== stored[i]);
+    return merged;
+  });
+  return changed;
 }
 
 /** "08:00:05": local time of day to the second. */
@@ -275,15 +308,15 @@ export function lastBackupLine(lastBackupMs: number | null, now: Date): string {
   return days > 0 ? `上次备份：${days}天前` : '上次备份：今天';
 }
 
-/** "2026-03-07 08:00:05": when a text was kept, local time. */
-export function keptTimeText(epochMs: number): string {
+/** "3月7日 08:00:05": when a text was kept, local time, with the year when not that of `now`. */
+export function keptTimeText(epochMs: number, now: Date): string {
   const time = new Date(epochMs);
-  return `${dateKey(time)} ${clockTime(time)}`;
+  return `${dayText(time, now)} ${clockTime(time)}`;
 }
 
-/** "512 B", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
+/** "512字节", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024) return `${bytes}字节`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }

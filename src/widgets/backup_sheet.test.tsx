@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../test/modal_dialogs';
 import type { BackupView } from '../services/backup_service';
 import { localDateTime } from '../date_text';
 import { BackupDialogs, BackupSheet, ImportPreview, RecoveryDialog } from './backup_sheet';
 
 beforeAll(stubModalDialogs);
-afterEach(cleanup);
+// Kept texts show their day without the year when it is this year's.
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 6, 1) }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -86,7 +91,7 @@ describe('the backup sheet', () => {
 });
 
 function showPreview(dropped: number | null) {
-  const props = { summary: '2 天，6 次，2026-03-01 至 2026-03-18', dropped };
+  const props = { summary: '2天，6次，3月1日至3月18日', dropped };
   const handlers = { onMerge: handler(), onReplace: handler(), onCancel: handler() };
   render(<ImportPreview {...props} {...handlers} />);
   return handlers;
@@ -96,13 +101,14 @@ describe('the import preview', () => {
   it('is named "导入备份" and shows the summary, without a dropped line for a file', () => {
     showPreview(null);
     const preview = screen.getByRole('dialog', { name: '导入备份' });
-    expect(within(preview).getByText('2 天，6 次，2026-03-01 至 2026-03-18')).toBeTruthy();
+    expect(within(preview).getByText('2天，6次，3月1日至3月18日')).toBeTruthy();
     expect(within(preview).queryByText(/丢弃/)).toBeNull();
   });
 
-  it('shows what a salvage dropped', () => {
+  it('is named "抢救记录" for a salvage, and shows what it dropped', () => {
     showPreview(1);
-    expect(screen.getByText('丢弃 1 项')).toBeTruthy();
+    const preview = screen.getByRole('dialog', { name: '抢救记录' });
+    expect(within(preview).getByText('丢弃1项')).toBeTruthy();
   });
 
   it.each([
@@ -151,8 +157,8 @@ describe('the recovery dialog', () => {
       .getAllByRole('listitem')
       .map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
     expect(rows).toEqual([
-      ['当前记录', '12 B'],
-      ['2026-03-01 08:00:05', '1.5 KB'],
+      ['当前记录', '12字节'],
+      ['3月1日 08:00:05', '1.5 KB'],
     ]);
   });
 
@@ -161,7 +167,7 @@ describe('the recovery dialog', () => {
     ['抢救', 'onSalvage'],
   ] as const)('"%s" calls %s with the key of its text', (name, handler) => {
     const handlers = showRecovery();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name }));
     expect(handlers[handler].mock.calls).toEqual([[TEXTS[1].key]]);
   });
 
@@ -169,9 +175,9 @@ describe('the recovery dialog', () => {
     const handlers = showRecovery();
     fireEvent.click(item('当前记录').getByRole('button', { name: '删除' }));
     expect(handlers.onDelete).not.toHaveBeenCalled();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name: '删除' }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name: '删除' }));
     expect(item('当前记录').getByRole('button', { name: '删除' })).toBeTruthy();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name: '确认删除' }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name: '确认删除' }));
     expect(handlers.onDelete.mock.calls).toEqual([[TEXTS[1].key]]);
   });
 
@@ -202,7 +208,7 @@ describe('the backup dialogs together', () => {
     const view: BackupView = {
       sheet: { lastBackupLine: '从未备份', hasKeptTexts: true, notice: null },
       recovery: { texts: TEXTS, notice: null },
-      preview: { summary: '1 天，3 次，2026-03-01', dropped: 2 },
+      preview: { summary: '1天，3次，3月1日', dropped: 2 },
     };
     const handlers = actions();
     render(<BackupDialogs view={view} actions={handlers} />);

@@ -97,12 +97,15 @@ interface ImportPreviewProps {
   onCancel: () => void;
 }
 
-/** "导入备份": what the file holds, and whether to merge it in or replace the history with it. */
+/**
+ * "导入备份" ("抢救记录" for what a lenient read salvaged): what the file holds, and whether to
+ * merge it in or replace the history with it.
+ */
 export function ImportPreview(props: ImportPreviewProps) {
   return (
     <ModalDialog labelledBy="import-title" className="backup-dialog" onBack={props.onCancel}>
       <h2 id="import-title" className="backup-title">
-        导入备份
+        {props.dropped === null ? '导入备份' : '抢救记录'}
       </h2>
       <p className="backup-summary">{props.summary}</p>
       {props.dropped !== null && <p className="backup-line">{droppedLine(props.dropped)}</p>}
@@ -151,7 +154,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
           {props.texts.map((kept) => (
             <li key={kept.key} className="kept-item">
               <p className="kept-when">
-                {kept.savedAt === null ? '当前记录' : keptTimeText(kept.savedAt)}
+                {kept.savedAt === null ? '当前记录' : keptTimeText(kept.savedAt, new Date())}
               </p>
               <p className="kept-size">{sizeText(kept.bytes)}</p>
               <div className="kept-buttons">

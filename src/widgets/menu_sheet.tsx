@@ -13,7 +13,7 @@ export interface MenuSheetProps {
   onClose: () => void;
 }
 
-/** The "⋯" menu: the history, the backup, and the two feedback switches. */
+/** The "更多" menu: the history, the backup, and the two feedback switches. */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose, onBackup } = props;
   const item = (glyph: string, label: string, open: () => void) => (
@@ -57,7 +57,7 @@ export function MenuSheet(props: MenuSheetProps) {
         更多
       </h2>
       <div className="menu-group">
-        {item('📅', '历史', props.onHistory)}
+        {item('📊', '历史', props.onHistory)}
         {onBackup && item('💾', '备份与恢复', onBackup)}
       </div>
       <div className="menu-group">
