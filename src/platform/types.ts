@@ -39,7 +39,11 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-/** Renders a block of the screen as PNG bytes at the display's pixel density. */
+/**
+ * Renders a block of the screen as PNG bytes at the display's pixel density. Parts of the block
+ * marked `data-capture="omit"` stay out of the picture, and parts marked `data-capture="only"`,
+ * hidden on screen, show in it.
+ */
 export interface Capture {
   /**
    * The block as it looks on screen: what `backdrop` shows behind it is painted under it, so
@@ -92,12 +96,29 @@ export interface Display {
    * so each is drawn at once when first shown. Failures are left to the picture that shows it.
    */
   decodePictures(urls: readonly string[]): void;
+  /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
+  whenIdle(work: () => void): () => void;
 }
 
 /** The app's comings and goings on the device. */
 export interface Lifecycle {
   /** Calls the listener whenever the app comes back on screen; the result stops it. */
   onForeground(listener: () => void): () => void;
+  /** Calls the listener whenever the app leaves the screen; the result stops it. */
+  onBackground(listener: () => void): () => void;
+}
+
+/**
+ * The system's back action (Android's back gesture or button) for the layers over the screen:
+ * while a dialog or sheet is open, back closes the topmost one instead of leaving the app.
+ */
+export interface BackNavigation {
+  /**
+   * A layer opened: until it closes, the back action calls its `onBack`, which closes it. The
+   * result is for the layer's own way of closing: it takes back what the opening added, so
+   * opening and closing leave the back action as it was.
+   */
+  openLayer(onBack: () => void): () => void;
 }
 
 /** Everything the app uses from the device. */
@@ -112,6 +133,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   display: Display;
   lifecycle: Lifecycle;
+  backNavigation: BackNavigation;
   /** "add" once when the app was opened from its "记一次" shortcut. */
   takeLaunchShortcut(): 'add' | null;
 }

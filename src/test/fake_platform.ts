@@ -104,8 +104,14 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     display: {
       prefersReducedMotion: () => false,
       decodePictures: (urls) => decodedPictures.push(...urls),
+      // A window that is always idle.
+      whenIdle: (work) => {
+        work();
+        return () => {};
+      },
     },
-    lifecycle: { onForeground: () => () => {} },
+    lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
+    backNavigation: { openLayer: () => () => {} },
     takeLaunchShortcut: () => null,
     ...overrides,
   };

@@ -3,7 +3,7 @@ import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
 import { directWebPreferences } from '../web/preferences';
-import { handleBackButton } from './back_button';
+import { handleBackButton, nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { moveWebHistory } from './move_web_history';
@@ -26,6 +26,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
+    backNavigation: nativeBackNavigation,
     // Launcher shortcuts belong to the installed web app.
     takeLaunchShortcut: () => null,
   };
