@@ -20,6 +20,7 @@ async function openWith(page: Page, values: Record<string, string>) {
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '导入备份' });
+const salvage = (page: Page) => page.getByRole('dialog', { name: '抢救记录' });
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
 
 async function openSheet(page: Page) {
@@ -78,7 +79,7 @@ test.describe('importing a backup', () => {
     await openSheet(page);
     await pick(page, FILE);
     await expect(preview(page)).toBeVisible();
-    await expect(preview(page).getByText('2 天，6 次，2026-03-01 至 2026-03-18')).toBeVisible();
+    await expect(preview(page).getByText('2天，6次，3月1日至3月18日')).toBeVisible();
   });
 
   test('merges: same time keeps the larger count, new days are appended', async ({ page }) => {
@@ -110,6 +111,18 @@ test.describe('importing a backup', () => {
     await expect.poll(() => stored(page)).toBe(FILE);
   });
 
+  test('merges nothing the second time, and says there was nothing new', async ({ page }) => {
+    await preview(page).getByRole('button', { name: '合并' }).tap();
+    await expect(page.getByTestId('total')).toHaveText('5');
+    const once = await stored(page);
+    await openSheet(page);
+    await pick(page, FILE);
+    await preview(page).getByRole('button', { name: '合并' }).tap();
+    await expect(preview(page)).toHaveCount(0);
+    await expect(sheet(page).getByRole('status')).toHaveText('没有新记录，无需合并');
+    expect(await stored(page)).toBe(once);
+  });
+
   test('cancels and changes nothing', async ({ page }) => {
     await preview(page).getByRole('button', { name: '取消' }).tap();
     await expect(preview(page)).toHaveCount(0);
@@ -133,6 +146,25 @@ test('refuses files that are no readable history, and changes nothing', async ({
   expect(await stored(page)).toBe(STORED);
 });
 
+test('tells the spreadsheet it exported from a backup, and says which file to pick', async ({
+  page,
+}) => {
+  await openWith(page, { poop_records: STORED });
+  await openSheet(page);
+  const [table] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet(page).getByRole('button', { name: '导出表格' }).tap(),
+  ]);
+  const csv = await readFile((await table.path())!, 'utf8');
+  for (const name of ['dunvolo-2026-03-18.csv', 'renamed.json']) {
+    await pick(page, csv, name);
+    await expect(sheet(page).getByRole('status')).toHaveText(
+      '这是表格文件，请选择备份文件（.json）',
+    );
+  }
+  await expect(preview(page)).toHaveCount(0);
+});
+
 test('salvages a kept unreadable text: keeps what reads, says what was dropped', async ({
   page,
 }) => {
@@ -143,7 +175,8 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   await openSheet(page);
   await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
   const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
-  await expect(recovery.getByText('2026-03-18')).toBeVisible();
+  await expect(recovery.getByText(/^3月18日 \d\d:\d\d:\d\d$/)).toBeVisible();
+  await expect(recovery.getByText(/^\d+字节$/)).toBeVisible();
 
   const [exported] = await Promise.all([
     page.waitForEvent('download'),
@@ -153,9 +186,9 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   expect(await readFile((await exported.path())!, 'utf8')).toBe(damaged);
 
   await recovery.getByRole('button', { name: '抢救' }).tap();
-  await expect(preview(page).getByText('丢弃 1 项')).toBeVisible();
-  await preview(page).getByRole('button', { name: '合并' }).tap();
-  await expect(preview(page)).toHaveCount(0);
+  await expect(salvage(page).getByText('丢弃1项')).toBeVisible();
+  await salvage(page).getByRole('button', { name: '合并' }).tap();
+  await expect(salvage(page)).toHaveCount(0);
   await expect
     .poll(async () => JSON.parse((await stored(page))!))
     .toContainEqual(day('2026-03-10', record('2026-03-10T07:00:00.000', 2)));

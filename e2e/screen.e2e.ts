@@ -14,26 +14,49 @@ async function open(page: Page) {
   await expect(page.getByTestId('total')).toBeVisible();
 }
 
-test('the arrows stay put while the date label changes width', async ({ page }) => {
-  await page.clock.setFixedTime(new Date('2026-01-02T10:00:00+08:00'));
+test('the arrows stay put from day to day of a year, and "→" also into another year', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2027-01-02T10:00:00+08:00'));
   await open(page);
   const back = page.getByRole('button', { name: '前一天' });
   const next = page.getByRole('button', { name: '后一天' });
   const label = page.getByTestId('date-label');
-  const arrowCorners = async () => {
+  const corners = async () => {
     const boxes = await Promise.all([back.boundingBox(), next.boundingBox()]);
     return boxes.flatMap((box) => [box!.x, box!.y]);
   };
+  const near = (a: number[], b: number[], text: string) =>
+    a.forEach((value, i) => expect(Math.abs(value - b[i]), text).toBeLessThanOrEqual(1));
+  const fits = () => label.evaluate((element) => element.scrollWidth <= element.clientWidth);
   await expect(label).toHaveText('今天');
-  const first = await arrowCorners();
-  for (const text of ['1月1日', '12月31日', '12月30日']) {
+  const first = await corners();
+  await back.tap();
+  await expect(label).toHaveText('1月1日');
+  near(await corners(), first, '1月1日');
+
+  // A day of another year shows its year, in a wider label: "→" stays, "←" makes room.
+  await back.tap();
+  await expect(label).toHaveText('2026年12月31日');
+  near([(await corners())[2]], [first[2]], '2026年12月31日');
+  expect(await fits()).toBe(true);
+  for (const text of ['2026年12月30日', '2026年12月29日']) {
     await back.tap();
     await expect(label).toHaveText(text);
-    const corners = await arrowCorners();
-    corners.forEach((value, i) => expect(Math.abs(value - first[i]), text).toBeLessThanOrEqual(1));
+    expect(await fits()).toBe(true);
   }
-  // The widest label fits its box.
+});
+
+test('the widest label of a year fits its box, the arrows where they were', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-31T10:00:00+08:00'));
+  await open(page);
+  const back = page.getByRole('button', { name: '前一天' });
+  const before = (await back.boundingBox())!;
+  await back.tap();
+  const label = page.getByTestId('date-label');
+  await expect(label).toHaveText('12月30日');
   expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  expect((await back.boundingBox())!.x).toBeCloseTo(before.x, 0);
 });
 
 test.describe('on a desktop window', () => {

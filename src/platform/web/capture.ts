@@ -17,11 +17,17 @@ function backdropStyle(element: HTMLElement, backdrop: HTMLElement): Partial<CSS
   };
 }
 
-/** Leaves out what is marked to be left out, and shows what is there for the picture only. */
+/**
+ * Leaves out what is marked to be left out, the box that held it fitting what is left, and
+ * shows what is there for the picture only. The clone carries the sizes the screen computed.
+ */
 const marks = {
-  filter: (node: Node) => !(node instanceof HTMLElement && node.dataset.capture === 'omit'),
   onCloneNode: (clone: Node) => {
     if (!(clone instanceof Element)) return;
+    for (const omitted of clone.querySelectorAll<HTMLElement>('[data-capture="omit"]')) {
+      omitted.style.display = 'none';
+      omitted.parentElement?.style.setProperty('width', 'auto');
+    }
     for (const only of clone.querySelectorAll<HTMLElement>('[data-capture="only"]')) {
       only.style.display = 'block';
     }
