@@ -196,3 +196,44 @@ for (const name of ['撤销一次', '分享']) {
     await expect(button).toHaveCSS('transform', 'none');
   });
 }
+
+test.describe('at 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('a total of 10,034 and its figures in the history overlap nothing', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      const records = [{ time: '2026-03-07T08:00:00.000', count: 10_034 }];
+      localStorage.setItem('poop_records', JSON.stringify([{ date: '2026-03-07', records }]));
+      sessionStorage.setItem('seeded', '1');
+    });
+    await open(page);
+    await expect(page.getByTestId('total')).toHaveText('10034');
+    const total = (await page.getByTestId('total').boundingBox())!;
+    expect(total.x).toBeGreaterThanOrEqual(0);
+    expect(total.x + total.width).toBeLessThanOrEqual(320);
+    const glyph = await page
+      .getByTestId('total')
+      .evaluate((element) => element.previousElementSibling!.getBoundingClientRect().right);
+    expect(glyph).toBeLessThanOrEqual(total.x);
+
+    await page.getByTestId('date-label').tap();
+    const dialog = page.getByRole('dialog', { name: '历史' });
+    const values = await dialog.getByRole('definition').evaluateAll((figures) =>
+      figures.map((figure) => {
+        const box = figure.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(figure);
+        const text = range.getBoundingClientRect();
+        return { left: box.left, right: box.right, textLeft: text.left, textRight: text.right };
+      }),
+    );
+    for (const value of values) {
+      expect(value.textLeft).toBeGreaterThanOrEqual(value.left - 0.5);
+      expect(value.textRight).toBeLessThanOrEqual(value.right + 0.5);
+    }
+    const today = dialog.getByRole('button', { name: '3月7日，10034次' });
+    expect(await today.evaluate((day) => day.scrollWidth <= day.clientWidth)).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { dayText } from '../date_text';
 import {
   compareMonths,
@@ -116,6 +116,10 @@ export function HistoryDialog(props: HistoryDialogProps) {
   );
 }
 
+/** The length of a figure, for its style to shrink it as it grows: no figure runs over. */
+const lengthStyle = (figure: string | number) =>
+  ({ '--length': String(figure).length }) as CSSProperties;
+
 /** One day of the grid; `name` is the day as words say it, "3月7日". */
 function DayButton({ cell, name, onPick }: { cell: DayCell; name: string; onPick: () => void }) {
   const classes = ['day', `mood-${cell.mood}`, cell.isToday ? 'today' : ''];
@@ -128,6 +132,7 @@ function DayButton({ cell, name, onPick }: { cell: DayCell; name: string; onPick
       aria-current={cell.isToday ? 'date' : undefined}
       disabled={cell.isAfterToday}
       onClick={onPick}
+      style={lengthStyle(cell.total)}
     >
       {cell.total === 0 ? '' : cell.total}
     </button>
@@ -140,7 +145,7 @@ const Figures = memo(function Figures({ figures, now }: { figures: HistoryFigure
   const figure = (testId: string, label: string, value: string | number, kind: string) => (
     <div className={`stat ${kind}`}>
       <dt className="stat-label">{label}</dt>
-      <dd className="stat-value" data-testid={testId}>
+      <dd className="stat-value" data-testid={testId} style={lengthStyle(value)}>
         {value}
       </dd>
     </div>
