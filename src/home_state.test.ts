@@ -439,10 +439,14 @@ describe('sharing', () => {
 
     it('hands it to the sheet without capturing again, as often as asked', async () => {
       const { state, captures, written, sheets } = await settledHome();
+      expect(written).toEqual([]);
       await state._shareAchievement();
+      vi.setSystemTime(Date.now() + 5);
       await state._shareAchievement();
       expect(captures.count).toBe(1);
-      expect(sheets.map((sheet) => sheet.files)).toEqual([written, written]);
+      // Each share writes its own file, so no file is written that is never shared.
+      expect(written).toHaveLength(2);
+      expect(sheets.map((sheet) => sheet.files)).toEqual(written.map((path) => [path]));
     });
 
     it('drops it when the screen changes, and makes the next after the next pause', async () => {

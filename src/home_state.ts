@@ -129,7 +129,7 @@ export class _PoopHomePageState {
   private hiddenAt: Date | null = null;
   /** The screen the picture to share is for (`sharedScreen`), and the picture once started. */
   private pictureScreen: string | null = null;
-  private picture: Promise<TempFile | null> | null = null;
+  private picture: Promise<Uint8Array | null> | null = null;
   private pictureReady = false;
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelPictureIdle = () => {};
@@ -370,11 +370,12 @@ export class _PoopHomePageState {
     this.giveHapticFeedback();
     try {
       this.setState(() => (this.isSharing = true));
-      const file = await this.pictureToShare();
-      if (!file) {
+      const png = await this.pictureToShare();
+      if (!png) {
         this.showMessage('截图失败，请重试');
         return;
       }
+      const file = await this.writePicture(png);
       const text = shareText(this.count, this.currentEmoji, this.dayName);
       const outcome = await this.platform.shareSheet.share([file], text);
       const message = SHARE_OUTCOME_MESSAGES[outcome];
@@ -387,18 +388,16 @@ export class _PoopHomePageState {
   }
 
   /** The picture made ahead of the screen on show, or else one made now. */
-  private async pictureToShare(): Promise<TempFile | null> {
+  private async pictureToShare(): Promise<Uint8Array | null> {
     if (this.picture && this.pictureScreen === this.sharedScreen) {
       const made = await this.picture.catch(() => null);
       if (made) return made;
     }
-    return this.makePicture();
+    return this.captureController.capturePng();
   }
 
-  /** Captures the header block into a timestamped file in the temporary directory. */
-  private async makePicture(): Promise<TempFile | null> {
-    const png = await this.captureController.capturePng();
-    if (!png) return null;
+  /** The picture as a timestamped file in the temporary directory, written only to be shared. */
+  private async writePicture(png: Uint8Array): Promise<TempFile> {
     const { tempFiles } = this.platform;
     const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
     return tempFiles.writeFile(path, png, 'image/png');
@@ -419,7 +418,7 @@ export class _PoopHomePageState {
     if (screen === null) return;
     this.pictureTimer = setTimeout(() => {
       this.cancelPictureIdle = this.platform.display.whenIdle(() => {
-        const picture = this.makePicture();
+        const picture = this.captureController.capturePng();
         this.picture = picture;
         picture.then(
           (made) => {

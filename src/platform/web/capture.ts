@@ -45,13 +45,13 @@ function readRgb(css: string): [number, number, number] | null {
  * adds to gradients: that noise would take most of the PNG's bytes.
  */
 async function overPaintedGradient(
+  { domToCanvas }: typeof import('modern-screenshot'),
   element: HTMLElement,
   backdrop: HTMLElement,
 ): Promise<Blob | null> {
   const gradient = readLinearGradient(getComputedStyle(backdrop).backgroundImage);
   const page = readRgb(getComputedStyle(document.body).backgroundColor);
   if (!gradient || !page) return null;
-  const { domToCanvas } = await import('modern-screenshot');
   const scale = devicePixelRatio;
   const block = element.getBoundingClientRect();
   const behind = backdrop.getBoundingClientRect();
@@ -77,10 +77,11 @@ async function overPaintedGradient(
 export const webCapture = {
   capturePng: async (element, backdrop) => {
     // Loaded on the first capture, so it costs nothing at start-up.
-    const { domToBlob } = await import('modern-screenshot');
+    const screenshot = await import('modern-screenshot');
+    // A backdrop whose gradient cannot be read is painted by the browser, dither and all.
     const blob =
-      (backdrop && (await overPaintedGradient(element, backdrop))) ??
-      (await domToBlob(element, {
+      (backdrop && (await overPaintedGradient(screenshot, element, backdrop))) ??
+      (await screenshot.domToBlob(element, {
         scale: devicePixelRatio,
         type: 'image/png',
         backgroundColor: null,
