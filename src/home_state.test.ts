@@ -424,14 +424,14 @@ describe('sharing', () => {
       const home = await sharingHome({});
       // A change after the fakes are in, so the picture is made of them.
       await home.state._addRecord();
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(4000);
       return home;
     }
 
-    it('makes it once the screen has stayed for 2 s and the window is idle', async () => {
+    it('makes it once the screen has stayed for 4 s and the window is idle', async () => {
       const { state, captures } = await sharingHome({});
       await state._addRecord();
-      await vi.advanceTimersByTimeAsync(1999);
+      await vi.advanceTimersByTimeAsync(3999);
       expect([captures.count, state.sharePictureReady]).toEqual([0, false]);
       await vi.advanceTimersByTimeAsync(1);
       expect([captures.count, state.sharePictureReady]).toEqual([1, true]);
@@ -456,7 +456,7 @@ describe('sharing', () => {
       await state._shareAchievement();
       expect(captures.count).toBe(2);
       expect(sheets[0].text).toMatch(/^今天拉了2次屎！/);
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(4000);
       expect([captures.count, state.sharePictureReady]).toEqual([3, true]);
     });
 
@@ -464,7 +464,7 @@ describe('sharing', () => {
       const { state, captures } = await sharingHome({});
       for (let i = 0; i < 5; i++) {
         await state._addRecord();
-        await vi.advanceTimersByTimeAsync(1500);
+        await vi.advanceTimersByTimeAsync(3500);
       }
       expect(captures.count).toBe(0);
       await vi.advanceTimersByTimeAsync(500);
@@ -474,7 +474,7 @@ describe('sharing', () => {
     it('captures again at the share when making it ahead failed', async () => {
       const { state, captures, sheets } = await sharingHome({ capture: null });
       await state._addRecord();
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(4000);
       expect([captures.count, state.sharePictureReady]).toEqual([1, false]);
       await state._shareAchievement();
       expect([captures.count, sheets.length, state.message]).toEqual([2, 0, '截图失败，请重试']);

@@ -72,8 +72,11 @@ const EASTER_EGG_TAPS = 8;
 /** How long a transient message stays in the bar. */
 const MESSAGE_MS = 4000;
 
-/** How long the screen stays unchanged before the picture to share is made of it. */
-const PICTURE_SETTLE_MS = 2000;
+/**
+ * How long the screen stays unchanged before the picture to share is made of it: by then the
+ * glyphs of the last tap have gone, and making it costs no falling glyph or tap a frame.
+ */
+const PICTURE_SETTLE_MS = 4000;
 
 /** Said when the device refuses to store a change. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';
