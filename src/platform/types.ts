@@ -41,8 +41,8 @@ export type AudioPlayerFactory = () => AudioPlayer;
 
 /**
  * Renders a block of the screen as PNG bytes at the display's pixel density. Parts of the block
- * marked `data-capture="omit"` stay out of the picture, and parts marked `data-capture="only"`,
- * hidden on screen, show in it.
+ * marked `data-capture="omit"` are left blank in the picture, and parts marked
+ * `data-capture="only"`, hidden on screen, show in it.
  */
 export interface Capture {
   /**

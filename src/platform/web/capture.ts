@@ -18,15 +18,14 @@ function backdropStyle(element: HTMLElement, backdrop: HTMLElement): Partial<CSS
 }
 
 /**
- * Leaves out what is marked to be left out, the box that held it fitting what is left, and
- * shows what is there for the picture only. The clone carries the sizes the screen computed.
+ * Leaves blank what is marked to be left out, everything else where the screen has it, and
+ * shows what is there for the picture only.
  */
 const marks = {
   onCloneNode: (clone: Node) => {
     if (!(clone instanceof Element)) return;
     for (const omitted of clone.querySelectorAll<HTMLElement>('[data-capture="omit"]')) {
-      omitted.style.display = 'none';
-      omitted.parentElement?.style.setProperty('width', 'auto');
+      omitted.style.visibility = 'hidden';
     }
     for (const only of clone.querySelectorAll<HTMLElement>('[data-capture="only"]')) {
       only.style.display = 'block';
