@@ -26,7 +26,7 @@ test('the main view and the dialogs have no serious accessibility faults', async
   await page.getByRole('button', { name: '更多' }).tap();
   await expect(page.getByRole('dialog', { name: '更多' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-  await page.getByRole('button', { name: '历史' }).tap();
+  await page.getByRole('button', { name: '历史', exact: true }).tap();
   await expect(page.getByRole('dialog', { name: '历史' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
@@ -55,14 +55,14 @@ test('every control works from the keyboard, with a visible focus ring', async (
   }
   expect(order).toEqual([
     '关于',
+    '更多',
     '前一天',
-    '今天',
+    '今天，查看历史',
     '后一天',
     '撤销一次',
     '记一次',
     '分享',
     '补记',
-    '更多',
   ]);
 
   const plus = page.getByRole('button', { name: '记一次' });

@@ -20,6 +20,7 @@ async function openWith(page: Page, values: Record<string, string>) {
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '导入备份' });
+const salvage = (page: Page) => page.getByRole('dialog', { name: '抢救记录' });
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
 
 async function openSheet(page: Page) {
@@ -32,14 +33,10 @@ async function openSheet(page: Page) {
 }
 
 /** Picks a file with the given text in the sheet's file picker for `picker`. */
-async function pick(page: Page, text: string, picker = '导入备份') {
+async function pick(page: Page, text: string, name = 'backup.json', picker = '导入备份') {
   await sheet(page)
     .getByLabel(picker)
-    .setInputFiles({
-      name: 'backup.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(text),
-    });
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 const confirmation = (page: Page) => page.getByRole('dialog', { name: '确认替换' });
@@ -99,9 +96,7 @@ test.describe('importing a backup', () => {
     await openSheet(page);
     await pick(page, FILE);
     await expect(preview(page)).toBeVisible();
-    await expect(
-      preview(page).getByText('文件中：2天，6次，2026-03-01 至 2026-03-18'),
-    ).toBeVisible();
+    await expect(preview(page).getByText('文件中：2天，6次，3月1日至3月18日')).toBeVisible();
     await expect(preview(page).getByText('手机上：2天，6次')).toBeVisible();
   });
 
@@ -158,6 +153,18 @@ test.describe('importing a backup', () => {
     const kept = await copyKeys(page);
     expect(kept).toHaveLength(1);
     expect(await page.evaluate((key) => localStorage.getItem(key), kept[0])).toBe(FILE);
+  });
+
+  test('merges nothing the second time, and says there was nothing new', async ({ page }) => {
+    await preview(page).getByRole('button', { name: '合并' }).tap();
+    await expect(page.getByTestId('total')).toHaveText('5');
+    const once = await stored(page);
+    await openSheet(page);
+    await pick(page, FILE);
+    await preview(page).getByRole('button', { name: '合并' }).tap();
+    await expect(preview(page)).toHaveCount(0);
+    await expect(sheet(page).getByRole('status')).toHaveText('没有新记录，无需合并');
+    expect(await stored(page)).toBe(once);
   });
 
   test('cancels and changes nothing', async ({ page }) => {
@@ -226,6 +233,25 @@ test('says at once, lastingly, that the history cannot be read, and "查看" ope
   await expect(recovery.getByText('当前记录')).toBeVisible();
 });
 
+test('tells the spreadsheet it exported from a backup, and says which file to pick', async ({
+  page,
+}) => {
+  await openWith(page, { poop_records: STORED });
+  await openSheet(page);
+  const [table] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet(page).getByRole('button', { name: '导出表格' }).tap(),
+  ]);
+  const csv = await readFile((await table.path())!, 'utf8');
+  for (const name of ['dunvolo-2026-03-18.csv', 'renamed.json']) {
+    await pick(page, csv, name);
+    await expect(sheet(page).getByRole('status')).toHaveText(
+      '这是表格文件，请选择备份文件（.json）',
+    );
+  }
+  await expect(preview(page)).toHaveCount(0);
+});
+
 test('salvages a kept unreadable text: keeps what reads, says what was dropped', async ({
   page,
 }) => {
@@ -236,7 +262,8 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   await openSheet(page);
   await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
   const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
-  await expect(recovery.getByText('2026-03-18')).toBeVisible();
+  await expect(recovery.getByText(/^3月18日 \d\d:\d\d:\d\d$/)).toBeVisible();
+  await expect(recovery.getByText(/^\d+字节$/)).toBeVisible();
 
   const [exported] = await Promise.all([
     page.waitForEvent('download'),
@@ -246,9 +273,9 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   expect(await readFile((await exported.path())!, 'utf8')).toBe(damaged);
 
   await recovery.getByRole('button', { name: '抢救' }).tap();
-  await expect(preview(page).getByText('丢弃 1 项')).toBeVisible();
-  await preview(page).getByRole('button', { name: '合并' }).tap();
-  await expect(preview(page)).toHaveCount(0);
+  await expect(salvage(page).getByText('丢弃1项')).toBeVisible();
+  await salvage(page).getByRole('button', { name: '合并' }).tap();
+  await expect(salvage(page)).toHaveCount(0);
   await expect
     .poll(async () => JSON.parse((await stored(page))!))
     .toContainEqual(day('2026-03-10', record('2026-03-10T07:00:00.000', 2)));

@@ -71,19 +71,20 @@ test('taps on "+" while glyphs fall over it all count', async ({ page }) => {
   await expect(total(page)).toHaveText('4');
 });
 
-test('a day step drops every glyph, also those yet to fall', async ({ page }) => {
+test('a day step keeps the glyph layer: the glyphs falling fall on, and taps add more', async ({
+  page,
+}) => {
   await open(page);
   await plus(page).tap();
   await expect.poll(() => glyphPixels(page), { timeout: 2000 }).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: '前一天' }).tap();
   await expect(page.getByTestId('date-label')).toHaveText('3月6日');
-  expect(await glyphPixels(page)).toBe(0);
-  await page.waitForTimeout(500);
-  expect(await glyphPixels(page)).toBe(0);
+  expect(await glyphPixels(page)).toBeGreaterThan(0);
 
   await plus(page).tap();
   await expect.poll(() => glyphPixels(page), { timeout: 2000 }).toBeGreaterThan(A_GLYPH);
+  await expect.poll(() => glyphPixels(page), { timeout: 5000 }).toBe(0);
 });
 
 test.describe('with reduced motion', () => {

@@ -35,6 +35,7 @@ test('the date label opens the history at the selected month, with its figures',
   const dialog = historyDialog(page);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('month-title')).toHaveText('2026年3月');
+  await expect(dialog.getByTestId('month-total')).toHaveText('本月共4次');
   await expect(dialog.getByRole('button', { name: '3月6日，2次' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: '3月4日，无记录' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: '3月8日，无记录' })).toBeDisabled();
@@ -42,14 +43,17 @@ test('the date label opens the history at the selected month, with its figures',
   expect((await next.getAttribute('aria-disabled')) === 'true' || (await next.isDisabled())).toBe(
     true,
   );
-  // Monday 2 March to Saturday 7 March; the streak 5–7 March; 28 February is the best day.
+  // Monday 2 March to Saturday 7 March, the week before with 28 February; the streak 5–7
+  // March; 28 February is the best day, and the first: 9 over the 8 days since.
   await expect(dialog.getByTestId('stat-week')).toHaveText('4');
+  await expect(dialog.getByTestId('stat-last-week')).toHaveText('5');
   await expect(dialog.getByTestId('stat-month')).toHaveText('4');
   await expect(dialog.getByTestId('stat-year')).toHaveText('9');
-  await expect(dialog.getByTestId('stat-average30')).toHaveText('0.3');
+  await expect(dialog.getByText('8天日均')).toBeVisible();
+  await expect(dialog.getByTestId('stat-average')).toHaveText('1.1');
   await expect(dialog.getByTestId('stat-streak')).toHaveText('3');
   await expect(dialog.getByTestId('stat-longest')).toHaveText('3');
-  await expect(dialog.getByTestId('stat-best-day')).toHaveText('5 · 2月28日');
+  await expect(dialog.getByTestId('stat-best-day')).toHaveText('5次（2月28日）');
   await expect(dialog.getByTestId('chart-30')).toHaveAttribute('role', 'img');
 
   await page.keyboard.press('Escape');
@@ -65,6 +69,8 @@ test('steps months, jumps to a day and back to today by the normal day step', as
   const dialog = historyDialog(page);
   await dialog.getByRole('button', { name: '上个月' }).tap();
   await expect(dialog.getByTestId('month-title')).toHaveText('2026年2月');
+  await expect(dialog.getByTestId('month-total')).toHaveText('2月共5次');
+  await expect(dialog.getByTestId('stat-month')).toHaveText('4');
   await dialog.getByRole('button', { name: '2月28日，5次' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('date-label')).toHaveText('2月28日');

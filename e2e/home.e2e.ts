@@ -92,6 +92,51 @@ test('steps through days; "→" is inert on today', async ({ page }) => {
     .toEqual(day('2026-03-06', ['08:15:00', 1]));
 });
 
+test('an earlier day says so in the title, with the year for another year', async ({ page }) => {
+  await openOn(page, '2026-01-02T08:15:00');
+  const title = page.getByRole('heading', { level: 1 });
+  await expect(title).toHaveText('💩今日拉屎次数');
+  await page.getByRole('button', { name: '前一天' }).tap();
+  await expect(title).toHaveText('💩1月1日拉屎次数');
+  await page.getByRole('button', { name: '前一天' }).tap();
+  await expect(title).toHaveText('💩2025年12月31日拉屎次数');
+  await expect(page.getByRole('heading', { name: '2025年12月31日记录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '2025年12月31日，查看历史' })).toBeVisible();
+});
+
+test('left on an earlier day, the app shows today again when back on screen the next day', async ({
+  page,
+}) => {
+  await openOn(page, '2026-03-07T22:00:00', [day('2026-03-08', ['07:00:00', 2])]);
+  const title = page.getByRole('heading', { level: 1 });
+  /** The page hidden or shown again, as when the phone switches apps. */
+  const showPage = (visible: boolean) =>
+    page.evaluate((visible) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (visible ? 'visible' : 'hidden'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await page.getByRole('button', { name: '前一天' }).tap();
+  await expect(title).toHaveText('💩3月6日拉屎次数');
+
+  // Away and back the same evening: the chosen day stays.
+  await showPage(false);
+  await page.clock.setFixedTime(new Date('2026-03-07T23:30:00+08:00'));
+  await showPage(true);
+  await page.waitForTimeout(200);
+  await expect(title).toHaveText('💩3月6日拉屎次数');
+
+  // Away overnight: the morning shows today.
+  await showPage(false);
+  await page.clock.setFixedTime(new Date('2026-03-08T07:30:00+08:00'));
+  await showPage(true);
+  await expect(title).toHaveText('💩今日拉屎次数');
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+  await expect(page.getByTestId('total')).toHaveText('2');
+});
+
 test('a long day makes the page scroll, never the card', async ({ page }) => {
   const records: [string, number][] = Array.from({ length: 30 }, (_, i) => [
     `${String(20 - Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '00' : '30'}:00`,

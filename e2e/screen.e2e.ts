@@ -14,26 +14,49 @@ async function open(page: Page) {
   await expect(page.getByTestId('total')).toBeVisible();
 }
 
-test('the arrows stay put while the date label changes width', async ({ page }) => {
-  await page.clock.setFixedTime(new Date('2026-01-02T10:00:00+08:00'));
+test('the arrows stay put from day to day of a year, and "→" also into another year', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2027-01-02T10:00:00+08:00'));
   await open(page);
   const back = page.getByRole('button', { name: '前一天' });
   const next = page.getByRole('button', { name: '后一天' });
   const label = page.getByTestId('date-label');
-  const arrowCorners = async () => {
+  const corners = async () => {
     const boxes = await Promise.all([back.boundingBox(), next.boundingBox()]);
     return boxes.flatMap((box) => [box!.x, box!.y]);
   };
+  const near = (a: number[], b: number[], text: string) =>
+    a.forEach((value, i) => expect(Math.abs(value - b[i]), text).toBeLessThanOrEqual(1));
+  const fits = () => label.evaluate((element) => element.scrollWidth <= element.clientWidth);
   await expect(label).toHaveText('今天');
-  const first = await arrowCorners();
-  for (const text of ['1月1日', '12月31日', '12月30日']) {
+  const first = await corners();
+  await back.tap();
+  await expect(label).toHaveText('1月1日');
+  near(await corners(), first, '1月1日');
+
+  // A day of another year shows its year, in a wider label: "→" stays, "←" makes room.
+  await back.tap();
+  await expect(label).toHaveText('2026年12月31日');
+  near([(await corners())[2]], [first[2]], '2026年12月31日');
+  expect(await fits()).toBe(true);
+  for (const text of ['2026年12月30日', '2026年12月29日']) {
     await back.tap();
     await expect(label).toHaveText(text);
-    const corners = await arrowCorners();
-    corners.forEach((value, i) => expect(Math.abs(value - first[i]), text).toBeLessThanOrEqual(1));
+    expect(await fits()).toBe(true);
   }
-  // The widest label fits its box.
+});
+
+test('the widest label of a year fits its box, the arrows where they were', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-31T10:00:00+08:00'));
+  await open(page);
+  const back = page.getByRole('button', { name: '前一天' });
+  const before = (await back.boundingBox())!;
+  await back.tap();
+  const label = page.getByTestId('date-label');
+  await expect(label).toHaveText('12月30日');
   expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  expect((await back.boundingBox())!.x).toBeCloseTo(before.x, 0);
 });
 
 test.describe('on a desktop window', () => {
@@ -190,3 +213,44 @@ for (const name of ['撤销一次', '分享']) {
     await expect(button).toHaveCSS('transform', 'none');
   });
 }
+
+test.describe('at 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('a total of 10,034 and its figures in the history overlap nothing', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      const records = [{ time: '2026-03-07T08:00:00.000', count: 10_034 }];
+      localStorage.setItem('poop_records', JSON.stringify([{ date: '2026-03-07', records }]));
+      sessionStorage.setItem('seeded', '1');
+    });
+    await open(page);
+    await expect(page.getByTestId('total')).toHaveText('10034');
+    const total = (await page.getByTestId('total').boundingBox())!;
+    expect(total.x).toBeGreaterThanOrEqual(0);
+    expect(total.x + total.width).toBeLessThanOrEqual(320);
+    const glyph = await page
+      .getByTestId('total')
+      .evaluate((element) => element.previousElementSibling!.getBoundingClientRect().right);
+    expect(glyph).toBeLessThanOrEqual(total.x);
+
+    await page.getByTestId('date-label').tap();
+    const dialog = page.getByRole('dialog', { name: '历史' });
+    const values = await dialog.getByRole('definition').evaluateAll((figures) =>
+      figures.map((figure) => {
+        const box = figure.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(figure);
+        const text = range.getBoundingClientRect();
+        return { left: box.left, right: box.right, textLeft: text.left, textRight: text.right };
+      }),
+    );
+    for (const value of values) {
+      expect(value.textLeft).toBeGreaterThanOrEqual(value.left - 0.5);
+      expect(value.textRight).toBeLessThanOrEqual(value.right + 0.5);
+    }
+    const today = dialog.getByRole('button', { name: '3月7日，10034次' });
+    expect(await today.evaluate((day) => day.scrollWidth <= day.clientWidth)).toBe(true);
+  });
+});

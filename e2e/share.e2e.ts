@@ -133,6 +133,102 @@ test("an earlier day's boast names that day", async ({ page }) => {
     .toMatch(/^3月6日拉了0次屎！💩 /);
 });
 
+/** The spread of brightness (max − min, 0–255) over each box of a PNG, boxes in CSS pixels. */
+async function spreads(page: Page, png: number[], scale: number, boxes: number[][]) {
+  return page.evaluate(
+    async ({ png, scale, boxes }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return boxes.map(([x, y, width, height]) => {
+        const data = context.getImageData(
+          Math.round(x * scale),
+          Math.round(y * scale),
+          Math.round(width * scale),
+          Math.round(height * scale),
+        ).data;
+        let [low, high] = [255, 0];
+        for (let i = 0; i < data.length; i += 4) {
+          const light = 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+          [low, high] = [Math.min(low, light), Math.max(high, light)];
+        }
+        return Math.round(high - low);
+      });
+    },
+    { png, scale, boxes },
+  );
+}
+
+test.describe('on a phone at 4× CPU', () => {
+  test('the sheet opens within 1 s of the tap, with the tally and not the controls', async ({
+    page,
+  }) => {
+    await fakeShareSheet(page);
+    await page.addInitScript(() => {
+      const times = { tapped: 0, shared: 0 };
+      Object.assign(window, { times });
+      document.addEventListener('click', () => (times.tapped = performance.now()), true);
+      const share = navigator.share;
+      navigator.share = (data) => ((times.shared = performance.now()), share(data));
+    });
+    await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+    await page.goto('/');
+    await page.getByRole('button', { name: '前一天' }).tap();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('💩3月6日拉屎次数');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await expect(share(page)).toHaveAttribute('data-picture', 'ready', { timeout: 30_000 });
+    await share(page).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const { tapped, shared } = await page.evaluate(
+      () => (window as unknown as { times: { tapped: number; shared: number } }).times,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(tapped).toBeGreaterThan(0);
+    expect(shared - tapped).toBeLessThan(1000);
+
+    // Where the screen shows "←", "ℹ️" and "⋯", the picture shows only what lies behind them;
+    // in its corner, where the screen shows nothing, the app's name.
+    const header = (await page.getByTestId('header').boundingBox())!;
+    const inset = async (name: string) => {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return [box.x - header.x + 6, box.y - header.y + 6, box.width - 12, box.height - 12];
+    };
+    const boxes = [
+      await inset('前一天'),
+      await inset('关于'),
+      await inset('更多'),
+      [header.width - 80, header.height - 26, 70, 18],
+    ];
+    const picture = await page.evaluate(async () => {
+      const [file] = (window as unknown as { sharedFiles: File[] }).sharedFiles;
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    const screenshot = await page.screenshot({
+      type: 'png',
+      clip: { x: header.x, y: header.y, width: header.width, height: header.height },
+    });
+    const inPicture = await spreads(page, picture, 2.625, boxes);
+    const onScreen = await spreads(page, [...screenshot], 2.625, boxes);
+    expect(
+      onScreen.slice(0, 3).every((spread) => spread > 60),
+      `${onScreen}`,
+    ).toBe(true);
+    expect(
+      inPicture.slice(0, 3).every((spread) => spread < 25),
+      `${inPicture}`,
+    ).toBe(true);
+    expect([onScreen[3] < 25, inPicture[3] > 60], `${onScreen[3]} ${inPicture[3]}`).toEqual([
+      true,
+      true,
+    ]);
+    expect(picture.length).toBeLessThan(600 * 1024);
+  });
+});
+
 test.describe('when the sheet', () => {
   test('is closed without sharing, nothing is said', async ({ page }) => {
     await fakeShareSheet(page, 'AbortError');
@@ -147,7 +243,7 @@ test.describe('when the sheet', () => {
     await fakeShareSheet(page, 'NotAllowedError');
     await page.goto('/');
     await share(page).tap();
-    await expect(page.getByTestId('message')).toHaveText('分享失败: sheet failed');
+    await expect(page.getByTestId('message')).toHaveText('分享失败：无法打开分享');
   });
 });
 

@@ -168,10 +168,20 @@ const GOALS = new Map([
   ['import: merge, 60,000 days', { ratio: 2 }],
 ]);
 
+/**
+ * Waits until the app has made the picture to share of the screen on show, which it does once
+ * the screen has stayed unchanged for a while: no measure of an idle screen then takes it in.
+ */
+const pictureMade = (page) =>
+  page.getByRole('button', { name: '分享' }).and(page.locator('[data-picture="ready"]')).waitFor({
+    timeout: 30_000,
+  });
+
 async function measureGlyphs(page) {
   await page.goto(url);
   await page.getByTestId('total').waitFor();
   await page.waitForLoadState('networkidle');
+  await pictureMade(page);
   await sleep(1000);
 
   // The first touch makes the audio context: measured apart, so the burst sees the steady state.
@@ -262,6 +272,7 @@ async function mainThreadBusy(cdp, ms) {
 async function measureQuietFall(page, [x, y]) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  await pictureMade(page);
   const idle = await mainThreadBusy(cdp, 1000);
   for (let i = 0; i < 5; i++) {
     await page.touchscreen.tap(x, y);
@@ -480,6 +491,7 @@ async function throttledApp(context, text) {
   await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
   await page.reload();
   await page.getByTestId('total').waitFor();
+  await pictureMade(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, cdp };

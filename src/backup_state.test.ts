@@ -116,7 +116,7 @@ describe('exporting', () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     saver.outcome = new Error('No Activity found');
     await state.exportBackup();
-    expect(state.view.sheet!.notice).toBe('导出失败: No Activity found');
+    expect(state.view.sheet!.notice).toBe('导出失败，请重试');
     expect(prefs.values.has(LAST_BACKUP_KEY)).toBe(false);
   });
 
@@ -148,7 +148,7 @@ describe('importing a file', () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
     expect(state.view.preview).toEqual({
-      summary: '文件中：1天，3次，2026-03-01',
+      summary: '文件中：1天，3次，3月1日',
       phoneLine: '手机上：1天，2次',
       dropped: null,
       replaceLoss: '将删除手机上的1天、2次记录',
@@ -205,6 +205,23 @@ describe('importing a file', () => {
     expect(stored()).toBe(STORED);
   });
 
+  it('merges nothing from a file with nothing new, and says so in the sheet', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile(file(STORED));
+    await state.merge();
+    expect(state.view.preview).toBeNull();
+    expect(state.view.sheet!.notice).toBe('没有新记录，无需合并');
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
+    expect(host).toEqual({ messages: [], reloads: 0, closes: 0 });
+  });
+
+  it('refuses the app’s own table in the sheet, saying which file to pick', async () => {
+    const state = await openWith({ [RECORDS_KEY]: STORED });
+    await state.importFile({ ...file('\uFEFF日期,时间,次数\r\n'), name: 'dunvolo-2026-03-07.csv' });
+    expect(state.view.sheet!.notice).toBe('这是表格文件，请选择备份文件（.json）');
+    expect(state.view.preview).toBeNull();
+  });
+
   it('imports once however often the button is tapped', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file(FILE));
@@ -215,7 +232,7 @@ describe('importing a file', () => {
 
   it.each([
     ['the write fails for room', null, '空间不足，无法导入'],
-    ['the store says it will not fit', 100, '空间不足，无法导入（剩余 100 B）'],
+    ['the store says it will not fit', 100, '空间不足，无法导入（剩余 100字节）'],
   ])('says so and leaves no copy when %s', async (_, free, notice) => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     if (free === null) {
@@ -237,7 +254,7 @@ describe('importing a file', () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.salvageFile(file(`${FILE.slice(0, -2)},{"da`));
     expect(state.view.preview).toMatchObject({
-      summary: '文件中：1天，3次，2026-03-01',
+      summary: '文件中：1天，3次，3月1日',
       dropped: 1,
     });
     await state.salvageFile(file('garbage'));
@@ -318,7 +335,7 @@ describe('recovery', () => {
     await state.openRecovery();
     await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
     expect(state.view.preview).toMatchObject({
-      summary: '文件中：1天，3次，2026-03-01',
+      summary: '文件中：1天，3次，3月1日',
       dropped: 1,
     });
     await state.merge();

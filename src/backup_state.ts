@@ -124,8 +124,6 @@ type Where = 'sheet' | 'recovery';
 
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Why an import or a restore wrote nothing. */
 function importFailureText(error: unknown): Promise<string> | string {
   if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
@@ -217,8 +215,8 @@ export class BackupState implements BackupActions {
   private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
     try {
       return (await this.host.fileSaver.saveFile(name, utf8(text), type)) !== 'cancelled';
-    } catch (error) {
-      this.notify(where, `导出失败: ${failureText(error)}`);
+    } catch {
+      this.notify(where, '导出失败，请重试');
       return false;
     }
   }
@@ -251,7 +249,7 @@ export class BackupState implements BackupActions {
     try {
       await this.preview(await readBackupFile(file), null, 'sheet');
     } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
     }
   }
 
@@ -261,7 +259,7 @@ export class BackupState implements BackupActions {
       const { history, dropped } = await salvageFile(file);
       await this.preview(history, dropped, 'sheet');
     } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入');
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
     }
   }
 
@@ -271,7 +269,7 @@ export class BackupState implements BackupActions {
     this.pending = { history, from };
     this.set({
       preview: {
-        summary: `文件中：${summaryLine(history)}`,
+        summary: `文件中：${summaryLine(history, new Date())}`,
         phoneLine: `手机上：${figuresLine(stored)}`,
         dropped,
         replaceLoss: replaceLossLine(stored),
@@ -313,12 +311,18 @@ export class BackupState implements BackupActions {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
+    let changed: boolean;
     try {
-      await importBackup(pending.history, mode);
+      changed = await importBackup(pending.history, mode);
     } catch (error) {
       this.set({ preview: null });
       this.notify(pending.from, await importFailureText(error));
       await this.refresh();
+      return;
+    }
+    if (!changed) {
+      this.set({ preview: null });
+      this.notify(pending.from, '没有新记录，无需合并');
       return;
     }
     this.close();

@@ -33,6 +33,12 @@ export function isSameDay(a: Date, b: Date): boolean {
   );
 }
 
+/** Whether `a` falls on a later calendar day than `b`. */
+export function isLaterDay(a: Date, b: Date): boolean {
+  const day = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+  return day(a) > day(b);
+}
+
 /** A local date-time from its fields; unlike `new Date(y, …)` it takes years below 100 as given. */
 export function localDateTime(
   year: number,
@@ -194,7 +200,7 @@ export function timeFieldsToDate(f: TimeFields): Date {
   return new Date(utc.getTime() - f.offsetMinutes * 60_000);
 }
 
-const DATE_KEY = /^(\d{4,})-(\d\d)-(\d\d)$/;
+const DATE_KEY = /^(\d+)-(\d\d)-(\d\d)$/;
 const HOUR_MINUTE = /^(\d\d):(\d\d)$/;
 
 /** The fields of a date key ("2026-03-07"), or null for a text that names no calendar day. */

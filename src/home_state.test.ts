@@ -218,16 +218,27 @@ describe('easter egg', () => {
 });
 
 describe('day steps', () => {
-  it('steps back and forward, showing the loading view until the day is loaded', async () => {
-    const { state } = await homeOn(march7());
+  it('steps back and forward, the main view staying on screen while the day loads', async () => {
+    const { state } = await homeOn(
+      march7(),
+      '[{"date":"2026-03-06","records":[{"time":"2026-03-06T08:00:00.000","count":2}]}]',
+    );
     state._previousDay();
-    expect(state.isLoading).toBe(true);
+    expect([state.isLoading, state.dayName]).toEqual([false, '3月6日']);
     expect(state.selectedDate).toEqual(localDateTime(2026, 3, 6, 9, 30));
     await settle();
-    expect(state.isLoading).toBe(false);
+    expect(state.count).toBe(2);
     state._nextDay();
     await settle();
-    expect(state.selectedDate).toEqual(march7());
+    expect([state.selectedDate, state.count, state.dayName]).toEqual([march7(), 0, '今天']);
+  });
+
+  it.each([
+    ['this year', localDateTime(2026, 1, 1, 8), '1月1日'],
+    ['the year before', localDateTime(2025, 12, 31, 8), '2025年12月31日'],
+  ])('names a day of %s with its year only when it is not this year', async (_, day, name) => {
+    const { state } = await homeOn(day);
+    expect(state.dayName).toBe(name);
   });
 
   // America/New_York: clocks go forward on 8 March 2026 and back on 1 November 2026.
@@ -340,9 +351,12 @@ describe('sharing', () => {
         },
       },
     });
-    state.captureController.capturePng = async () =>
-      options.capture === undefined ? png : options.capture;
-    return { state, written, sheets };
+    const captures = { count: 0 };
+    state.captureController.capturePng = async () => {
+      captures.count++;
+      return options.capture === undefined ? png : options.capture;
+    };
+    return { state, written, sheets, captures };
   }
 
   it.each([
@@ -386,13 +400,13 @@ describe('sharing', () => {
     [
       'a failing file write',
       { writeFile: () => Promise.reject(new Error('disk full')) },
-      '分享失败: disk full',
+      '分享失败：无法打开分享',
       false,
     ],
     [
       'a failing sheet',
       { share: () => Promise.reject(new Error('no sheet')) },
-      '分享失败: no sheet',
+      '分享失败：无法打开分享',
       true,
     ],
     [
@@ -412,6 +426,76 @@ describe('sharing', () => {
     expect(state.message).toBe(message);
     vi.advanceTimersByTime(1);
     expect(state.message).toBeNull();
+  });
+
+  describe('with the picture made ahead', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({
+        now: localDateTime(2026, 3, 7, 12, 0),
+        toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      });
+    });
+
+    /** A screen left alone long enough for its picture to be made. */
+    async function settledHome() {
+      const home = await sharingHome({});
+      // A change after the fakes are in, so the picture is made of them.
+      await home.state._addRecord();
+      await vi.advanceTimersByTimeAsync(4000);
+      return home;
+    }
+
+    it('makes it once the screen has stayed for 4 s and the window is idle', async () => {
+      const { state, captures } = await sharingHome({});
+      await state._addRecord();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect([captures.count, state.sharePictureReady]).toEqual([0, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([captures.count, state.sharePictureReady]).toEqual([1, true]);
+    });
+
+    it('hands it to the sheet without capturing again, as often as asked', async () => {
+      const { state, captures, written, sheets } = await settledHome();
+      expect(written).toEqual([]);
+      await state._shareAchievement();
+      vi.setSystemTime(Date.now() + 5);
+      await state._shareAchievement();
+      expect(captures.count).toBe(1);
+      // Each share writes its own file, so no file is written that is never shared.
+      expect(written).toHaveLength(2);
+      expect(sheets.map((sheet) => sheet.files)).toEqual(written.map((path) => [path]));
+    });
+
+    it('drops it when the screen changes, and makes the next after the next pause', async () => {
+      const { state, captures, sheets } = await settledHome();
+      await state._addRecord();
+      expect(state.sharePictureReady).toBe(false);
+      await state._shareAchievement();
+      expect(captures.count).toBe(2);
+      expect(sheets[0].text).toMatch(/^今天拉了2次屎！/);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([captures.count, state.sharePictureReady]).toEqual([3, true]);
+    });
+
+    it('makes none while taps keep the screen changing', async () => {
+      const { state, captures } = await sharingHome({});
+      for (let i = 0; i < 5; i++) {
+        await state._addRecord();
+        await vi.advanceTimersByTimeAsync(3500);
+      }
+      expect(captures.count).toBe(0);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(captures.count).toBe(1);
+    });
+
+    it('captures again at the share when making it ahead failed', async () => {
+      const { state, captures, sheets } = await sharingHome({ capture: null });
+      await state._addRecord();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([captures.count, state.sharePictureReady]).toEqual([1, false]);
+      await state._shareAchievement();
+      expect([captures.count, sheets.length, state.message]).toEqual([2, 0, '截图失败，请重试']);
+    });
   });
 
   it('runs a second share alongside the first, each with its own file', async () => {
@@ -455,18 +539,23 @@ describe('today follows the clock', () => {
     isToday: state.isToday,
     count: state.count,
   });
-  /** A home whose return to the foreground the test can call. */
+  /** A home whose leaving the screen and return to it the test can call. */
   async function homeWithForeground(now: Date) {
     let comeBack = () => {};
+    let leave = () => {};
     const home = await homeOn(now, undefined, {
       lifecycle: {
         onForeground: (listener) => {
           comeBack = listener;
           return () => {};
         },
+        onBackground: (listener) => {
+          leave = listener;
+          return () => {};
+        },
       },
     });
-    return { ...home, comeBack: () => comeBack() };
+    return { ...home, comeBack: () => comeBack(), leave: () => leave() };
   }
 
   it('moves to the new day at midnight, so the morning tap lands there', async () => {
@@ -482,12 +571,12 @@ describe('today follows the clock', () => {
     ]);
   });
 
-  it('takes the normal day step: loading view, fresh load, easter-egg count reset', async () => {
+  it('takes the normal day step: fresh load, easter-egg count reset', async () => {
     clockFrom(localDateTime(2026, 3, 7, 23, 59, 59));
     const { state } = await homeOn(new Date());
     await tap(state, '−', 3);
     vi.advanceTimersByTime(1000);
-    expect([state.isLoading, state.minusTapCount]).toEqual([true, 0]);
+    expect(state.minusTapCount).toBe(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(state)).toEqual({ key: '2026-03-08', isToday: true, count: 0 });
   });
@@ -522,6 +611,37 @@ describe('today follows the clock', () => {
     comeBack();
     await tap(state, '+');
     expect(shown(state)).toEqual({ key: '2026-03-06', isToday: false, count: 1 });
+  });
+
+  it.each([
+    ['the next morning', localDateTime(2026, 3, 8, 7, 0), { key: '2026-03-08', isToday: true }],
+    ['a week later', localDateTime(2026, 3, 14, 7, 0), { key: '2026-03-14', isToday: true }],
+    ['the same evening', localDateTime(2026, 3, 7, 23, 50), { key: '2026-03-06', isToday: false }],
+  ])(
+    'left on an earlier day and back on screen %s, shows today only on a later day',
+    async (_, back, expected) => {
+      vi.useFakeTimers({ now: localDateTime(2026, 3, 7, 21, 0), toFake: ['Date'] });
+      const { state, leave, comeBack } = await homeWithForeground(new Date());
+      state._previousDay();
+      await settle();
+      leave();
+      vi.setSystemTime(back);
+      comeBack();
+      await settle();
+      expect(shown(state)).toEqual({ ...expected, count: 0 });
+    },
+  );
+
+  it('keeps a chosen day while the app stays on screen past midnight', async () => {
+    vi.useFakeTimers({ now: localDateTime(2026, 3, 7, 23, 0), toFake: ['Date'] });
+    const { state, comeBack } = await homeWithForeground(new Date());
+    state._previousDay();
+    await settle();
+    vi.setSystemTime(localDateTime(2026, 3, 8, 1, 0));
+    // A page shown again without having been hidden, as on its first show.
+    comeBack();
+    await settle();
+    expect(shown(state)).toEqual({ key: '2026-03-06', isToday: false, count: 0 });
   });
 
   it('follows again once the user steps back to today', async () => {
@@ -699,7 +819,7 @@ describe('menu and history', () => {
     state._previousDay();
     await vi.advanceTimersByTimeAsync(0);
     state.showDate(picked);
-    expect(state.isLoading).toBe(true);
+    expect(state.dateJumps).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect([state._getDateKey(state.selectedDate), state.selectedDate.getHours()]).toEqual([
       key,

@@ -4,15 +4,15 @@ import {
   dateKey,
   dayOfKey,
   dayText,
+  isLaterDay,
   isSameDay,
-  monthDay,
   onDayAt,
   timeOfDay,
   timeOnDay,
 } from './date_text';
 import { BackupState, refusedChangeText } from './backup_state';
 import { Listeners } from './listeners';
-import type { Capture, Platform, ShareOutcome } from './platform/types';
+import type { Capture, Platform, ShareOutcome, TempFile } from './platform/types';
 import { AudioService } from './services/audio_service';
 import { ALL_MOOD_IMAGE_PATHS, EmojiService, type EmojiResult } from './services/emoji_service';
 import {
@@ -144,6 +144,12 @@ const MESSAGE_MS = 4000;
 /** How long a message with "撤销" stays in the bar. */
 const UNDO_MS = 5000;
 
+/**
+ * How long the screen stays unchanged before the picture to share is made of it: by then the
+ * glyphs of the last tap have gone, and making it costs no falling glyph or tap a frame.
+ */
+const PICTURE_SETTLE_MS = 4000;
+
 /** Said when the device refuses to store a change. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 
@@ -163,6 +169,9 @@ export interface MessageAction {
 export function shareText(count: number, mood: EmojiResult | null, day: string): string {
   return `${day}拉了${count}次屎！💩 ${mood?.label ?? '加载中'}\n\n记录每一天的成就 💩`;
 }
+
+/** Said when the picture could be made but not handed on; what went wrong means nothing here. */
+const SHARE_FAILED_MESSAGE = '分享失败：无法打开分享';
 
 const SHARE_OUTCOME_MESSAGES: Record<ShareOutcome, string | null> = {
   shared: null,
@@ -197,6 +206,8 @@ export class _PoopHomePageState {
   settings: Settings = DEFAULT_SETTINGS;
   /** Whether the system is set to its dark look, as it last said. */
   systemDark: boolean;
+  /** Jumps to a day from the history so far: after each the view puts focus on the date label. */
+  dateJumps = 0;
 
   private readonly platform: Platform;
   /** The stored settings' first read; the first day shows once it is in, in its look. */
@@ -205,6 +216,14 @@ export class _PoopHomePageState {
   /** Today moves with the clock; a day the user stepped to stays. */
   private followsToday: boolean;
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the app last left the screen, while it is away. */
+  private hiddenAt: Date | null = null;
+  /** The screen the picture to share is for (`sharedScreen`), and the picture once started. */
+  private pictureScreen: string | null = null;
+  private picture: Promise<Uint8Array | null> | null = null;
+  private pictureReady = false;
+  private pictureTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelPictureIdle = () => {};
   private version = 0;
   private readonly listeners = new Listeners();
 
@@ -232,9 +251,24 @@ export class _PoopHomePageState {
     return isSameDay(this.selectedDate, new Date());
   }
 
-  /** The selected day as the date switch and the boast name it: "今天" or "3月6日". */
+  /** The selected day as the date switch and the boast name it: "今天", "3月6日", "2025年12月20日". */
   get dayName(): string {
-    return this.isToday ? '今天' : `${monthDay(this.selectedDate)}日`;
+    const now = new Date();
+    return isSameDay(this.selectedDate, now) ? '今天' : dayText(this.selectedDate, now);
+  }
+
+  /**
+   * What the shared picture shows (the day, its total and its mood), or null while there is no
+   * main view: a picture made ahead serves until this changes.
+   */
+  get sharedScreen(): string | null {
+    if (this.isLoading || !this.currentEmoji) return null;
+    return [this.dayName, this.count, this.currentEmoji.imagePath, this.look].join('|');
+  }
+
+  /** The picture of the screen on show is made, so a share hands it on at once. */
+  get sharePictureReady(): boolean {
+    return this.pictureReady;
   }
 
   /** The look the screen is in: the one chosen in "外观", or the system's. */
@@ -273,6 +307,7 @@ export class _PoopHomePageState {
   /** Applies the change at once, then asks the view to render. Safe to call while rendering. */
   setState(change: () => void): void {
     change();
+    this.followSharedScreen();
     this.version++;
     this.listeners.notify();
   }
@@ -298,9 +333,10 @@ export class _PoopHomePageState {
       void this.saveFailed(error);
       void this._loadData();
     });
+    const { lifecycle, display } = this.platform;
+    const stopBackground = lifecycle.onBackground(() => (this.hiddenAt ??= new Date()));
     // Phones hold timers while the app is away, so midnight may have passed unseen.
-    const stopForeground = this.platform.lifecycle.onForeground(() => this.keepToday());
-    const { display } = this.platform;
+    const stopForeground = lifecycle.onForeground(() => this.comeBack());
     const stopLooking = display.onColorSchemeChange(() => {
       this.setState(() => (this.systemDark = display.prefersDarkColors()));
       this.showLook();
@@ -308,9 +344,12 @@ export class _PoopHomePageState {
     return () => {
       stopWatching?.();
       stopFailures?.();
+      stopBackground();
       stopForeground();
       stopLooking();
       clearTimeout(this.midnightTimer);
+      clearTimeout(this.pictureTimer);
+      this.cancelPictureIdle();
     };
   }
 
@@ -442,7 +481,7 @@ export class _PoopHomePageState {
     this.setState(() => (this.dialog = { kind: 'about' }));
   }
 
-  /** The "⋯" of the record card. */
+  /** The "更多" of the title row. */
   showMenu(): void {
     this.setState(() => (this.dialog = { kind: 'menu' }));
   }
@@ -476,11 +515,10 @@ export class _PoopHomePageState {
     this.setState(() => (this.dialog = { ...dialog, month: shiftMonth(dialog.month, months) }));
   }
 
-  /** Shows the chosen day on the home screen, as a day step does. */
+  /** Shows the day chosen in the history on the home screen, as a day step does. */
   showDate(date: Date): void {
-    const now = new Date();
-    this.followsToday = isSameDay(date, now);
-    this.showDay(onDayAt(date, now));
+    this.setState(() => this.dateJumps++);
+    this.jumpTo(date);
   }
 
   /** Turns one of the switches over and keeps the choice. */
@@ -594,27 +632,74 @@ export class _PoopHomePageState {
     this.setState(() => (this.dialog = null));
   }
 
+  /**
+   * Hands the picture to the share sheet, with the boast. The picture made ahead is handed on
+   * at once, while the tap still counts as the user's: a browser refuses a share sheet a few
+   * seconds after it, and making the picture takes that long on a slow phone.
+   */
   async _shareAchievement(): Promise<void> {
     this.giveHapticFeedback();
-    const { tempFiles, shareSheet } = this.platform;
     try {
       this.setState(() => (this.isSharing = true));
-      const png = await this.captureController.capturePng();
+      const png = await this.pictureToShare();
       if (!png) {
         this.showMessage('截图失败，请重试');
         return;
       }
-      const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
-      const file = await tempFiles.writeFile(path, png, 'image/png');
+      const file = await this.writePicture(png);
       const text = shareText(this.count, this.currentEmoji, this.dayName);
-      const outcome = await shareSheet.share([file], text);
+      const outcome = await this.platform.shareSheet.share([file], text);
       const message = SHARE_OUTCOME_MESSAGES[outcome];
       if (message) this.showMessage(message);
-    } catch (error) {
-      this.showMessage(`分享失败: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      this.showMessage(SHARE_FAILED_MESSAGE);
     } finally {
       this.setState(() => (this.isSharing = false));
     }
+  }
+
+  /** The picture made ahead of the screen on show, or else one made now. */
+  private async pictureToShare(): Promise<Uint8Array | null> {
+    if (this.picture && this.pictureScreen === this.sharedScreen) {
+      const made = await this.picture.catch(() => null);
+      if (made) return made;
+    }
+    return this.captureController.capturePng();
+  }
+
+  /** The picture as a timestamped file in the temporary directory, written only to be shared. */
+  private async writePicture(png: Uint8Array): Promise<TempFile> {
+    const { tempFiles } = this.platform;
+    const path = `${await tempFiles.temporaryDirectory()}/poop_achievement_${Date.now()}.png`;
+    return tempFiles.writeFile(path, png, 'image/png');
+  }
+
+  /**
+   * Drops the picture made ahead when the screen it shows changes, and makes the next one once
+   * the new screen has stayed for a while and the window is idle.
+   */
+  private followSharedScreen(): void {
+    const screen = this.sharedScreen;
+    if (screen === this.pictureScreen) return;
+    this.pictureScreen = screen;
+    this.picture = null;
+    this.pictureReady = false;
+    clearTimeout(this.pictureTimer);
+    this.cancelPictureIdle();
+    if (screen === null) return;
+    this.pictureTimer = setTimeout(() => {
+      this.cancelPictureIdle = this.platform.display.whenIdle(() => {
+        const picture = this.captureController.capturePng();
+        this.picture = picture;
+        picture.then(
+          (made) => {
+            if (made && this.picture === picture) this.setState(() => (this.pictureReady = true));
+          },
+          // A share tries again, and says what failed.
+          () => {},
+        );
+      });
+    }, PICTURE_SETTLE_MS);
   }
 
   /**
@@ -710,11 +795,20 @@ export class _PoopHomePageState {
     this.showDay(date);
   }
 
-  /** The day step: the loading view until the day is loaded, and the easter-egg count anew. */
+  /** A day step to the day of `date`, at the time of day now. */
+  private jumpTo(date: Date): void {
+    const now = new Date();
+    this.followsToday = isSameDay(date, now);
+    this.showDay(onDayAt(date, now));
+  }
+
+  /**
+   * The day step: the day's records once loaded, and the easter-egg count anew. The main view
+   * stays on screen meanwhile, so focus stays on the control that made the step.
+   */
   private showDay(date: Date): void {
     this.setState(() => {
       this.selectedDate = date;
-      this.isLoading = true;
       this.minusTapCount = 0;
     });
     void this._loadData();
@@ -724,6 +818,19 @@ export class _PoopHomePageState {
   private keepToday(): void {
     const now = new Date();
     if (this.followsToday && !isSameDay(this.selectedDate, now)) this.showDay(now);
+  }
+
+  /**
+   * Back on screen: phones hold timers while the app is away, so midnight may have passed
+   * unseen. A day chosen before the app left was for that moment: on a later calendar day
+   * than the one it left on, the app shows today again.
+   */
+  private comeBack(): void {
+    const left = this.hiddenAt;
+    this.hiddenAt = null;
+    const now = new Date();
+    if (left && isLaterDay(now, left) && !isSameDay(this.selectedDate, now)) this.jumpTo(now);
+    else this.keepToday();
   }
 
   /** Runs `keepToday` at the next local midnight (or the first moment of the next day). */

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import { HomeView } from './main';
 import { PoopRecord } from './services/storage_service';
 import { fakePlatform, startFakeServices } from './test/fake_platform';
+import { stubModalDialogs } from './test/modal_dialogs';
 
+beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 describe('home view', () => {
@@ -45,6 +47,54 @@ function shownDay(records: PoopRecord[] = []) {
   render(<HomeView state={state} platform={platform} />);
   return state;
 }
+
+describe('title row and date switch', () => {
+  beforeEach(() => {
+    startFakeServices();
+    vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 3, 7, 12) });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The main view on the given day. */
+  function shownOn(day: Date) {
+    const platform = fakePlatform();
+    const state = new _PoopHomePageState(platform, day);
+    state.isLoading = false;
+    render(<HomeView state={state} platform={platform} />);
+    return state;
+  }
+
+  it.each([
+    ['today', localDateTime(2026, 3, 7, 9), '今日拉屎次数', '今天，查看历史'],
+    ['an earlier day', localDateTime(2026, 3, 6, 9), '3月6日拉屎次数', '3月6日，查看历史'],
+    [
+      'a day of last year',
+      localDateTime(2025, 12, 20, 9),
+      '2025年12月20日拉屎次数',
+      '2025年12月20日，查看历史',
+    ],
+  ])('names %s in the title and the date label', (_, day, title, label) => {
+    shownOn(day);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(`💩${title}`);
+    expect(screen.getByRole('button', { name: label }).textContent).toBe(
+      label.slice(0, label.indexOf('，')),
+    );
+  });
+
+  it('has one "更多", in the title row beside "关于", and it opens the menu', () => {
+    const state = shownOn(localDateTime(2026, 3, 7, 9));
+    const more = screen.getByRole('button', { name: '更多' });
+    expect(more.parentElement).toBe(screen.getByRole('button', { name: '关于' }).parentElement);
+    fireEvent.click(more);
+    expect(state.dialog).toEqual({ kind: 'menu' });
+  });
+
+  it('puts focus on the date label after a jump from the history', () => {
+    const state = shownOn(localDateTime(2026, 3, 7, 9));
+    act(() => state.showDate(localDateTime(2026, 3, 1)));
+    expect(document.activeElement).toBe(screen.getByTestId('date-label'));
+  });
+});
 
 /** `count` records of one tap each, a minute apart from 00:00, newest first. */
 const minutes = (count: number) =>

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent,
 } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,7 +17,7 @@ import { startServices } from './services/services';
 import type { PoopRecord } from './services/storage_service';
 import { screenStyle } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
-import { ModalDialog } from './widgets/dialog';
+import { BackNavigationContext, ModalDialog } from './widgets/dialog';
 import { BackupDialogs } from './widgets/backup_sheet';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
@@ -41,7 +42,9 @@ export function main(platform: Platform, container: HTMLElement): void {
 export function PoopApp({ platform }: { platform: Platform }) {
   return (
     <AppErrorBoundary>
-      <PoopHomePage platform={platform} />
+      <BackNavigationContext value={platform.backNavigation}>
+        <PoopHomePage platform={platform} />
+      </BackNavigationContext>
     </AppErrorBoundary>
   );
 }
@@ -99,6 +102,9 @@ function build(state: _PoopHomePageState, platform: Platform) {
             {_buildDateSwitch(state)}
             {_buildCountDisplay(state)}
             {_buildEmojiPlaceholder(mood.imagePath)}
+            <p className="share-brand" data-capture="only">
+              Dunvolo
+            </p>
           </header>
           {_buildActionButtons(state)}
           {_buildRecordList(state)}
@@ -112,44 +118,80 @@ function build(state: _PoopHomePageState, platform: Platform) {
 }
 
 function _buildTitle(state: _PoopHomePageState) {
-  return <TitleRow state={state} />;
+  return <TitleRow state={state} isToday={state.isToday} name={state.dayName} />;
 }
 
-const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }) {
+/** The selected day as the title, the date switch and the record list name it. */
+interface DayName {
+  isToday: boolean;
+  /** "今天", "3月7日" or "2025年12月20日". */
+  name: string;
+}
+
+/** The title says which day the total is for; its two buttons stay out of the shared picture. */
+const TitleRow = memo(function TitleRow({
+  state,
+  isToday,
+  name,
+}: { state: _PoopHomePageState } & DayName) {
   return (
     <div className="title-row">
-      <h1 className="title">
+      <h1 className={isToday ? 'title' : 'title of-day'}>
         <span className="emoji title-glyph">💩</span>
-        今日拉屎次数
+        {/* A long title breaks between the day and the rest. */}
+        <span className="title-text">
+          {isToday ? '今日' : <span className="title-part">{name}</span>}
+          <span className="title-part">拉屎次数</span>
+        </span>
       </h1>
-      <button
-        type="button"
-        className="info-button emoji"
-        aria-label="关于"
-        onClick={() => state._showAbout()}
-      >
-        ℹ️
-      </button>
+      <div className="title-buttons" data-capture="omit">
+        <button
+          type="button"
+          className="round-button info-button emoji"
+          aria-label="关于"
+          onClick={() => state._showAbout()}
+        >
+          ℹ️
+        </button>
+        <button
+          type="button"
+          className="round-button more-button"
+          aria-label="更多"
+          aria-haspopup="dialog"
+          onClick={() => state.showMenu()}
+        >
+          ⋯
+        </button>
+      </div>
     </div>
   );
 });
 
 function _buildDateSwitch(state: _PoopHomePageState) {
-  return <DateSwitch state={state} isToday={state.isToday} name={state.dayName} />;
+  return (
+    <DateSwitch
+      state={state}
+      isToday={state.isToday}
+      name={state.dayName}
+      jumps={state.dateJumps}
+    />
+  );
 }
 
-/** The selected day as the date switch and the record list name it. */
-interface DayName {
-  isToday: boolean;
-  /** "今天" or "3月7日". */
-  name: string;
-}
-
+/**
+ * The arrows keep focus through a day step, as the main view stays; after a jump from the
+ * history (`jumps` counts them) focus comes to the date label.
+ */
 const DateSwitch = memo(function DateSwitch({
   state,
   isToday,
   name,
-}: { state: _PoopHomePageState } & DayName) {
+  jumps,
+}: { state: _PoopHomePageState; jumps: number } & DayName) {
+  const label = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (jumps > 0) label.current?.focus();
+  }, [jumps]);
   return (
     <div className="date-row">
       <div className="date-switch">
@@ -157,14 +199,17 @@ const DateSwitch = memo(function DateSwitch({
           type="button"
           className="arrow arrow-back"
           aria-label="前一天"
+          data-capture="omit"
           onClick={() => state._previousDay()}
         >
           ←
         </button>
         <button
+          ref={label}
           type="button"
-          className="date-label"
+          className={name.includes('年') ? 'date-label with-year' : 'date-label'}
           data-testid="date-label"
+          aria-label={`${name}，查看历史`}
           aria-haspopup="dialog"
           onClick={() => void state.showHistory()}
         >
@@ -175,6 +220,7 @@ const DateSwitch = memo(function DateSwitch({
           className="arrow arrow-next"
           aria-label="后一天"
           aria-disabled={isToday}
+          data-capture="omit"
           onClick={isToday ? undefined : () => state._nextDay()}
         >
           →
@@ -195,9 +241,11 @@ const CountDisplay = memo(function CountDisplay({
   count: number;
   caption: string;
 }) {
+  // The figures shrink as they grow longer, so that they never run past the screen.
+  const digits = { '--digits': String(count).length } as CSSProperties;
   return (
     <div className="count-display">
-      <div className="count-row">
+      <div className="count-row" style={digits}>
         <span className="emoji count-glyph">💩</span>
         <span className="total" data-testid="total" aria-live="polite">
           {count}
@@ -228,21 +276,29 @@ const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }
 });
 
 function _buildActionButtons(state: _PoopHomePageState) {
-  return <ActionButtons state={state} isSharing={state.isSharing} />;
+  return (
+    <ActionButtons
+      state={state}
+      isSharing={state.isSharing}
+      pictureReady={state.sharePictureReady}
+    />
+  );
 }
 
 const ActionButtons = memo(function ActionButtons({
   state,
   isSharing,
+  pictureReady,
 }: {
   state: _PoopHomePageState;
   isSharing: boolean;
+  pictureReady: boolean;
 }) {
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
       {_buildMainButton(() => void state._addRecord())}
-      {_buildShareButton(isSharing, () => void state._shareAchievement())}
+      {_buildShareButton(isSharing, pictureReady, () => void state._shareAchievement())}
     </div>
   );
 });
@@ -297,6 +353,10 @@ function MainButton({ action }: { action: () => void }) {
       }}
       onPointerLeave={release}
       onPointerCancel={release}
+      // Enter held down repeats its keydown, and each would click: a held key is one tap.
+      onKeyDown={(e) => {
+        if (e.repeat && e.key === 'Enter') e.preventDefault();
+      }}
       onClick={(e) => {
         if (e.detail === 0) action();
       }}
@@ -306,13 +366,28 @@ function MainButton({ action }: { action: () => void }) {
   );
 }
 
-function _buildShareButton(isSharing: boolean, action: () => void) {
-  return <ShareButton isSharing={isSharing} action={action} />;
+function _buildShareButton(isSharing: boolean, pictureReady: boolean, action: () => void) {
+  return <ShareButton isSharing={isSharing} pictureReady={pictureReady} action={action} />;
 }
 
-function ShareButton({ isSharing, action }: { isSharing: boolean; action: () => void }) {
+/** `data-picture` says when the picture of the screen is made, ready to share at once. */
+function ShareButton({
+  isSharing,
+  pictureReady,
+  action,
+}: {
+  isSharing: boolean;
+  pictureReady: boolean;
+  action: () => void;
+}) {
   return (
-    <button type="button" className="disc small-disc" aria-label="分享" onClick={action}>
+    <button
+      type="button"
+      className="disc small-disc"
+      aria-label="分享"
+      data-picture={pictureReady ? 'ready' : undefined}
+      onClick={action}
+    >
       {isSharing ? <Spinner className="share-spinner" /> : <ShareIcon />}
     </button>
   );
@@ -348,15 +423,6 @@ const RecordList = memo(function RecordList({
           onClick={() => state.showAddPast()}
         >
           补记
-        </button>
-        <button
-          type="button"
-          className="record-mark"
-          aria-label="更多"
-          aria-haspopup="dialog"
-          onClick={() => state.showMenu()}
-        >
-          ⋯
         </button>
       </div>
       {records.length === 0 ? (

@@ -103,7 +103,11 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-/** Renders a block of the screen as PNG bytes at the display's pixel density. */
+/**
+ * Renders a block of the screen as PNG bytes at the display's pixel density. Parts of the block
+ * marked `data-capture="omit"` are left blank in the picture, and parts marked
+ * `data-capture="only"`, hidden on screen, show in it.
+ */
 export interface Capture {
   /**
    * The block as it looks on screen: what `backdrop` shows behind it is painted under it, so
@@ -162,12 +166,29 @@ export interface Display {
   onColorSchemeChange(listener: () => void): () => void;
   /** Gives the bars the system draws around the app this colour (CSS), as the page's own. */
   setThemeColor(color: string): void;
+  /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
+  whenIdle(work: () => void): () => void;
 }
 
 /** The app's comings and goings on the device. */
 export interface Lifecycle {
   /** Calls the listener whenever the app comes back on screen; the result stops it. */
   onForeground(listener: () => void): () => void;
+  /** Calls the listener whenever the app leaves the screen; the result stops it. */
+  onBackground(listener: () => void): () => void;
+}
+
+/**
+ * The system's back action (Android's back gesture or button) for the layers over the screen:
+ * while a dialog or sheet is open, back closes the topmost one instead of leaving the app.
+ */
+export interface BackNavigation {
+  /**
+   * A layer opened: until it closes, the back action calls its `onBack`, which closes it. The
+   * result is for the layer's own way of closing: it takes back what the opening added, so
+   * opening and closing leave the back action as it was.
+   */
+  openLayer(onBack: () => void): () => void;
 }
 
 /** Everything the app uses from the device. */
@@ -182,6 +203,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   display: Display;
   lifecycle: Lifecycle;
+  backNavigation: BackNavigation;
   /** "add" once when the app was opened from its "记一次" shortcut. */
   takeLaunchShortcut(): 'add' | null;
 }

@@ -65,47 +65,47 @@ describe('reading a backup file strictly', () => {
     [
       'a third day that is no day',
       text(day('2026-03-01'), day('2026-03-02'), { date: '2026-03-03' }),
-      '无法导入：第 3 天的格式不对',
+      '无法导入：第3天的格式不对',
     ],
     [
       'a record that is no object',
       text(day('2026-03-01'), day('2026-03-02', 'x')),
-      '无法导入：第 2 天的记录格式不对',
+      '无法导入：第2天的记录格式不对',
     ],
     [
       'an impossible time',
       text(day('2026-02-28', record('2026-02-30T08:00:00.000', 1))),
-      '无法导入：第 1 天有无效的时间',
+      '无法导入：第1天有无效的时间',
     ],
     [
       'a fractional count',
       text(day('2026-03-01', record('2026-03-01T08:00:00.000', 1.5))),
-      '无法导入：第 1 天有无效的次数',
+      '无法导入：第1天有无效的次数',
     ],
     [
       'a count written as 2.0',
       `[${JSON.stringify(day('2026-03-01', at('2026-03-01', '08:00:00')))},{"date":"2026-03-02","records":[{"time":"2026-03-02T08:00:00.000","count":2.0}]}]`,
-      '无法导入：第 2 天有无效的次数',
+      '无法导入：第2天有无效的次数',
     ],
     [
       'a count written as 1e2',
       '[{"date":"2026-03-01","records":[{"time":"2026-03-01T08:00:00.000","count":1e2}]}]',
-      '无法导入：第 1 天有无效的次数',
+      '无法导入：第1天有无效的次数',
     ],
     [
       'a time past the year 9999',
       text(day('2026-03-01', record('+999999-01-01T00:00:00', 1))),
-      '无法导入：第 1 天有无效的时间',
+      '无法导入：第1天有无效的时间',
     ],
     [
       'a date key that is no real date',
       text(day('2026-03-01'), day('2026-02-30', at('2026-03-01', '08:00:00'))),
-      '无法导入：第 2 天的日期无效',
+      '无法导入：第2天的日期无效',
     ],
     [
       'a date key not in the app’s form',
       text(day('2026-3-7', at('2026-03-07', '08:00:00'))),
-      '无法导入：第 1 天的日期无效',
+      '无法导入：第1天的日期无效',
     ],
     ['a history with no records', text(day('2026-03-01')), '文件中没有记录'],
     ['an empty list', '[]', '文件中没有记录'],
@@ -122,6 +122,17 @@ describe('reading a backup file strictly', () => {
     );
     expect(reads).toBe(0);
     expect(await readBackupFile(big(MAX_IMPORT_BYTES))).toHaveLength(1);
+  });
+
+  it.each([
+    ['its name', { name: 'dunvolo-2026-03-07.csv', content: '[]' }],
+    ['the app’s table header', { name: 'x.json', content: '\uFEFF日期,时间,次数\r\n' }],
+    ['a zipped spreadsheet', { name: 'backup', content: 'PK\x03\x04\x14\x00' }],
+  ])('tells a spreadsheet by %s, and says which file to pick', async (_, picked) => {
+    const spreadsheet = { ...file(picked.content), name: picked.name };
+    await expect(readBackupFile(spreadsheet)).rejects.toThrow(
+      '这是表格文件，请选择备份文件（.json）',
+    );
   });
 
   it('refuses a file that cannot be read', async () => {
@@ -198,7 +209,7 @@ describe('reading an unreadable text leniently', () => {
   });
 
   it('says how many items it dropped', () => {
-    expect(droppedLine(1)).toBe('丢弃 1 项');
+    expect(droppedLine(1)).toBe('丢弃1项');
   });
 });
 
@@ -211,7 +222,7 @@ describe('the summary of a history', () => {
     [
       'one day',
       history(day('2026-03-01', at('2026-03-01', '09:00:00', 2), at('2026-03-01', '08:00:00'))),
-      '1天，3次，2026-03-01',
+      '1天，3次，3月1日',
     ],
     [
       'days out of order',
@@ -219,7 +230,7 @@ describe('the summary of a history', () => {
         day('2026-03-18', at('2026-03-18', '08:00:00', 4)),
         day('2026-03-01', at('2026-03-01', '08:00:00', 2)),
       ),
-      '2天，6次，2026-03-01 至 2026-03-18',
+      '2天，6次，3月1日至3月18日',
     ],
     [
       'a year before 1000',
@@ -227,7 +238,7 @@ describe('the summary of a history', () => {
         day('2026-03-07', at('2026-03-07', '08:00:00')),
         day('999-01-05', at('0999-01-05', '08:00:00')),
       ),
-      '2天，2次，999-01-05 至 2026-03-07',
+      '2天，2次，999年1月5日至3月7日',
     ],
     [
       'a date key twice',
@@ -235,10 +246,16 @@ describe('the summary of a history', () => {
         day('2026-03-01', at('2026-03-01', '08:00:00')),
         day('2026-03-01', at('2026-03-01', '09:00:00')),
       ),
-      '1天，2次，2026-03-01',
+      '1天，2次，3月1日',
+    ],
+    [
+      // The reader refuses such a key; a day built in the app still has a line.
+      'a date key that names no day',
+      [new DayRecords('2026-3-1', [PoopRecord.fromJson(at('2026-03-01', '08:00:00'))])],
+      '1天，1次，2026-3-1',
     ],
   ])('of %s', (_, days, line) => {
-    expect(summaryLine(days)).toBe(line);
+    expect(summaryLine(days, localDateTime(2026, 3, 9))).toBe(line);
   });
 });
 
@@ -256,6 +273,7 @@ describe('importing', () => {
 
   const stored = () => prefs.values.get(RECORDS_KEY);
   const merge = (content: string) => importBackup(readHistory(content), 'merge');
+  // Whether a merge brought anything new.
 
   beforeEach(() => storeWith());
 
@@ -265,24 +283,28 @@ describe('importing', () => {
   it.each([
     {
       case: 'the same record',
+      news: false,
       before: text(day(D7, at(D7, '08:00:00', 2))),
       file: text(day(D7, at(D7, '08:00:00', 2))),
       after: text(day(D7, at(D7, '08:00:00', 2))),
     },
     {
       case: 'the same time with a larger count',
+      news: true,
       before: text(day(D7, at(D7, '09:00:00'), at(D7, '08:00:00', 2))),
       file: text(day(D7, at(D7, '08:00:00', 5))),
       after: text(day(D7, at(D7, '09:00:00'), at(D7, '08:00:00', 5))),
     },
     {
       case: 'the same time with a smaller count',
+      news: false,
       before: text(day(D7, at(D7, '08:00:00', 3))),
       file: text(day(D7, at(D7, '08:00:00', 1))),
       after: text(day(D7, at(D7, '08:00:00', 3))),
     },
     {
       case: 'other times of a stored day',
+      news: true,
       before: text(day(D7, at(D7, '09:00:00'), at(D7, '07:00:00'))),
       file: text(day(D7, at(D7, '06:00:00'), at(D7, '08:00:00', 2), at(D7, '10:00:00'))),
       after: text(
@@ -298,6 +320,7 @@ describe('importing', () => {
     },
     {
       case: 'new days, appended in the file order after the stored ones',
+      news: true,
       before: text(day(D7, at(D7, '08:00:00'))),
       file: text(day('2026-03-05', at('2026-03-05', '08:00:00')), day(D1, at(D1, '08:00:00'))),
       after: text(
@@ -308,43 +331,48 @@ describe('importing', () => {
     },
     {
       case: 'an empty file',
+      news: false,
       before: text(day(D7, at(D7, '08:00:00'))),
       file: '[]',
       after: text(day(D7, at(D7, '08:00:00'))),
     },
     {
       case: 'a file into an empty store',
+      news: true,
       before: undefined,
       file: text(day(D7, at(D7, '08:00:00')), day(D1, at(D1, '08:00:00'))),
       after: text(day(D7, at(D7, '08:00:00')), day(D1, at(D1, '08:00:00'))),
     },
     {
       case: 'a new day with empty records, which adds nothing',
+      news: false,
       before: text(day(D7, at(D7, '08:00:00'))),
       file: text(day(D1)),
       after: text(day(D7, at(D7, '08:00:00'))),
     },
     {
       case: 'a new day out of order with a time twice, put newest first as one record',
+      news: true,
       before: '[]',
       file: text(day(D1, at(D1, '08:00:00', 2), at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
       after: text(day(D1, at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
     },
     {
       case: 'one instant under other texts, both kept, the stored one first',
+      news: true,
       before: text(day(D7, at(D7, '08:00:00'))),
       file: text(day(D7, record(`${D7}T13:00:00Z`, 2), record(`${D7}T08:00:00`, 3))),
       after: text(
         day(D7, at(D7, '08:00:00'), record(`${D7}T13:00:00Z`, 2), record(`${D7}T08:00:00`, 3)),
       ),
     },
-  ])('merges $case', async ({ before, file, after }) => {
+  ])('merges $case', async ({ before, news, file, after }) => {
     storeWith(before);
-    await merge(file);
+    expect(await merge(file)).toBe(news);
     expect(stored()).toBe(after);
 
     writes.length = 0;
-    await merge(file);
+    expect(await merge(file)).toBe(false);
     expect(stored()).toBe(after);
     expect(writes).toEqual([]);
   });
@@ -460,12 +488,15 @@ describe('copies kept before imports', () => {
 
 describe('kept texts', () => {
   it('show the local time they were kept', () => {
-    expect(keptTimeText(localDateTime(2026, 3, 7, 8, 0, 5).getTime())).toBe('2026-03-07 08:00:05');
+    const kept = localDateTime(2026, 3, 7, 8, 0, 5).getTime();
+    expect(keptTimeText(kept, localDateTime(2026, 12, 31))).toBe('3月7日 08:00:05');
+    expect(keptTimeText(kept, localDateTime(2027, 1, 1))).toBe('2026年3月7日 08:00:05');
   });
 
   it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
+    [0, '0字节'],
+    [133, '133字节'],
+    [1023, '1023字节'],
     [1024, '1.0 KB'],
     [1536, '1.5 KB'],
     [1024 * 1024, '1.0 MB'],

@@ -1,5 +1,5 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
-import { dateKey, isDateKey, monthDay, timeOfDay } from '../date_text';
+import { dateKey, dayOfKey, dayText, isDateKey, timeOfDay } from '../date_text';
 import {
   DayRecords,
   FormatError,
@@ -9,9 +9,10 @@ import {
   type HistoryFault,
 } from './storage_service';
 
-/** A picked file: only its size and its text are read. */
+/** A picked file: only its size, its name and its text are read. */
 export interface PickedFile {
   size: number;
+  name?: string;
   text(): Promise<string>;
 }
 
@@ -31,14 +32,23 @@ const FAULT_TEXTS: Record<HistoryFault, string> = {
   count: '有无效的次数',
 };
 
-/** "无法导入：第 3 天的记录格式不对": why a text is no readable history. */
+/** "无法导入：第3天的记录格式不对": why a text is no readable history. */
 function refusalText(error: FormatError): string {
-  const where = error.day === null ? '' : `第 ${error.day} 天`;
+  const where = error.day === null ? '' : `第${error.day}天`;
   return `无法导入：${where}${FAULT_TEXTS[error.fault]}`;
 }
 
 /** Said of a file that holds no record: there is nothing to merge or replace with. */
 export const EMPTY_FILE_TEXT = '文件中没有记录';
+
+/** Said for a spreadsheet picked in place of a backup, such as the app's own table export. */
+export const TABLE_FILE_REFUSAL = '这是表格文件，请选择备份文件（.json）';
+
+const TABLE_NAME = /\.(csv|tsv|xlsx?|ods|numbers)$/i;
+
+/** The app's own table (its header line), or a zipped spreadsheet ("PK", 3, 4). */
+const isTableText = (text: string) =>
+  /^\uFEFF?日期,时间,次数/.test(text) || text.startsWith('PK\u0003\u0004');
 
 /** The text of a picked file of at most 20 MB; throws an ImportRefusal saying why not. */
 async function fileText(file: PickedFile): Promise<string> {
@@ -57,13 +67,19 @@ const hasRecords = (history: DayRecords[]) => history.some((day) => day.records.
  * ImportRefusal saying why it cannot, or that it holds no record.
  */
 export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
+  if (file.name !== undefined && TABLE_NAME.test(file.name)) {
+    throw new ImportRefusal(TABLE_FILE_REFUSAL);
+  }
   const text = await fileText(file);
   let history: DayRecords[];
   try {
     history = readHistory(text);
   } catch (error) {
-    if (error instanceof FormatError) throw new ImportRefusal(refusalText(error));
-    throw error;
+    if (!(error instanceof FormatError)) throw error;
+    if (error.fault === 'json' && isTableText(text)) {
+      throw new ImportRefusal(TABLE_FILE_REFUSAL);
+    }
+    throw new ImportRefusal(refusalText(error));
   }
   if (!hasRecords(history)) throw new ImportRefusal(EMPTY_FILE_TEXT);
   return ownHistory(history);
@@ -219,8 +235,8 @@ function listMembers(text: string): { values: unknown[]; broken: number } | null
   return { values, broken };
 }
 
-/** "丢弃 2 项": what a lenient read dropped. */
-export const droppedLine = (dropped: number) => `丢弃 ${dropped} 项`;
+/** "丢弃2项": what a lenient read dropped. */
+export const droppedLine = (dropped: number) => `丢弃${dropped}项`;
 
 /** A date key that sorts by date as text: the year padded to six digits. */
 const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
@@ -238,15 +254,23 @@ export function figuresLine(history: readonly DayRecords[]): string {
   return `${days}天，${taps}次`;
 }
 
+/** A date key as a day of the calendar, "3月1日" (with the year when not the year of `now`). */
+function keyText(key: string, now: Date): string {
+  const day = dayOfKey(key);
+  return day ? dayText(day, now) : key;
+}
+
 /**
- * What a history holds: "2天，6次，2026-03-01 至 2026-03-18"; for one day "1天，3次，
- * 2026-03-01"; "没有记录" when no day has a record. Days are counted by date key.
+ * What a history holds: "2天，6次，3月1日至3月18日"; for one day "1天，3次，3月1日"; "没有记录"
+ * when no day has a record. Days are counted by date key; a day not of the year of `now` shows
+ * its year.
  */
-export function summaryLine(history: DayRecords[]): string {
+export function summaryLine(history: DayRecords[], now: Date): string {
   const dates = [...new Set(history.filter((d) => d.records.length > 0).map((d) => d.date))];
   if (dates.length === 0) return '没有记录';
   dates.sort((a, b) => (sortableDate(a) < sortableDate(b) ? -1 : 1));
-  const range = dates.length === 1 ? dates[0] : `${dates[0]} 至 ${dates.at(-1)}`;
+  const [first, last] = [keyText(dates[0], now), keyText(dates.at(-1)!, now)];
+  const range = dates.length === 1 ? first : `${first}至${last}`;
   return `${figuresLine(history)}，${range}`;
 }
 
@@ -306,13 +330,20 @@ export type ImportMode = 'merge' | 'replace';
 
 /**
  * Merges the history into the stored one or replaces it, through the store's queue, in the
- * app's own order (`ownHistory`).
+ * app's own order (`ownHistory`). Gives false for a merge that found nothing new, which changes
+ * nothing.
  */
-export function importBackup(history: DayRecords[], mode: ImportMode): Promise<void> {
+export async function importBackup(history: DayRecords[], mode: ImportMode): Promise<boolean> {
   const own = ownHistory(history);
-  return StorageService.importHistory((stored) =>
-    mode === 'merge' ? mergeHistories(stored, own) : own,
-  );
+  let changed = true;
+  await StorageService.importHistory((stored) => {
+    if (mode === 'replace') return own;
+    const merged = mergeHistories(stored, own);
+    // A day that gains nothing stays the very day that was stored.
+    changed = merged.length !== stored.length || merged.some((day, i) => day !== stored[i]);
+    return merged;
+  });
+  return changed;
 }
 
 /** "08:00:05": local time of day to the second. */
@@ -355,8 +386,7 @@ export const copyFileName = (epochMs: number) => `dunvolo-before-import-${epochM
 /** "12月18日 08:30", with the year when it is not this year's: when a copy was made. */
 export function copyTimeText(epochMs: number, now: Date): string {
   const time = new Date(epochMs);
-  const year = time.getFullYear() === now.getFullYear() ? '' : `${time.getFullYear()}年`;
-  return `${year}${monthDay(time)}日 ${timeOfDay(time)}`;
+  return `${dayText(time, now)} ${timeOfDay(time)}`;
 }
 
 /**
@@ -382,15 +412,15 @@ export function lastBackupLine(lastBackupMs: number | null, now: Date): string {
   return days > 0 ? `上次备份：${days}天前` : '上次备份：今天';
 }
 
-/** "2026-03-07 08:00:05": when a text was kept, local time. */
-export function keptTimeText(epochMs: number): string {
+/** "3月7日 08:00:05": when a text was kept, local time, with the year when not that of `now`. */
+export function keptTimeText(epochMs: number, now: Date): string {
   const time = new Date(epochMs);
-  return `${dateKey(time)} ${clockTime(time)}`;
+  return `${dayText(time, now)} ${clockTime(time)}`;
 }
 
-/** "512 B", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
+/** "512字节", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024) return `${bytes}字节`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }

@@ -18,6 +18,8 @@ export interface HistoryIndex {
   readonly longestRun: number;
   /** The day with the highest total (the earliest of equal ones), or null when none is above 0. */
   readonly bestDay: { date: Date; total: number } | null;
+  /** The earliest day with at least one, or null when none is above 0. */
+  readonly firstDay: Date | null;
 }
 
 /** One day of a month grid. */
@@ -37,15 +39,22 @@ export interface MonthGrid {
   month: YearMonth;
   leadingBlanks: number;
   days: DayCell[];
+  /** The month's total. */
+  total: number;
 }
 
 /** The figures of the history at one moment; periods run up to and including today. */
 export interface HistoryFigures {
   week: number;
+  /** Monday to Sunday of the week before this one. */
+  lastWeek: number;
   month: number;
   year: number;
-  /** The daily average of the last 30 days, today included, with one decimal: "0.5". */
-  average30: string;
+  /**
+   * The daily average with one decimal ("0.5") over the last 30 days, today included, or over
+   * the days since the first record when there are fewer: `days` says how many.
+   */
+  average: { days: number; value: string };
   /** Days in a row with at least one, ending today, or yesterday while today has none. */
   streak: number;
   longestRun: number;
@@ -72,6 +81,12 @@ function keyNumber(key: string): number | null {
 /** The day as YYYYMMDD, whatever its time of day. */
 function dayNumber(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** Calendar days from `first` to `last`, both included. */
+function daysFromTo(first: Date, last: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(last) - utc(first)) / 86_400_000) + 1;
 }
 
 /** The calendar day after a YYYYMMDD day. */
@@ -121,7 +136,8 @@ export function indexHistory(history: readonly DayRecords[]): HistoryIndex {
     previous = day.number;
   }
   const bestDay = best && { date: numberToDate(best.number), total: best.total };
-  return { totals, runEndingAt, longestRun, bestDay };
+  const firstDay = counted.length > 0 ? numberToDate(counted[0].number) : null;
+  return { totals, runEndingAt, longestRun, bestDay, firstDay };
 }
 
 function totalOf(index: HistoryIndex, date: Date): number {
@@ -154,7 +170,8 @@ export function monthGrid(index: HistoryIndex, month: YearMonth, now: Date): Mon
       isAfterToday: dayNumber(date) > today,
     });
   }
-  return { month, leadingBlanks: (first.getDay() + 6) % 7, days };
+  const total = days.reduce((sum, day) => sum + day.total, 0);
+  return { month, leadingBlanks: (first.getDay() + 6) % 7, days, total };
 }
 
 export function historyFigures(index: HistoryIndex, now: Date): HistoryFigures {
@@ -164,13 +181,17 @@ export function historyFigures(index: HistoryIndex, now: Date): HistoryFigures {
     const date = addCalendarDays(today, i - 29);
     return { date, total: totalOf(index, date) };
   });
-  const sum30 = last30.reduce((sum, day) => sum + day.total, 0);
+  // A history younger than 30 days is averaged over the days it has.
+  const since = index.firstDay ? daysFromTo(index.firstDay, today) : 30;
+  const averageDays = since >= 1 && since < 30 ? since : 30;
+  const averageSum = last30.slice(30 - averageDays).reduce((sum, day) => sum + day.total, 0);
   const streakEnd = totalOf(index, today) > 0 ? today : addCalendarDays(today, -1);
   return {
     week: sumDays(index, monday, today),
+    lastWeek: sumDays(index, addCalendarDays(monday, -7), addCalendarDays(monday, -1)),
     month: sumDays(index, localDateTime(today.getFullYear(), today.getMonth() + 1, 1), today),
     year: sumDays(index, localDateTime(today.getFullYear(), 1, 1), today),
-    average30: (sum30 / 30).toFixed(1),
+    average: { days: averageDays, value: (averageSum / averageDays).toFixed(1) },
     streak: index.runEndingAt.get(dateKey(streakEnd)) ?? 0,
     longestRun: index.longestRun,
     bestDay: index.bestDay,

@@ -114,6 +114,11 @@ export function fakeDisplay(dark = false): Display & {
       return () => listeners.delete(listener);
     },
     setThemeColor: (color) => themeColors.push(color),
+    // A window that is always idle.
+    whenIdle: (work) => {
+      work();
+      return () => {};
+    },
     setSystemDark(value) {
       dark = value;
       for (const listener of listeners) listener();
@@ -155,7 +160,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     fileSaver: fakeFileSaver(),
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     display,
-    lifecycle: { onForeground: () => () => {} },
+    lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
+    backNavigation: { openLayer: () => () => {} },
     takeLaunchShortcut: () => null,
     ...overrides,
   };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../test/modal_dialogs';
 import type { BackupActions, BackupView } from '../backup_state';
 import { localDateTime } from '../date_text';
@@ -14,7 +14,12 @@ import {
 } from './backup_sheet';
 
 beforeAll(stubModalDialogs);
-afterEach(cleanup);
+// Kept texts show their day without the year when it is this year's.
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 6, 1) }));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -135,7 +140,7 @@ describe('the backup sheet', () => {
 
 function showPreview(dropped: number | null) {
   const props = {
-    summary: '文件中：2天，6次，2026-03-01 至 2026-03-18',
+    summary: '文件中：2天，6次，3月1日至3月18日',
     phoneLine: '手机上：76天，203次',
     dropped,
     replaceLoss: '将删除手机上的76天、203次记录',
@@ -151,7 +156,7 @@ describe('the import preview', () => {
     showPreview(null);
     const preview = screen.getByRole('dialog', { name: '导入备份' });
     expect([...preview.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
-      '文件中：2天，6次，2026-03-01 至 2026-03-18',
+      '文件中：2天，6次，3月1日至3月18日',
       '手机上：76天，203次',
       '合并：保留手机上的记录，加入文件中的新记录',
       '替换：删除手机上的记录，只保留文件中的记录',
@@ -159,9 +164,10 @@ describe('the import preview', () => {
     expect(within(preview).queryByText(/丢弃/)).toBeNull();
   });
 
-  it('shows what a salvage dropped', () => {
+  it('is named "抢救记录" for a salvage, and shows what it dropped', () => {
     showPreview(1);
-    expect(screen.getByText('丢弃 1 项')).toBeTruthy();
+    const preview = screen.getByRole('dialog', { name: '抢救记录' });
+    expect(within(preview).getByText('丢弃1项')).toBeTruthy();
   });
 
   it.each([
@@ -224,8 +230,8 @@ describe('the recovery dialog', () => {
       .getAllByRole('listitem')
       .map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
     expect(rows).toEqual([
-      ['当前记录', '12 B'],
-      ['2026-03-01 08:00:05', '1.5 KB'],
+      ['当前记录', '12字节'],
+      ['3月1日 08:00:05', '1.5 KB'],
     ]);
   });
 
@@ -234,7 +240,7 @@ describe('the recovery dialog', () => {
     ['抢救', 'onSalvage'],
   ] as const)('"%s" calls %s with the key of its text', (name, handler) => {
     const handlers = showRecovery();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name }));
     expect(handlers[handler].mock.calls).toEqual([[TEXTS[1].key]]);
   });
 
@@ -242,9 +248,9 @@ describe('the recovery dialog', () => {
     const handlers = showRecovery();
     fireEvent.click(item('当前记录').getByRole('button', { name: '删除' }));
     expect(handlers.onDelete).not.toHaveBeenCalled();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name: '删除' }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name: '删除' }));
     expect(item('当前记录').getByRole('button', { name: '删除' })).toBeTruthy();
-    fireEvent.click(item('2026-03-01 08:00:05').getByRole('button', { name: '确认删除' }));
+    fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name: '确认删除' }));
     expect(handlers.onDelete.mock.calls).toEqual([[TEXTS[1].key]]);
   });
 
@@ -284,7 +290,7 @@ describe('the backup dialogs together', () => {
       sheet: { lastBackupLine: '从未备份', hasKeptTexts: true, copies: [], notice: null },
       recovery: { texts: TEXTS, notice: null },
       preview: {
-        summary: '文件中：1天，3次，2026-03-01',
+        summary: '文件中：1天，3次，3月1日',
         phoneLine: '手机上：1天，1次',
         dropped: 2,
         replaceLoss: '将删除手机上的1天、1次记录',

@@ -183,14 +183,14 @@ interface ImportPreviewProps extends PreviewView {
 }
 
 /**
- * "导入备份": what the file holds beside what the phone holds, what each choice does, and
- * whether to merge it in or replace the history with it.
+ * "导入备份" ("抢救记录" for what a lenient read salvaged): what the file holds beside what the
+ * phone holds, what each choice does, and whether to merge it in or replace the history with it.
  */
 export function ImportPreview(props: ImportPreviewProps) {
   return (
     <ModalDialog labelledBy="import-title" className="backup-dialog" onBack={props.onCancel}>
       <h2 id="import-title" className="backup-title">
-        导入备份
+        {props.dropped === null ? '导入备份' : '抢救记录'}
       </h2>
       <p className="backup-summary">{props.summary}</p>
       <p className="backup-summary phone-line">{props.phoneLine}</p>
@@ -266,7 +266,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
           {props.texts.map((kept) => (
             <li key={kept.key} className="kept-item">
               <p className="kept-when">
-                {kept.savedAt === null ? '当前记录' : keptTimeText(kept.savedAt)}
+                {kept.savedAt === null ? '当前记录' : keptTimeText(kept.savedAt, new Date())}
               </p>
               <p className="kept-size">{sizeText(kept.bytes)}</p>
               <div className="kept-buttons">

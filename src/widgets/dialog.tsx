@@ -1,9 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  type ReactNode,
+} from 'react';
+import type { BackNavigation } from '../platform/types';
+
+/** The system's back action for the dialogs; without a provider, back knows of no dialog. */
+export const BackNavigationContext = createContext<BackNavigation>({
+  openLayer: () => () => {},
+});
 
 /**
  * A modal dialog over the screen: the rest of the page is inert, focus moves in and back to
- * the opener on close. `onBack` runs on the back action (Escape); a tap on the barrier runs
- * `onBarrierTap` when given, and is ignored otherwise.
+ * the opener on close. `onBack` runs on the back action (Escape, and the system's back while
+ * the dialog is the topmost open); a tap on the barrier runs `onBarrierTap` when given, and is
+ * ignored otherwise.
  */
 export function ModalDialog({
   labelledBy,
@@ -19,15 +33,19 @@ export function ModalDialog({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const backNavigation = useContext(BackNavigationContext);
+  const goBack = useEffectEvent(() => onBack());
   useEffect(() => {
     const dialog = ref.current!;
     const opener = dialog.ownerDocument.activeElement as HTMLElement | null;
     dialog.showModal();
+    const closeLayer = backNavigation.openLayer(() => goBack());
     return () => {
+      closeLayer();
       dialog.close();
       opener?.focus();
     };
-  }, []);
+  }, [backNavigation]);
   return (
     <dialog
       ref={ref}

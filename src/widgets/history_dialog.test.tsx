@@ -45,7 +45,9 @@ function showHistory(month: YearMonth = { year: 2026, month: 3 }, history = HIST
 
 const dayButton = (name: string) => screen.getByRole('button', { name });
 const dayButtons = () =>
-  screen.getAllByRole('button').filter((b) => /^\d+月\d+日，/.test(b.getAttribute('aria-label')!));
+  screen
+    .getAllByRole('button')
+    .filter((b) => /^(\d+年)?\d+月\d+日，/.test(b.getAttribute('aria-label')!));
 
 describe('history dialog: the month', () => {
   it('is a dialog named "历史" with the month title and the weekdays from Monday', () => {
@@ -101,6 +103,20 @@ describe('history dialog: the month', () => {
     expect(log).toEqual([...calls, 'previous']);
   });
 
+  it.each([
+    ['the current month', { year: 2026, month: 3 }, '本月共8次'],
+    ['an earlier month', { year: 2026, month: 2 }, '2月共5次'],
+    ['a month without records', { year: 2025, month: 3 }, '3月共0次'],
+  ])('says the total of %s under its title', (_, month, line) => {
+    showHistory(month);
+    expect(screen.getByTestId('month-total').textContent).toBe(line);
+  });
+
+  it('names the days of another year with the year', () => {
+    showHistory({ year: 2025, month: 12 });
+    expect(dayButtons()[0].getAttribute('aria-label')).toBe('2025年12月1日，无记录');
+  });
+
   it('shows no today in an earlier month and no day after it', () => {
     showHistory({ year: 2026, month: 2 });
     expect(screen.getByTestId('month-title').textContent).toBe('2026年2月');
@@ -143,26 +159,35 @@ describe('history dialog: choosing', () => {
 describe('history dialog: figures and chart', () => {
   const figures = () =>
     Object.fromEntries(
-      ['week', 'month', 'year', 'average30', 'streak', 'longest', 'best-day'].map((name) => [
-        name,
-        screen.getByTestId(`stat-${name}`).textContent,
-      ]),
+      ['week', 'last-week', 'month', 'year', 'average', 'streak', 'longest', 'best-day'].map(
+        (name) => {
+          const value = screen.getByTestId(`stat-${name}`);
+          return [name, `${value.previousElementSibling!.textContent} ${value.textContent}`];
+        },
+      ),
     );
 
   it('shows the figures of the moment, in any month shown', () => {
     showHistory({ year: 2025, month: 1 });
+    // Ten days from the first record on 28 February: 13 over 10.
     expect(figures()).toEqual({
-      week: '1',
-      month: '8',
-      year: '13',
-      average30: '0.4',
-      streak: '3',
-      longest: '3',
-      'best-day': '5 · 2月28日',
+      week: '本周 1',
+      'last-week': '上周 6',
+      month: '本月 8',
+      year: '今年 13',
+      average: '10天日均 1.3',
+      streak: '连续天数 3',
+      longest: '最长连续 3',
+      'best-day': '单日最多 5次（2月28日）',
     });
     expect(screen.getByRole('img', { name: '最近30天共13次，最多一天5次' })).toBe(
       screen.getByTestId('chart-30'),
     );
+  });
+
+  it('gives the best day of another year with its year', () => {
+    showHistory(undefined, [day('2025-12-30', 6), day('2026-03-09', 1)]);
+    expect(screen.getByTestId('stat-best-day').textContent).toBe('6次（2025年12月30日）');
   });
 
   it('draws one bar a day, the tallest for the most, today at the right', () => {
@@ -181,13 +206,14 @@ describe('history dialog: figures and chart', () => {
   it('shows zeros and says so for an empty history', () => {
     showHistory(undefined, []);
     expect(figures()).toEqual({
-      week: '0',
-      month: '0',
-      year: '0',
-      average30: '0.0',
-      streak: '0',
-      longest: '0',
-      'best-day': '0',
+      week: '本周 0',
+      'last-week': '上周 0',
+      month: '本月 0',
+      year: '今年 0',
+      average: '30天日均 0.0',
+      streak: '连续天数 0',
+      longest: '最长连续 0',
+      'best-day': '单日最多 0次',
     });
     expect(screen.getByRole('img', { name: '最近30天无记录' })).toBeTruthy();
   });

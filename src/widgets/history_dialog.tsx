@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { monthDay } from '../date_text';
+import { memo, useMemo, type CSSProperties } from 'react';
+import { dayText } from '../date_text';
 import {
   compareMonths,
   historyFigures,
@@ -36,6 +36,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
   const figures = useMemo(() => historyFigures(index, now), [index, now]);
   const grid = monthGrid(index, month, now);
   const atCurrentMonth = compareMonths(month, monthOf(now)) >= 0;
+  const isThisMonth = compareMonths(month, monthOf(now)) === 0;
   const choose = (then: () => void) => {
     onClose();
     then();
@@ -65,9 +66,14 @@ export function HistoryDialog(props: HistoryDialogProps) {
         >
           ‹
         </button>
-        <p className="month-title" data-testid="month-title" aria-live="polite">
-          {month.year}年{month.month}月
-        </p>
+        <div className="month-heading" aria-live="polite">
+          <p className="month-title" data-testid="month-title">
+            {month.year}年{month.month}月
+          </p>
+          <p className="month-total" data-testid="month-total">
+            {isThisMonth ? '本月' : `${month.month}月`}共{grid.total}次
+          </p>
+        </div>
         <button
           type="button"
           className="month-step"
@@ -94,6 +100,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
           <DayButton
             key={cell.day}
             cell={cell}
+            name={dayText(cell.date, now)}
             onPick={() => choose(() => props.onPickDay(cell.date))}
           />
         ))}
@@ -103,26 +110,29 @@ export function HistoryDialog(props: HistoryDialogProps) {
         回到今天
       </button>
 
-      <Figures figures={figures} />
-      <Chart days={figures.last30} />
+      <Figures figures={figures} now={now} />
+      <Chart days={figures.last30} now={now} />
     </ModalDialog>
   );
 }
 
-/** "3月7日". */
-const dayName = (date: Date) => `${monthDay(date)}日`;
+/** The length of a figure, for its style to shrink it as it grows: no figure runs over. */
+const lengthStyle = (figure: string | number) =>
+  ({ '--length': String(figure).length }) as CSSProperties;
 
-function DayButton({ cell, onPick }: { cell: DayCell; onPick: () => void }) {
+/** One day of the grid; `name` is the day as words say it, "3月7日". */
+function DayButton({ cell, name, onPick }: { cell: DayCell; name: string; onPick: () => void }) {
   const classes = ['day', `mood-${cell.mood}`, cell.isToday ? 'today' : ''];
   return (
     <button
       type="button"
       className={classes.join(' ').trim()}
       data-day={cell.day}
-      aria-label={`${dayName(cell.date)}，${cell.total === 0 ? '无记录' : `${cell.total}次`}`}
+      aria-label={`${name}，${cell.total === 0 ? '无记录' : `${cell.total}次`}`}
       aria-current={cell.isToday ? 'date' : undefined}
       disabled={cell.isAfterToday}
       onClick={onPick}
+      style={lengthStyle(cell.total)}
     >
       {cell.total === 0 ? '' : cell.total}
     </button>
@@ -130,29 +140,30 @@ function DayButton({ cell, onPick }: { cell: DayCell; onPick: () => void }) {
 }
 
 // The figures and the chart do not depend on the month shown: a step of month skips them.
-const Figures = memo(function Figures({ figures }: { figures: HistoryFigures }) {
-  const { bestDay } = figures;
-  const figure = (testId: string, label: string, value: string | number, wide = false) => (
-    <div className={wide ? 'stat stat-wide' : 'stat'}>
+const Figures = memo(function Figures({ figures, now }: { figures: HistoryFigures; now: Date }) {
+  const { bestDay, average } = figures;
+  const figure = (testId: string, label: string, value: string | number, kind: string) => (
+    <div className={`stat ${kind}`}>
       <dt className="stat-label">{label}</dt>
-      <dd className="stat-value" data-testid={testId}>
+      <dd className="stat-value" data-testid={testId} style={lengthStyle(value)}>
         {value}
       </dd>
     </div>
   );
   return (
     <dl className="history-stats">
-      {figure('stat-week', '本周', figures.week)}
-      {figure('stat-month', '本月', figures.month)}
-      {figure('stat-year', '今年', figures.year)}
-      {figure('stat-average30', '30天日均', figures.average30)}
-      {figure('stat-streak', '连续天数', figures.streak)}
-      {figure('stat-longest', '最长连续', figures.longestRun)}
+      {figure('stat-week', '本周', figures.week, 'stat-quarter')}
+      {figure('stat-last-week', '上周', figures.lastWeek, 'stat-quarter')}
+      {figure('stat-month', '本月', figures.month, 'stat-quarter')}
+      {figure('stat-year', '今年', figures.year, 'stat-quarter')}
+      {figure('stat-average', `${average.days}天日均`, average.value, 'stat-third')}
+      {figure('stat-streak', '连续天数', figures.streak, 'stat-third')}
+      {figure('stat-longest', '最长连续', figures.longestRun, 'stat-third')}
       {figure(
         'stat-best-day',
         '单日最多',
-        bestDay ? `${bestDay.total} · ${dayName(bestDay.date)}` : 0,
-        true,
+        bestDay ? `${bestDay.total}次（${dayText(bestDay.date, now)}）` : '0次',
+        'stat-whole',
       )}
     </dl>
   );
@@ -165,7 +176,7 @@ const CHART_HEIGHT = 64;
 /** The height of the bar of a day without records. */
 const STUB = 2;
 
-const Chart = memo(function Chart({ days }: { days: HistoryFigures['last30'] }) {
+const Chart = memo(function Chart({ days, now }: { days: HistoryFigures['last30']; now: Date }) {
   const sum = days.reduce((total, day) => total + day.total, 0);
   const most = Math.max(0, ...days.map((day) => day.total));
   const summary = sum === 0 ? '最近30天无记录' : `最近30天共${sum}次，最多一天${most}次`;
@@ -198,7 +209,7 @@ const Chart = memo(function Chart({ days }: { days: HistoryFigures['last30'] }) 
         })}
       </svg>
       <figcaption className="chart-axis" aria-hidden="true">
-        <span>{dayName(days[0].date)}</span>
+        <span>{dayText(days[0].date, now)}</span>
         <span>今天</span>
       </figcaption>
     </figure>

@@ -23,7 +23,7 @@ export interface MenuSheetProps {
   onClose: () => void;
 }
 
-/** The "⋯" menu: the history, the backup, the two feedback switches and the look. */
+/** The "更多" menu: the history, the backup, the two feedback switches and the look. */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose } = props;
   const item = (glyph: string, label: string, open: () => void) => (
@@ -67,7 +67,7 @@ export function MenuSheet(props: MenuSheetProps) {
         更多
       </h2>
       <div className="menu-group">
-        {item('📅', '历史', props.onHistory)}
+        {item('📊', '历史', props.onHistory)}
         {item('💾', '备份与恢复', props.onBackup)}
       </div>
       <div className="menu-group">

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { BackNavigation } from '../types';
 
 /**
  * The hardware back button backs out of the topmost open dialog, with the same `cancel` event
@@ -19,3 +20,8 @@ export function handleBackButton(doc: Document): Promise<PluginListenerHandle> {
     if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
   });
 }
+
+/** The back button above finds the open dialogs itself: a layer adds nothing to go back over. */
+export const nativeBackNavigation = {
+  openLayer: () => () => {},
+} satisfies BackNavigation;

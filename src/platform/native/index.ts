@@ -4,7 +4,7 @@ import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
 import { takeLaunchShortcut } from '../web/launch';
 import { directWebPreferences } from '../web/preferences';
-import { handleBackButton } from './back_button';
+import { handleBackButton, nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { moveWebHistory } from './move_web_history';
@@ -27,6 +27,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
+    backNavigation: nativeBackNavigation,
     // The package is the installed app.
     takeLaunchShortcut: () => takeLaunchShortcut(true),
   };

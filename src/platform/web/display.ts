@@ -3,13 +3,19 @@ import type { Display } from '../types';
 // Held for the life of the page, so their decoded pixels stay at hand.
 const decoded: HTMLImageElement[] = [];
 
+/** Runs `work` in idle time, or after 2 s at the latest; the result cancels it. */
+function whenIdle(work: (deadline?: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const request = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(request);
+}
+
 /** Starts the pictures' loads a few at a time, in idle time, so that no tap waits on them. */
 function decodePictures(urls: readonly string[]): void {
   const waiting = [...urls];
-  const whenIdle = (work: (deadline?: IdleDeadline) => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(work, { timeout: 2000 })
-      : setTimeout(work, 0);
   const startSome = (deadline?: IdleDeadline) => {
     do {
       const image = new Image();
@@ -43,4 +49,5 @@ export const webDisplay = {
     return () => query.removeEventListener('change', listener);
   },
   setThemeColor,
+  whenIdle: (work) => whenIdle(() => work()),
 } satisfies Display;

@@ -1,6 +1,7 @@
 // The browser's facilities: the installed web app, and the pieces the Android package reuses.
 import type { Platform } from '../types';
 import { takeLaunchShortcut } from './launch';
+import { webBackNavigation } from './back_navigation';
 import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture';
 import { webDisplay } from './display';
@@ -24,6 +25,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     urlLauncher: webUrlLauncher,
     display: webDisplay,
     lifecycle: webLifecycle,
+    backNavigation: webBackNavigation(),
     takeLaunchShortcut: () => takeLaunchShortcut(),
   };
 }

@@ -13,4 +13,16 @@ export const webLifecycle = {
       window.removeEventListener('pageshow', listener);
     };
   },
+  onBackground: (listener) => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    // A page put in the back-forward cache may report only pagehide.
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+    };
+  },
 } satisfies Lifecycle;
