@@ -4,7 +4,11 @@ import { seedStorage } from './seed';
 /** The app opened from another page, so that back can leave it; a kept text to recover. */
 async function open(page: Page) {
   await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
-  await seedStorage(page, { poop_records_unreadable_1772800000000: '[{"date":' });
+  // Cut short after one whole day: the salvage keeps that day.
+  await seedStorage(page, {
+    poop_records_unreadable_1772800000000:
+      '[{"date":"2026-03-06","records":[{"time":"2026-03-06T08:00:00.000","count":1}]},{"date":',
+  });
   await page.goto('/?from=elsewhere');
   await page.goto('/');
   await expect(page.getByTestId('total')).toHaveText('0');
@@ -86,7 +90,7 @@ test('back closes the topmost of stacked dialogs first, and a dialog opened from
   await open(page);
   await openMenuItem(page, '备份与恢复');
   await dialog(page, '备份与恢复').getByRole('button', { name: '恢复无法读取的记录' }).tap();
-  await dialog(page, '恢复无法读取的记录').getByRole('button', { name: '抢救' }).tap();
+  await dialog(page, '恢复无法读取的记录').getByRole('button', { name: '抢救', exact: true }).tap();
   await expect(dialog(page, '抢救记录')).toBeVisible();
   for (const name of ['抢救记录', '恢复无法读取的记录', '备份与恢复']) {
     await back(page);

@@ -210,7 +210,7 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: '更多' }).tap();
       await expect(page.getByRole('dialog', { name: '更多' })).toBeVisible();
       await check('menu');
-      await page.getByRole('button', { name: '历史' }).tap();
+      await page.getByRole('button', { name: '历史', exact: true }).tap();
       await expect(page.getByRole('dialog', { name: '历史' })).toBeVisible();
       await check('history');
       await page.keyboard.press('Escape');

@@ -17,7 +17,9 @@ async function open(page: Page) {
   const records = [{ time: '2026-12-20T08:00:00.000', count: 2 }];
   await seedStorage(page, {
     poop_records: JSON.stringify([{ date: '2026-12-20', records }]),
-    poop_records_unreadable_1766000000000: '[{"date":',
+    // Cut short after one whole day: the salvage keeps that day.
+    poop_records_unreadable_1766000000000:
+      '[{"date":"2026-12-19","records":[{"time":"2026-12-19T08:00:00.000","count":1}]},{"date":',
   });
   await page.goto('/');
   await expect(page.getByTestId('total')).toHaveText('2');
@@ -25,11 +27,14 @@ async function open(page: Page) {
 
 /** The boxes of the controls that the open dialog leaves to the finger (or the screen's). */
 async function targets(within: Locator) {
-  const controls = within.locator('button:visible, [role="switch"]:visible, a:visible');
+  const controls = within.locator(
+    'button:visible, [role="switch"]:visible, a:visible, input:visible',
+  );
   const found: { name: string; box: Box }[] = [];
   for (const control of await controls.all()) {
     const name =
-      (await control.getAttribute('aria-label')) ?? (await control.textContent())!.trim();
+      (await control.getAttribute('aria-label')) ??
+      ((await control.textContent())!.trim() || (await control.getAttribute('type'))!);
     found.push({ name, box: (await control.boundingBox())! });
   }
   return found;
@@ -89,8 +94,22 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
       await page.getByRole('button', { name: '更多' }).click();
       await page.getByRole('button', { name: '备份与恢复' }).click();
       await page.getByRole('button', { name: '恢复无法读取的记录' }).click();
-      await page.getByRole('button', { name: '抢救' }).click();
+      await page.getByRole('button', { name: '抢救', exact: true }).click();
       return page.getByRole('dialog', { name: '抢救记录' });
+    },
+  ],
+  [
+    '补记',
+    async (page) => {
+      await page.getByRole('button', { name: '补记' }).click();
+      return page.getByRole('dialog', { name: '补记' });
+    },
+  ],
+  [
+    '记录',
+    async (page) => {
+      await page.getByRole('button', { name: '08:00，2次' }).click();
+      return page.getByRole('dialog', { name: '记录' });
     },
   ],
   [
