@@ -1127,6 +1127,8 @@ describe('correcting the past', () => {
     expect(state.dayName).toBe('3月6日');
     expect(state.count).toBe(2);
     expect(state.message).toBe('已补记 3月6日 07:30');
+    // Not a jump from the history: focus stays where the dialog gives it back.
+    expect(state.dateJumps).toBe(0);
     expect(stored()).toBe(
       day7.slice(0, -1) +
         ',{"date":"2026-03-06","records":[{"time":"2026-03-06T07:30:00.000","count":2}]}]',

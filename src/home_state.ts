@@ -749,7 +749,7 @@ export class _PoopHomePageState {
   /** Shows the day of `time`: the normal day step when it is another day, else a fresh load. */
   private showDayOf(time: Date): void {
     if (isSameDay(time, this.selectedDate)) void this._loadData();
-    else this.showDate(time);
+    else this.jumpTo(time);
   }
 
   /**
