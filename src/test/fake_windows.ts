@@ -21,6 +21,11 @@ export interface FakeWindow {
   leave(): Promise<void>;
   /** The page's renderer dies: nothing more of it runs. */
   crash(): void;
+  /**
+   * With a number, the renderer dies once that many more writes have reached the storage: the
+   * writes after them in the same step are lost, as a crash loses what was not yet sent.
+   */
+  writesBeforeCrash: number | null;
 }
 
 /**
@@ -47,6 +52,16 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
     };
     let runs = true;
     let gone = false;
+    /** Counts a write against `writesBeforeCrash`; true when the page died before it. */
+    const spentWrites = () => {
+      if (fake.writesBeforeCrash === null) return false;
+      if (fake.writesBeforeCrash > 0) {
+        fake.writesBeforeCrash--;
+        return false;
+      }
+      fake.crash();
+      return true;
+    };
     const stop = () => {
       runs = false;
       windows.delete(self);
@@ -73,13 +88,14 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
       writes: [],
       refuseWrites: false,
       refuseKey: null,
+      writesBeforeCrash: null,
       holdFrames: false,
       commitMs: 0,
       page: {
         storage: {
           getItem: (key) => copy.get(key) ?? null,
           setItem: (key, value) => {
-            if (gone) return;
+            if (gone || spentWrites()) return;
             if (fake.refuseWrites || key === fake.refuseKey) throw new Error('quota');
             copy.set(key, value);
             fake.writes.push(key);
@@ -87,7 +103,7 @@ export function fakeWindows(random: () => number, maxLagMs: number) {
             for (const other of windows) if (other !== self) other.hear(key, value);
           },
           removeItem: (key) => {
-            if (gone) return;
+            if (gone || spentWrites()) return;
             copy.delete(key);
             stored.delete(key);
             for (const other of windows) if (other !== self) other.hear(key, null);

@@ -160,6 +160,32 @@ describe('the journal', () => {
     },
   );
 
+  // A store step writes the journal with the step's entries, the values, the pruned journal
+  // and the stamp; a renderer that dies loses whatever of that was not yet sent.
+  it.each([0, 1, 2, 3])(
+    'a window that dies with %i of its store step written leaves each tap stored once',
+    async (written) => {
+      const windows = fakeWindows(Math.random, 0);
+      const first = openWindow(windows);
+      await first.tap();
+      await until(() => windows.stored.get('n') === '1' && journals(windows).length === 0);
+      first.fake.holdFrames = true;
+      await first.tap();
+      await first.tap();
+      first.fake.writesBeforeCrash = written;
+      first.fake.paint();
+      await sleep(20);
+      first.fake.crash();
+
+      const next = openWindow(windows);
+      await until(
+        async () => (await next.store.getString('n')) === '3' && journals(windows).length === 0,
+      );
+      await sleep(20);
+      expect(windows.stored.get('n')).toBe('3');
+    },
+  );
+
   it("a living window adopts the taps of a window that closed, and leaves a living one's", async () => {
     const windows = fakeWindows(seededRandom(7), 2);
     const [a, b, c] = [openWindow(windows), openWindow(windows), openWindow(windows)];

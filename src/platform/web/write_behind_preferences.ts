@@ -8,13 +8,16 @@
  * The journal, written first. Before anything else, in the same task as the change, the
  * window writes its unstored changes' journal entries under its own key (journal prefix + its
  * id), which no other window writes. So a change with an entry outlives a crash or a close at
- * any moment after it was made. The journal is rewritten, in the same synchronous step, each
- * time changes are stored or dropped, so it always holds exactly the changes that are not
- * stored. Every window holds a Web Lock named after its id for its whole life; a journal whose
- * window no longer holds its lock is an orphan. An orphan is adopted by the next window that
- * starts, and by a living window once the orphan's key has been quiet for `ADOPT_AFTER_MS`: it
- * runs the entries again as one change of its own that also removes the orphan's key, so the
- * entries and their removal are stored together, once.
+ * any moment after it was made. The journal is rewritten each time changes are stored or
+ * dropped, so it holds exactly the changes that are not stored. A store step writes, in one
+ * synchronous step: the journal with the step's entries set apart beside a hash of the values
+ * the step writes, the values, the journal without them, and last the stamp. A renderer that
+ * dies loses what of that was not yet sent, so an adopter runs the set-apart entries again only
+ * when the values do not hash as the step's did. Every window holds a Web Lock named after its
+ * id for its whole life; a journal whose window no longer holds its lock is an orphan. An
+ * orphan is adopted by the next window that starts, and by a living window once the orphan's
+ * key has been quiet for `ADOPT_AFTER_MS`: it runs the entries again as one change of its own
+ * that also removes the orphan's key, so the entries and their removal are stored together.
  *
  * Optimistic concurrency with a version stamp. Every store of values also writes a stamp, a
  * number one above the stamp the values were based on, under `STAMP_KEY`; the same number is
@@ -22,9 +25,8 @@
  * `localStorage` may lag other windows' writes. A window stores by compare-and-set in one
  * IndexedDB transaction: it reads the shared stamp and its copy's, and only when neither is
  * above its base does it put the new stamp in IndexedDB; no other window's transaction runs in
- * between. Once that transaction has committed, it writes its values, the new stamp and its
- * pruned journal to `localStorage`, in one synchronous step. Another window that sees the new
- * stamp first waits until its copy shows those values.
+ * between. Once that transaction has committed, it writes its store step (above) to
+ * `localStorage`. Another window that sees the new stamp first waits until its copy shows it.
  *
  * Replay of the loser's changes. A window that finds a newer stamp waits until its copy shows
  * it (at most `COPY_WAIT_MS`), drops its unstored values, runs its unstored changes again on
@@ -134,18 +136,51 @@ function put(storage: StoragePage['storage'], key: string, value: string | null)
   else storage.setItem(key, value);
 }
 
-/** The entries of a journal text; an unreadable one has none. */
-function readJournal(text: string): JournalEntry[] {
+const isEntry = (entry: unknown): entry is JournalEntry =>
+  typeof entry === 'object' && entry !== null && typeof (entry as JournalEntry).op === 'string';
+
+/**
+ * A journal as stored: the changes not yet stored, and those being stored in the window's last
+ * step with the hash of the values that step writes.
+ */
+interface Journal {
+  pending: JournalEntry[];
+  storing: { entries: JournalEntry[]; keys: string[]; hash: string } | null;
+}
+
+/** A journal's text; an unreadable one has no entries. */
+function readJournal(text: string): Journal {
   try {
-    const entries: unknown = JSON.parse(text);
-    if (!Array.isArray(entries)) return [];
-    return entries.filter(
-      (entry): entry is JournalEntry =>
-        typeof entry === 'object' && entry !== null && typeof entry.op === 'string',
-    );
+    const json: unknown = JSON.parse(text);
+    if (Array.isArray(json)) return { pending: json.filter(isEntry), storing: null };
+    const { pending, storing } = json as Partial<Record<keyof Journal, unknown>>;
+    const step = storing as Journal['storing'];
+    return {
+      pending: Array.isArray(pending) ? pending.filter(isEntry) : [],
+      storing:
+        step && Array.isArray(step.entries) && Array.isArray(step.keys)
+          ? { entries: step.entries.filter(isEntry), keys: step.keys, hash: String(step.hash) }
+          : null,
+    };
   } catch {
-    return [];
+    return { pending: [], storing: null };
   }
+}
+
+/** FNV-1a over the keys' values, a removed key as none: what a store step wrote. */
+function valuesHash(values: readonly (readonly [string, string | null])[]): string {
+  let hash = 0x811c9dc5;
+  const add = (text: string) => {
+    for (let i = 0; i < text.length; i++) {
+      hash ^= text.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193);
+    }
+  };
+  for (const [key, value] of values) {
+    add(key);
+    add(value === null ? '\u0000' : `\u0001${value}`);
+  }
+  return (hash >>> 0).toString(16);
 }
 
 /** The plain writes, which every store can run again. */
@@ -350,14 +385,33 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
   }
 
-  /** Writes this window's unstored entries under its journal key, or removes it when none. */
-  private writeJournal(): void {
+  /**
+   * Writes this window's unstored entries under its journal key, or removes it when none. With
+   * `storing`, the step about to write it: its entries apart, with the hash of what it writes,
+   * so that a window adopting the journal can tell whether that write landed.
+   */
+  private writeJournal(storing?: Snapshot): void {
     if (!this.alive) return;
-    const entries = this.changes.flatMap((change) => (change.entry ? [change.entry] : []));
+    const entries = (changes: Pending[]) =>
+      changes.flatMap((change) => (change.entry ? [change.entry] : []));
     const key = JOURNAL_KEY_PREFIX + this.id;
+    let journal: Journal | JournalEntry[] = entries(this.changes);
+    if (storing) {
+      const inStep = new Set(storing.changes);
+      const stepEntries = entries(storing.changes);
+      if (stepEntries.length === 0) return;
+      journal = {
+        pending: entries(this.changes.filter((change) => !inStep.has(change))),
+        storing: {
+          entries: stepEntries,
+          keys: storing.values.map(([k]) => k),
+          hash: valuesHash(storing.values),
+        },
+      };
+    }
     try {
-      if (entries.length > 0) {
-        this.page.storage.setItem(key, JSON.stringify(entries));
+      if (!Array.isArray(journal) || journal.length > 0) {
+        this.page.storage.setItem(key, JSON.stringify(journal));
         this.journaled = true;
       } else if (this.journaled) {
         this.page.storage.removeItem(key);
@@ -473,6 +527,7 @@ export class WriteBehindPreferences implements PreferencesStore {
    */
   private writeSnapshot(snapshot: Snapshot, stamp: number): void {
     const { storage } = this.page;
+    this.writeJournal(snapshot);
     // All or nothing: a write that fails (for room) takes back the ones before it.
     const before: [string, string | null][] = [];
     try {
@@ -482,9 +537,9 @@ export class WriteBehindPreferences implements PreferencesStore {
       }
     } catch (error) {
       for (const [key, value] of before.reverse()) put(storage, key, value);
+      this.writeJournal();
       throw error;
     }
-    storage.setItem(STAMP_KEY, String(stamp));
     const stored = new Set(snapshot.changes);
     this.changes = this.changes.filter((change) => !stored.has(change));
     for (const [key, value] of snapshot.values) {
@@ -492,6 +547,8 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
     this.base = stamp;
     this.writeJournal();
+    // Last: a page that dies before this write leaves only a stamp behind, which others wait for.
+    storage.setItem(STAMP_KEY, String(stamp));
   }
 
   /** Another window's values, heard of while this one was storing, are newer than these. */
@@ -617,7 +674,16 @@ export class WriteBehindPreferences implements PreferencesStore {
             setString: (k, value) => (changed.add(k), tx.setString(k, value)),
             remove: (k) => (changed.add(k), tx.remove(k)),
           };
-          for (const entry of readJournal(text)) {
+          const { pending, storing } = readJournal(text);
+          const again: JournalEntry[] = [];
+          if (storing) {
+            // The window died in its last store: its entries are in the values if they landed.
+            const now = await Promise.all(
+              storing.keys.map(async (k) => [k, await tx.getString(k)] as const),
+            );
+            if (valuesHash(now) !== storing.hash) again.push(...storing.entries);
+          }
+          for (const entry of [...again, ...pending]) {
             const change = plainReplay(entry) ?? replay(entry);
             await change?.(recording).catch(() => {});
           }
