@@ -36,7 +36,14 @@ import {
   type PoopRecord,
   type Undo,
 } from './services/storage_service';
-import { RECORDS_KEY } from './settings';
+import {
+  detailsText,
+  MAX_NOTE_LENGTH,
+  NO_DETAILS,
+  noteLength,
+  type RecordDetails,
+} from './services/record_details';
+import { DETAILS_KEY, RECORDS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
   DARK_FALLBACK_GRADIENT,
@@ -64,8 +71,14 @@ export type HomeDialog =
   | { kind: 'backup' }
   /** "补记": a record at a chosen day and time; the fields start at these values. */
   | ({ kind: 'addPast' } & PastFields & { today: string; error: string | null })
-  /** "记录": one record of the selected day, to change or delete. */
-  | { kind: 'record'; date: string; record: PoopRecord; error: string | null };
+  /** "记录": one record of the selected day and its details, to change or delete. */
+  | {
+      kind: 'record';
+      date: string;
+      record: PoopRecord;
+      details: RecordDetails;
+      error: string | null;
+    };
 
 /** The fields of a record as the dialogs hold them: "2026-03-06", "07:30", "1". */
 export interface PastFields {
@@ -178,6 +191,8 @@ export class _PoopHomePageState {
   count = 0;
   selectedDate: Date;
   records: readonly PoopRecord[] = [];
+  /** The selected day's records' details, by their exact time texts. */
+  details: ReadonlyMap<string, RecordDetails> = new Map();
   isLoading = true;
   currentEmoji: EmojiResult | null = null;
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };
@@ -206,6 +221,8 @@ export class _PoopHomePageState {
   private followsToday: boolean;
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   private version = 0;
+  /** The day `details` are of. */
+  private detailsDate: string | null = null;
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
@@ -293,6 +310,9 @@ export class _PoopHomePageState {
     const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
       void this._loadData();
     });
+    const stopWatchingDetails = this.platform.preferences.onChangeElsewhere?.(DETAILS_KEY, () => {
+      void this._loadData();
+    });
     // A write answered at once that then could not be stored: say so, and show what is.
     const stopFailures = this.platform.preferences.onPersistFailed?.((error) => {
       void this.saveFailed(error);
@@ -307,6 +327,7 @@ export class _PoopHomePageState {
     });
     return () => {
       stopWatching?.();
+      stopWatchingDetails?.();
       stopFailures?.();
       stopForeground();
       stopLooking();
@@ -314,15 +335,22 @@ export class _PoopHomePageState {
     };
   }
 
-  /** Loads the selected day; `alongside` is a change that shows in the same render. */
-  async _loadData(alongside?: () => void): Promise<void> {
+  /**
+   * Loads the selected day; `alongside` is a change that shows in the same render. A tap
+   * (`afterTap`) leaves the day's details as they are: it never changes them.
+   */
+  async _loadData(alongside?: () => void, afterTap = false): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
     let day: DayRecords | null = null;
+    let details = this.details;
     let readable = true;
     let unreadable = false;
     try {
       day = await StorageService.getRecordsForDate(key);
       unreadable = await StorageService.hasUnreadableHistory();
+      if (!afterTap || key !== this.detailsDate) {
+        details = await StorageService.getDetailsForDate(key);
+      }
     } catch {
       // The day shows empty and the bar says why, rather than loading for ever.
       readable = false;
@@ -335,6 +363,8 @@ export class _PoopHomePageState {
       this.storageUnavailable = !readable;
       this.historyUnreadable = unreadable;
       this.records = day ? day.records : [];
+      this.details = readable ? details : new Map();
+      this.detailsDate = key;
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
       this.pickMood();
@@ -369,7 +399,7 @@ export class _PoopHomePageState {
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
     if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
-    await this._loadData();
+    await this._loadData(undefined, true);
     return time;
   }
 
@@ -530,29 +560,51 @@ export class _PoopHomePageState {
   /** Opens "记录" for one record of the selected day. */
   showRecord(record: PoopRecord): void {
     const date = this._getDateKey(this.selectedDate);
-    this.setState(() => (this.dialog = { kind: 'record', date, record, error: null }));
+    const details = this.detailsOf(record);
+    this.setState(() => (this.dialog = { kind: 'record', date, record, details, error: null }));
+  }
+
+  /** The record's details, as the selected day's were last loaded. */
+  detailsOf(record: PoopRecord): RecordDetails {
+    return this.details.get(record.toJson().time) ?? NO_DETAILS;
   }
 
   /**
-   * "保存" of "记录": the record at its new time and count. A time left as it was keeps the
-   * record's own seconds; a record left as it was is not written.
+   * "保存" of "记录": the record at its new time and count, with its details. A time left as
+   * it was keeps the record's own seconds; a record left as it was is not written.
    */
-  async saveRecord(fields: Omit<PastFields, 'date'>): Promise<void> {
+  async saveRecord(fields: Omit<PastFields, 'date'>, newDetails?: RecordDetails): Promise<void> {
     const dialog = this.dialog;
     if (dialog?.kind !== 'record') return;
+    const details = newDetails ?? dialog.details;
     const { date, record } = dialog;
     const read = readPastFields({ ...fields, date }, new Date());
-    if ('error' in read) {
-      this.setState(() => (this.dialog = { ...dialog, error: read.error }));
+    const error =
+      'error' in read
+        ? read.error
+        : noteLength(details.note) > MAX_NOTE_LENGTH
+          ? `备注最多${MAX_NOTE_LENGTH}字`
+          : null;
+    if (error !== null || 'error' in read) {
+      this.setState(() => (this.dialog = { ...dialog, details, error }));
       return;
     }
     const sameTime = fields.time === timeOfDay(record.time);
-    if (sameTime && read.count === record.count) {
+    const sameDetails = detailsText(details) === detailsText(dialog.details);
+    if (sameTime && read.count === record.count && sameDetails) {
       this.closeDialog();
       return;
     }
+    const newTime = sameTime ? null : read.time;
     await this.correctRecord(
-      () => StorageService.editRecord(date, record, sameTime ? null : read.time, read.count),
+      () =>
+        StorageService.editRecord(
+          date,
+          record,
+          newTime,
+          read.count,
+          sameDetails ? undefined : details,
+        ),
       (time) => `已修改 ${time} 的记录`,
     );
   }

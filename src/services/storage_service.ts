@@ -9,10 +9,22 @@ import {
 import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '../platform/types';
 import {
   BEFORE_IMPORT_KEY_PREFIX,
+  DETAILS_KEY,
   LAST_BACKUP_KEY,
   RECORDS_KEY,
+  UNREADABLE_DETAILS_KEY_PREFIX,
   UNREADABLE_KEY_PREFIX,
 } from '../settings';
+import {
+  detailsText,
+  encodeDetailsDay,
+  encodeDetailsMap,
+  isDetailsText,
+  parseDetails,
+  readDetailsMap,
+  type DetailsMap,
+  type RecordDetails,
+} from './record_details';
 
 /** What made a text no readable history: the first fault found. */
 export type HistoryFault = 'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count';
@@ -222,6 +234,18 @@ interface StoredHistory {
   unreadable: string | null;
 }
 
+/** What one read of the stored details found. */
+interface StoredDetails {
+  text: string | null;
+  /** A map of its own; each day's map is copied before it changes. */
+  map: DetailsMap;
+  /** The stored text when it could not be read, so that it is kept before it is replaced. */
+  unreadable: string | null;
+}
+
+/** What a change gives the record it puts in: these details, none, or those of the one it takes out. */
+type DetailsAfter = string | null | 'carry';
+
 /** The last text read or written, with its days, to reuse while it is what is stored. */
 interface Cache {
   text: string;
@@ -268,6 +292,8 @@ export type Undo = {
   addedAt: number | null;
   addedTime: string | null;
   addedCount: number | null;
+  /** The details to give the record put back, as stored; null for none. */
+  details: string | null;
   dayHash: number;
 };
 
@@ -330,7 +356,7 @@ function undoPatch(undo: Undo): DayPatch {
 }
 
 /** The undo of `patch` (its records swapped, its day made where it dropped one). */
-function undoOf(patch: DayPatch, dayHash: number): Undo {
+function undoOf(patch: DayPatch, details: string | null, dayHash: number): Undo {
   const text = (placed: PlacedRecord | null) => placed?.record.toJson().time ?? null;
   return {
     date: patch.date,
@@ -343,6 +369,7 @@ function undoOf(patch: DayPatch, dayHash: number): Undo {
     addedAt: patch.removed?.index ?? null,
     addedTime: text(patch.removed),
     addedCount: patch.removed?.record.count ?? null,
+    details,
     dayHash,
   };
 }
@@ -405,6 +432,8 @@ export class StorageService {
   private static olderDays = new JoinedTexts<DayRecords>();
   /** A day's records but its newest, as last joined: a tap changes the newest record alone. */
   private static olderRecords = new JoinedTexts<PoopRecord>();
+  /** The details text last read or written, and its map (never changed: changes copy it). */
+  private static detailsCache: { text: string; map: DetailsMap } | null = null;
 
   /** Starts the store afresh on the given backend. */
   static start(backend: PreferencesStore): void {
@@ -415,6 +444,7 @@ export class StorageService {
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
     StorageService.olderRecords = new JoinedTexts();
+    StorageService.detailsCache = null;
     backend.replayWith?.(StorageService.replay);
   }
 
@@ -438,12 +468,16 @@ export class StorageService {
     if (entry.op === 'deleteRecord' && names) {
       return async (tx) => void (await StorageService.deleteIn(tx, date, time, count));
     }
-    const { at, newCount } = entry;
-    const edit = (at === null || typeof at === 'number') && isInteger(newCount);
+    const { at, newCount, details } = entry;
+    const edit =
+      (at === null || typeof at === 'number') &&
+      isInteger(newCount) &&
+      (details === undefined || details === null || typeof details === 'string');
     if (entry.op === 'editRecord' && names && edit) {
       const newTime = at === null ? null : new Date(at);
+      const after: DetailsAfter = details === undefined ? 'carry' : details;
       return async (tx) =>
-        void (await StorageService.editIn(tx, date, time, count, newTime, newCount));
+        void (await StorageService.editIn(tx, date, time, count, newTime, newCount, after));
     }
     if (entry.op === 'undo') {
       const undo = entry as unknown as Undo;
@@ -466,6 +500,21 @@ export class StorageService {
       const day = history.find((d) => d.date === date);
       return day ?? null;
     });
+  }
+
+  /** The details of the day's records, by their exact time texts. */
+  static getDetailsForDate(date: string): Promise<Map<string, RecordDetails>> {
+    return StorageService.serial(async (tx) => {
+      const times = (await StorageService.readDetailsIn(tx)).map.get(date);
+      const details = new Map<string, RecordDetails>();
+      for (const [time, text] of times ?? []) details.set(time, parseDetails(text));
+      return details;
+    });
+  }
+
+  /** Every record's details, as stored (an unreadable text reads as none). */
+  static async getAllDetails(): Promise<DetailsMap> {
+    return StorageService.serial(async (tx) => (await StorageService.readDetailsIn(tx)).map);
   }
 
   /** One tap at `time`: merged into the record it follows by at most 10 s, else a new record. */
@@ -513,18 +562,30 @@ export class StorageService {
   /**
    * Replaces the day's record of this stored time text and count: with `newCount` at its own
    * time when `newTime` is null, else at `newTime` (on the same day), in its place in time
-   * order. Null when the day holds no such record any more.
+   * order. Its details go with it, or become `details` when given (null: none). Null when the
+   * day holds no such record any more.
    */
   static editRecord(
     date: string,
     record: PoopRecord,
     newTime: Date | null,
     newCount: number,
+    details?: RecordDetails,
   ): Promise<Correction | null> {
     const { time, count } = record.toJson();
+    const after: DetailsAfter = details === undefined ? 'carry' : detailsText(details);
+    const entry: JournalEntry = {
+      op: 'editRecord',
+      date,
+      time,
+      count,
+      at: newTime?.getTime() ?? null,
+      newCount,
+    };
+    if (after !== 'carry') entry.details = after;
     return StorageService.serial(
-      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount),
-      { op: 'editRecord', date, time, count, at: newTime?.getTime() ?? null, newCount },
+      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount, after),
+      entry,
     );
   }
 
@@ -795,10 +856,12 @@ export class StorageService {
     const removed = { index: 0, record: first };
     const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
     const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
-    const undo = await StorageService.patchIn(tx, stored, {
-      ...patch,
-      dropsDay: !lowered && records.length === 1,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      { ...patch, dropsDay: !lowered && records.length === 1 },
+      'carry',
+    );
     return { undo, time: first.time };
   }
 
@@ -832,6 +895,7 @@ export class StorageService {
             added: { index: same, record: records[same].withCount(records[same].count + count) },
           }
         : { ...day, removed: null, added: { index: placeOf(records, record), record } },
+      'carry',
     );
     return { undo, time };
   }
@@ -843,6 +907,7 @@ export class StorageService {
     count: number,
     newTime: Date | null,
     newCount: number,
+    details: DetailsAfter,
   ): Promise<Correction | null> {
     const stored = await StorageService.read(tx);
     const dayIndex = stored.history.findIndex((d) => d.date === date);
@@ -859,14 +924,12 @@ export class StorageService {
       const record = PoopRecord.at(newTime, newCount);
       added = { index: placeOf(others, record), record };
     }
-    const undo = await StorageService.patchIn(tx, stored, {
-      date,
-      dayIndex,
-      makesDay: false,
-      dropsDay: false,
-      removed: { index, record: old },
-      added,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      { date, dayIndex, makesDay: false, dropsDay: false, removed: { index, record: old }, added },
+      details,
+    );
     return { undo, time: old.time };
   }
 
@@ -881,30 +944,42 @@ export class StorageService {
     const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
     const index = findRecord(records, time, count);
     if (index < 0) return null;
-    const undo = await StorageService.patchIn(tx, stored, {
-      date,
-      dayIndex,
-      makesDay: false,
-      dropsDay: records.length === 1,
-      removed: { index, record: records[index] },
-      added: null,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      {
+        date,
+        dayIndex,
+        makesDay: false,
+        dropsDay: records.length === 1,
+        removed: { index, record: records[index] },
+        added: null,
+      },
+      null,
+    );
     return { undo, time: records[index].time };
   }
 
   private static async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
     const stored = await StorageService.read(tx);
     if (stored.unreadable !== null) return false;
-    if (StorageService.dayHash(stored.history, undo.date) !== undo.dayHash) return false;
-    await StorageService.patchIn(tx, stored, undoPatch(undo));
+    const { details } = undo;
+    if (details !== null && !isDetailsText(details)) throw new FormatError('record');
+    const { map } = await StorageService.readDetailsIn(tx);
+    if (StorageService.dayHash(stored.history, map, undo.date) !== undo.dayHash) return false;
+    await StorageService.patchIn(tx, stored, undoPatch(undo), details);
     return true;
   }
 
-  /** Applies the patch to the history read, writes it, and gives what undoes it. */
+  /**
+   * Applies the patch to the history read and to the details (the record taken out loses its
+   * details, the one put in gets `detailsAfter`), writes both, and gives what undoes it.
+   */
   private static async patchIn(
     tx: PreferencesAccess,
     stored: StoredHistory,
     patch: DayPatch,
+    detailsAfter: DetailsAfter,
   ): Promise<Undo> {
     const { history } = stored;
     const { date, removed, added } = patch;
@@ -915,14 +990,62 @@ export class StorageService {
     if (patch.dropsDay) history.splice(index, 1);
     else if (index >= 0) history[index] = new DayRecords(date, records);
     else history.splice(Math.min(patch.dayIndex, history.length), 0, new DayRecords(date, records));
+
+    const details = await StorageService.readDetailsIn(tx);
+    const times = new Map(details.map.get(date));
+    const timeOf = (placed: PlacedRecord) => placed.record.toJson().time;
+    const before = removed ? (times.get(timeOf(removed)) ?? null) : null;
+    if (removed) times.delete(timeOf(removed));
+    const after = detailsAfter === 'carry' ? before : detailsAfter;
+    if (added && after !== null) times.set(timeOf(added), after);
+    if (times.size > 0) details.map.set(date, times);
+    else details.map.delete(date);
+
     await StorageService.write(tx, stored);
-    return undoOf(patch, StorageService.dayHash(history, date));
+    await StorageService.writeDetailsIn(tx, details);
+    return undoOf(patch, before, StorageService.dayHash(history, details.map, date));
   }
 
-  /** The hash of the day's text as the store writes it; of "" when there is no such day. */
-  private static dayHash(history: readonly DayRecords[], date: string): number {
+  /**
+   * The hash of the day's text as the store writes it (of "" when there is no such day), with
+   * its details' text when it has any.
+   */
+  private static dayHash(history: readonly DayRecords[], map: DetailsMap, date: string): number {
     const day = history.find((d) => d.date === date);
-    return textHash(day ? StorageService.encode(day) : '');
+    const text = day ? StorageService.encode(day) : '';
+    const times = map.get(date);
+    return textHash(times ? `${text}\n${encodeDetailsDay(times)}` : text);
+  }
+
+  private static async readDetailsIn(tx: PreferencesAccess): Promise<StoredDetails> {
+    const text = await tx.getString(DETAILS_KEY);
+    if (text === null) return { text, map: new Map(), unreadable: null };
+    const cache = StorageService.detailsCache;
+    if (cache?.text === text) return { text, map: new Map(cache.map), unreadable: null };
+    const map = readDetailsMap(text);
+    if (map === null) return { text, map: new Map(), unreadable: text };
+    StorageService.detailsCache = { text, map };
+    return { text, map: new Map(map), unreadable: null };
+  }
+
+  /**
+   * Writes the details when they changed (none: the key goes), after keeping an unreadable
+   * stored text under its own key.
+   */
+  private static async writeDetailsIn(
+    tx: PreferencesAccess,
+    { text: storedText, map, unreadable }: StoredDetails,
+  ): Promise<void> {
+    const text = map.size === 0 ? null : encodeDetailsMap(map);
+    if (text === storedText) return;
+    if (unreadable !== null)
+      await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, unreadable);
+    if (text === null) {
+      await tx.remove(DETAILS_KEY);
+    } else {
+      await tx.setString(DETAILS_KEY, text);
+      StorageService.detailsCache = { text, map };
+    }
   }
 
   /** The keys of the copies made before imports, newest first, past the `skip` newest. */
