@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './seed';
@@ -81,4 +82,50 @@ test('a record deleted takes its details, and "撤销" brings both back as they 
   await expect(page.getByRole('button', { name: '09:15，3次，类型6，疼痛' })).toBeVisible();
   await expect.poll(() => stored(page, 'poop_details')).toBe(details);
   expect(await stored(page, 'poop_records')).toBe(records);
+});
+
+test('a backup with details is version 2, and brings them into a fresh phone', async ({
+  page,
+  browser,
+}) => {
+  const records = JSON.stringify([TODAY]);
+  const details =
+    '{"2026-03-07":{"2026-03-07T09:15:02.000":{"type":5,"flags":["urgent"],"note":"a,\\"b\\""}}}';
+  await openOn(page, '2026-03-07T12:00:00', { poop_records: records, poop_details: details });
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page
+    .getByRole('dialog', { name: '更多' })
+    .getByRole('button', { name: '备份与恢复' })
+    .tap();
+  const sheet = page.getByRole('dialog', { name: '备份与恢复' });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: '导出备份' }).tap(),
+  ]);
+  const backup = await readFile((await download.path())!, 'utf8');
+  expect(backup).toBe(`{"app":"dunvolo","version":2,"records":${records},"details":${details}}`);
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await openOn(other, '2026-03-07T12:00:00', {});
+  await other.getByRole('button', { name: '更多' }).tap();
+  await other
+    .getByRole('dialog', { name: '更多' })
+    .getByRole('button', { name: '备份与恢复' })
+    .tap();
+  await other
+    .getByRole('dialog', { name: '备份与恢复' })
+    .getByLabel('导入备份')
+    .setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backup),
+    });
+  await other.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '替换' }).tap();
+  await expect(
+    other.getByRole('button', { name: '09:15，3次，类型5，急迫，有备注' }),
+  ).toBeVisible();
+  await expect.poll(() => stored(other, 'poop_details')).toBe(details);
+  expect(await stored(other, 'poop_records')).toBe(records);
+  await fresh.close();
 });

@@ -623,6 +623,18 @@ export class StorageService {
   }
 
   /**
+   * The stored text and the details beside it, read in one change: the text exactly as it is
+   * ("[]" when nothing is stored), the details as stored, or null when there are none.
+   */
+  static storedTexts(): Promise<{ records: string; details: string | null }> {
+    return StorageService.serial(async (tx) => {
+      const records = (await tx.getString(RECORDS_KEY)) ?? '[]';
+      const { map } = await StorageService.readDetailsIn(tx);
+      return { records, details: map.size === 0 ? null : encodeDetailsMap(map) };
+    });
+  }
+
+  /**
    * Writes the history that `change` makes of the stored one (an unreadable one reads as
    * empty), after keeping the stored text under a before-import key; of those copies the
    * `COPIES_KEPT` newest stay. An unreadable stored text is kept once, as unreadable. When the
@@ -630,12 +642,20 @@ export class StorageService {
    * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy; with a
    * store that stores behind, it resolves once the import is stored.
    */
-  static async importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
+  static async importHistory(
+    change: (stored: DayRecords[]) => DayRecords[],
+    changeDetails?: (stored: DetailsMap, history: readonly DayRecords[]) => DetailsMap,
+  ): Promise<void> {
     await StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       const history = change(stored.history.slice());
       const text = StorageService.encodeHistory(history);
-      if (text === stored.text) return;
+      const details = await StorageService.readDetailsIn(tx);
+      if (changeDetails) details.map = changeDetails(details.map, history);
+      if (text === stored.text) {
+        await StorageService.writeDetailsIn(tx, details);
+        return;
+      }
       const copy = stored.unreadable === null ? stored.text : null;
       const dropped = copy === null ? [] : await StorageService.olderCopies(tx, COPIES_KEPT - 1);
       // Every text kept or written, less what it replaces, in UTF-16 bytes as browsers count.
@@ -651,6 +671,7 @@ export class StorageService {
       try {
         if (copy !== null) copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
         await StorageService.write(tx, { ...stored, history }, text);
+        await StorageService.writeDetailsIn(tx, details);
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
         if (copyKey !== null) await tx.remove(copyKey);
