@@ -41,8 +41,16 @@ import {
   MAX_NOTE_LENGTH,
   NO_DETAILS,
   noteLength,
+  type DetailsMap,
   type RecordDetails,
 } from './services/record_details';
+import {
+  DEFAULT_REPORT_PERIOD,
+  makeReport,
+  reportFileName,
+  type Report,
+  type ReportPeriod,
+} from './services/report';
 import { DETAILS_KEY, RECORDS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
@@ -71,6 +79,8 @@ export type HomeDialog =
   | { kind: 'backup' }
   /** "补记": a record at a chosen day and time; the fields start at these values. */
   | ({ kind: 'addPast' } & PastFields & { today: string; error: string | null })
+  /** "就诊报告": the report of the period ending on the day it opened. */
+  | ({ kind: 'report' } & ReportView)
   /** "记录": one record of the selected day and its details, to change or delete. */
   | {
       kind: 'record';
@@ -79,6 +89,16 @@ export type HomeDialog =
       details: RecordDetails;
       error: string | null;
     };
+
+/** The report as its dialog shows it, and what it was made from. */
+export interface ReportView {
+  period: ReportPeriod;
+  report: Report;
+  /** The moment the dialog opened; the period ends on its day. */
+  now: Date;
+  history: readonly DayRecords[];
+  details: DetailsMap;
+}
 
 /** The fields of a record as the dialogs hold them: "2026-03-06", "07:30", "1". */
 export interface PastFields {
@@ -197,6 +217,8 @@ export class _PoopHomePageState {
   currentEmoji: EmojiResult | null = null;
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };
   readonly captureController: CaptureController;
+  /** The report's block, for "保存图片". */
+  readonly reportCapture: CaptureController;
   /** The backup dialogs, while `dialog` is the backup kind. */
   readonly backup: BackupState;
   isSharing = false;
@@ -230,6 +252,7 @@ export class _PoopHomePageState {
     this.selectedDate = now;
     this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
+    this.reportCapture = new CaptureController(platform.capture);
     this.systemDark = platform.display.prefersDarkColors();
     this.backup = new BackupState({
       fileSaver: platform.fileSaver,
@@ -522,6 +545,57 @@ export class _PoopHomePageState {
   setAppearance(appearance: Appearance): void {
     this.changeSettings({ ...this.settings, appearance });
     this.showLook();
+  }
+
+  /** Opens "就诊报告" over the stored history, for the default period ending today. */
+  async showReport(): Promise<void> {
+    let history: DayRecords[];
+    let details: DetailsMap;
+    try {
+      history = await StorageService.getAllRecords();
+      details = await StorageService.getAllDetails();
+    } catch {
+      this.showMessage('记录无法读取，请重试');
+      return;
+    }
+    const now = new Date();
+    const period = DEFAULT_REPORT_PERIOD;
+    const report = makeReport(history, details, now, period);
+    this.setState(() => (this.dialog = { kind: 'report', period, report, now, history, details }));
+  }
+
+  /** Another period for the open report. */
+  setReportPeriod(period: ReportPeriod): void {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'report') return;
+    const report = makeReport(dialog.history, dialog.details, dialog.now, period);
+    this.setState(() => (this.dialog = { ...dialog, period, report }));
+  }
+
+  /** "保存图片": the report as one PNG, through the file saver. */
+  async saveReportPicture(): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'report') return;
+    try {
+      const png = await this.reportCapture.capturePng();
+      if (!png) {
+        this.showMessage('截图失败，请重试');
+        return;
+      }
+      const outcome = await this.platform.fileSaver.saveFile(
+        reportFileName(dialog.now),
+        png,
+        'image/png',
+      );
+      if (outcome === 'downloaded') this.showMessage('图片已保存');
+    } catch {
+      this.showMessage('保存失败，请重试');
+    }
+  }
+
+  /** "打印": the system's print dialog, for the report as the print style sheet lays it out. */
+  printReport(): void {
+    this.platform.printer.print();
   }
 
   /** Opens "补记" at the selected day and the time of day now, for one tap. */

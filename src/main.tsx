@@ -26,6 +26,7 @@ import { NoteIcon, ShareIcon, Spinner } from './widgets/icons';
 import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
 import { AddPastDialog, RecordDialog } from './widgets/record_dialogs';
+import { ReportDialog } from './widgets/report_dialog';
 import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
 
@@ -481,6 +482,7 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
           onAppearance={(appearance) => state.setAppearance(appearance)}
           onHistory={() => void state.showHistory()}
           onBackup={() => void state.showBackup()}
+          onReport={() => void state.showReport()}
           onClose={onClose}
         />
       );
@@ -508,6 +510,18 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
           onSave={(fields, details) => void state.saveRecord(fields, details)}
           onDelete={() => void state.deleteRecord()}
           onCancel={onClose}
+        />
+      );
+    case 'report':
+      return (
+        <ReportDialog
+          period={dialog.period}
+          report={dialog.report}
+          attachSheet={state.reportCapture.attachElement}
+          onPeriod={(period) => state.setReportPeriod(period)}
+          onSavePicture={() => void state.saveReportPicture()}
+          onPrint={() => state.printReport()}
+          onClose={onClose}
         />
       );
     case 'history':
