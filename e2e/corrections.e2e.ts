@@ -105,8 +105,7 @@ test('a middle record deleted comes back byte for byte with "撤销", by keyboar
   await expect(dialog).toHaveCount(0);
   await expect(rows(page)).toHaveText(['11:02💩+1', '07:48💩+1']);
   await expect(page.getByTestId('total')).toHaveText('2');
-  await expect(bar(page)).toHaveAttribute('role', 'status');
-  await expect(bar(page)).toContainText('已删除 09:15 的记录');
+  await expect(bar(page).getByRole('status')).toContainText('已删除 09:15 的记录');
   await expect.poll(() => stored(page)).not.toBe(before);
   expect(await seriousViolations(page)).toEqual([]);
 
