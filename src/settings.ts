@@ -25,6 +25,9 @@ export const SETTINGS_KEY = 'poop_settings';
 /** The stored text is kept under this prefix + epoch milliseconds before an import replaces it. */
 export const BEFORE_IMPORT_KEY_PREFIX = 'poop_records_before_import_';
 
+/** The stored details kept beside the copy of the same epoch milliseconds made before an import. */
+export const DETAILS_BEFORE_IMPORT_KEY_PREFIX = 'poop_details_before_import_';
+
 /** When the history was last exported as a backup: epoch milliseconds, as decimal text. */
 export const LAST_BACKUP_KEY = 'poop_records_last_backup';
 

@@ -555,6 +555,25 @@ describe('backups with details', () => {
     expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
   });
 
+  it('replace, taken back: both keys as they were, and the restore taken back too', async () => {
+    const before = {
+      [RECORDS_KEY]: text(day(D7, at(D7, '07:00:00'))),
+      [DETAILS_KEY]: details({ '07:00:00': { type: 2 } }),
+    };
+    storeWith(before);
+    await importFile(V2, 'replace');
+    const [copy] = await StorageService.keptCopies();
+    expect(await StorageService.restoreCopy(copy.key)).toBe(true);
+    const shown = () => [prefs.values.get(RECORDS_KEY), prefs.values.get(DETAILS_KEY)];
+    expect(shown()).toEqual([before[RECORDS_KEY], before[DETAILS_KEY]]);
+    const [again] = await StorageService.keptCopies();
+    expect(await StorageService.restoreCopy(again.key)).toBe(true);
+    expect(shown()).toEqual([RECORDS, DETAILS]);
+    const [last] = await StorageService.keptCopies();
+    await StorageService.deleteKeptText(last.key);
+    expect([...prefs.values.keys()].sort()).toEqual([DETAILS_KEY, RECORDS_KEY]);
+  });
+
   it('replace with a plain file: no details left', async () => {
     storeWith({ [RECORDS_KEY]: RECORDS, [DETAILS_KEY]: DETAILS });
     await importFile(text(day(D7, at(D7, '10:00:00'))), 'replace');

@@ -9,6 +9,7 @@ import {
 import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '../platform/types';
 import {
   BEFORE_IMPORT_KEY_PREFIX,
+  DETAILS_BEFORE_IMPORT_KEY_PREFIX,
   DETAILS_KEY,
   LAST_BACKUP_KEY,
   RECORDS_KEY,
@@ -385,6 +386,10 @@ const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
 /** The key of a copy kept before an import, and the epoch milliseconds it names. */
 const COPY_KEY = new RegExp(`^${BEFORE_IMPORT_KEY_PREFIX}(\\d+)$`);
 
+/** The key of the details kept with the copy under `copyKey`. */
+const detailsCopyKey = (copyKey: string) =>
+  DETAILS_BEFORE_IMPORT_KEY_PREFIX + copyKey.slice(BEFORE_IMPORT_KEY_PREFIX.length);
+
 /**
  * The last join of a list's texts, kept for the next list that ends in the same items (the
  * same days, or a day's records under a new one on top), so only the new items are encoded.
@@ -666,15 +671,25 @@ export class StorageService {
         needed -= 2 * (key.length + ((await tx.getString(key))?.length ?? 0));
       const free = StorageService.preferences().freeBytes?.() ?? null;
       if (free !== null && needed > free) throw new ImportRoomError(free);
-      for (const key of dropped) await tx.remove(key);
+      for (const key of dropped) {
+        await tx.remove(key);
+        await tx.remove(detailsCopyKey(key));
+      }
       let copyKey: string | null = null;
       try {
-        if (copy !== null) copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+        if (copy !== null) {
+          copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+          // The details go with the copy, so that a restore brings both back.
+          if (details.text !== null) await tx.setString(detailsCopyKey(copyKey), details.text);
+        }
         await StorageService.write(tx, { ...stored, history }, text);
         await StorageService.writeDetailsIn(tx, details);
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
-        if (copyKey !== null) await tx.remove(copyKey);
+        if (copyKey !== null) {
+          await tx.remove(copyKey);
+          await tx.remove(detailsCopyKey(copyKey));
+        }
         throw StorageService.noRoom(error);
       }
     });
@@ -716,7 +731,8 @@ export class StorageService {
   /**
    * Makes the copy under `key` the stored text again, as it is, after keeping the stored text
    * as a new copy (or as unreadable, when it is), so that a restore can be taken back too.
-   * False when the copy is gone.
+   * The details kept with the copy come back with it, and the stored ones go with the new
+   * copy. False when the copy is gone.
    */
   static async restoreCopy(key: string): Promise<boolean> {
     const restored = await StorageService.serial(async (tx) => {
@@ -728,19 +744,37 @@ export class StorageService {
         const unreadable = stored.unreadable !== null;
         if (!unreadable) {
           const older = (await StorageService.olderCopies(tx, 0)).filter((k) => k !== key);
-          for (const old of older.slice(COPIES_KEPT - 1)) await tx.remove(old);
+          for (const old of older.slice(COPIES_KEPT - 1)) {
+            await tx.remove(old);
+            await tx.remove(detailsCopyKey(old));
+          }
         }
         const prefix = unreadable ? UNREADABLE_KEY_PREFIX : BEFORE_IMPORT_KEY_PREFIX;
         madeKey = await StorageService.keep(tx, prefix, stored.text);
       }
+      const details = await tx.getString(DETAILS_KEY);
+      const copiedDetails = await tx.getString(detailsCopyKey(key));
+      let madeDetailsKey: string | null = null;
       StorageService.cache = null;
+      StorageService.detailsCache = null;
       try {
         await tx.setString(RECORDS_KEY, copy);
+        if (details !== null && details !== copiedDetails) {
+          madeDetailsKey =
+            madeKey !== null && COPY_KEY.test(madeKey)
+              ? detailsCopyKey(madeKey)
+              : await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, details);
+          await tx.setString(madeDetailsKey, details);
+        }
+        if (copiedDetails === null) await tx.remove(DETAILS_KEY);
+        else await tx.setString(DETAILS_KEY, copiedDetails);
       } catch (error) {
         if (madeKey !== null) await tx.remove(madeKey);
+        if (madeDetailsKey !== null) await tx.remove(madeDetailsKey);
         throw isQuotaError(error) ? StorageService.noRoom(error) : error;
       }
       await tx.remove(key);
+      await tx.remove(detailsCopyKey(key));
       return true;
     });
     await StorageService.stored();
@@ -798,6 +832,7 @@ export class StorageService {
       const unreadableNow =
         key === RECORDS_KEY && (await StorageService.read(tx)).unreadable !== null;
       if (unreadableNow || KEPT_KEY.test(key) || COPY_KEY.test(key)) await tx.remove(key);
+      if (COPY_KEY.test(key)) await tx.remove(detailsCopyKey(key));
     });
   }
 
