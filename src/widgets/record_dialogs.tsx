@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl, typePicture } from '../assets';
 import { clockTime, dayText, timeOfDay } from '../date_text';
 import {
   FLAG_NAMES,
@@ -153,11 +153,7 @@ function TypePicker({
           choice(
             i + 1,
             <>
-              <img
-                className="type-picture"
-                src={assetUrl(`assets/bristol/type-${i + 1}.svg`)}
-                alt=""
-              />
+              <img className="type-picture" src={assetUrl(typePicture(i + 1))} alt="" />
               <span className="type-number">{i + 1}</span>
               <span className="type-description">{description}</span>
             </>,
