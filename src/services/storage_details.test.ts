@@ -121,6 +121,15 @@ describe('details beside the records', () => {
     );
   });
 
+  it('leave an undo entry written without them replayable', async () => {
+    const before = stored();
+    const done = await StorageService.deleteRecord(DAY, await nth(0));
+    const older: Record<string, unknown> = { op: 'undo', ...done!.undo };
+    delete older.details;
+    await prefs.runChange(StorageService.replay(older as JournalEntry)!);
+    expect(stored()).toEqual(before);
+  });
+
   it('are set again by the journal entry of their edit', async () => {
     const entries: JournalEntry[] = [];
     const runChange = prefs.runChange;

@@ -1019,7 +1019,8 @@ export class StorageService {
   private static async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
     const stored = await StorageService.read(tx);
     if (stored.unreadable !== null) return false;
-    const { details } = undo;
+    // An undo written before details were kept has none.
+    const details = undo.details ?? null;
     if (details !== null && !isDetailsText(details)) throw new FormatError('record');
     const { map } = await StorageService.readDetailsIn(tx);
     if (StorageService.dayHash(stored.history, map, undo.date) !== undo.dayHash) return false;
