@@ -164,7 +164,7 @@ test('the report of 14 days gives the figures of the records and their details',
 }) => {
   const dialog = await openReport(page);
   await expect(dialog.getByRole('radio', { name: '14天' })).toBeChecked();
-  await expect(dialog.getByText('3月1日 至 3月14日（14天）')).toBeVisible();
+  await expect(dialog.getByText('3月1日至3月14日（14天）')).toBeVisible();
   const days = dialog.getByTestId('report-days').getByRole('listitem');
   await expect(days).toHaveCount(14);
   await expect(days.nth(0)).toHaveText('3月1日 · 1次 · 类型4');
