@@ -550,7 +550,11 @@ describe('backups with details', () => {
 
   it.each([
     ['another app', '{"app":"other","version":2,"records":[],"details":{}}', '内容不是记录列表'],
-    ['a later version', `{"app":"dunvolo","version":3,"records":${RECORDS}}`, '不认识的备份版本 3'],
+    [
+      'a later version',
+      `{"app":"dunvolo","version":3,"records":${RECORDS}}`,
+      '不认识的备份版本3，请更新应用后再试',
+    ],
     [
       'records that are no list',
       '{"app":"dunvolo","version":2,"records":{},"details":{}}',

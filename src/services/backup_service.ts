@@ -110,7 +110,9 @@ function readVersion2(text: string): Backup {
     throw new ImportRefusal(refusalText(new FormatError('list')));
   }
   if (json.version !== BACKUP_VERSION) {
-    throw new ImportRefusal(`无法导入：不认识的备份版本 ${JSON.stringify(json.version)}`);
+    throw new ImportRefusal(
+      `无法导入：不认识的备份版本${JSON.stringify(json.version)}，请更新应用后再试`,
+    );
   }
   if (!Array.isArray(json.records)) throw new ImportRefusal(refusalText(new FormatError('list')));
   const history = historyOf(JSON.stringify(json.records));
