@@ -39,11 +39,27 @@ const DIALOGS: [string, (page: Page) => Promise<void>, (page: Page) => Promise<v
     (page) => dialog(page, '备份与恢复').getByRole('button', { name: '关闭' }).tap(),
   ],
   [
+    '就诊报告',
+    (page) => openMenuItem(page, '就诊报告'),
+    (page) => dialog(page, '就诊报告').getByRole('button', { name: '关闭' }).tap(),
+  ],
+  ['补记', (page) => button(page, '补记').tap(), (page) => button(page, '取消').tap()],
+  [
     '达成成就！',
     async (page) => {
       for (let i = 0; i < 8; i++) await button(page, '撤销一次').tap();
     },
     (page) => button(page, '好的').tap(),
+  ],
+  // After the undos: a record of its own, made by the first round.
+  [
+    '记录',
+    async (page) => {
+      const row = page.getByRole('button', { name: /^\d\d:\d\d，/ }).first();
+      if ((await row.count()) === 0) await button(page, '记一次').tap();
+      await row.tap();
+    },
+    (page) => button(page, '取消').tap(),
   ],
 ];
 

@@ -78,10 +78,10 @@ test('exports the stored text byte for byte, and a spreadsheet', async ({ page }
   const bytes = await readFile((await table.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.subarray(3).toString('utf8')).toBe(
-    '日期,时间,次数\r\n' +
-      '2026-03-17,21:00:00,2\r\n' +
-      '2026-03-18,08:00:00,3\r\n' +
-      '2026-03-18,08:30:00,1\r\n',
+    '日期,时间,次数,类型,感觉,备注\r\n' +
+      '2026-03-17,21:00:00,2,,,\r\n' +
+      '2026-03-18,08:00:00,3,,,\r\n' +
+      '2026-03-18,08:30:00,1,,,\r\n',
   );
 });
 

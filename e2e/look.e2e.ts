@@ -246,6 +246,20 @@ for (const look of LOOKS) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
+      await page.getByRole('button', { name: '08:30，1次' }).tap();
+      const details = page.getByRole('dialog', { name: '记录' });
+      await details.getByRole('radio', { name: /^4/ }).check();
+      await details.getByRole('switch', { name: '带血' }).tap();
+      await expect(details.getByRole('switch', { name: '带血' })).toBeChecked();
+      await check('record with details');
+      await details.getByRole('button', { name: '取消' }).tap();
+      await page.getByRole('button', { name: '更多' }).tap();
+      await page.getByRole('button', { name: '就诊报告' }).tap();
+      await expect(page.getByRole('dialog', { name: '就诊报告' })).toBeVisible();
+      await check('report');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
       await page.getByRole('button', { name: '分享' }).tap();
       await expect(page.getByTestId('message')).toBeVisible();
       await check('message bar');
@@ -255,7 +269,7 @@ for (const look of LOOKS) {
       for (let i = 0; i < 8; i++) await minus.tap();
       await expect(page.getByRole('dialog', { name: '达成成就！' })).toBeVisible();
       await check('easter egg');
-      expect(checked).toHaveLength(12);
+      expect(checked).toHaveLength(14);
     });
   });
 }

@@ -28,7 +28,7 @@ async function open(page: Page) {
 /** The boxes of the controls that the open dialog leaves to the finger (or the screen's). */
 async function targets(within: Locator) {
   const controls = within.locator(
-    'button:visible, [role="switch"]:visible, a:visible, input:visible',
+    'button:visible, [role="switch"]:visible, a:visible, input:visible, textarea:visible',
   );
   const found: { name: string; box: Box }[] = [];
   for (const control of await controls.all()) {
@@ -113,6 +113,14 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
     },
   ],
   [
+    '就诊报告',
+    async (page) => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '就诊报告' }).click();
+      return page.getByRole('dialog', { name: '就诊报告' });
+    },
+  ],
+  [
     '达成成就！',
     async (page) => {
       await page.getByTestId('date-label').click();
@@ -131,6 +139,10 @@ const APART = [
   ['撤销一次', '记一次'],
   ['记一次', '分享'],
   ['小红书', 'B站'],
+  ['删除', '取消'],
+  ['取消', '保存'],
+  ['保存图片', '打印'],
+  ['打印', '关闭'],
 ];
 
 for (const size of SIZES) {
@@ -154,6 +166,16 @@ for (const size of SIZES) {
         for (const [a, b] of APART) {
           if (byName.has(a) && byName.has(b)) {
             expect(gap(byName.get(a)!, byName.get(b)!), `${a} to ${b}`).toBeGreaterThanOrEqual(8);
+          }
+        }
+        // The choices of a group ("类型", "感觉") stand apart from one another.
+        for (const group of await within.getByRole('group').all()) {
+          const choices = group.locator('input:visible, [role="switch"]:visible');
+          const boxes = await Promise.all((await choices.all()).map((c) => c.boundingBox()));
+          for (let i = 0; i < boxes.length; i++) {
+            for (let j = i + 1; j < boxes.length; j++) {
+              expect(gap(boxes[i]!, boxes[j]!), `choices ${i} and ${j}`).toBeGreaterThanOrEqual(8);
+            }
           }
         }
         const days = found.filter(({ name }) => /^\d+月\d+日，/.test(name));

@@ -1,6 +1,6 @@
 // Writes the app's pictures, icons and click sound under public/ (`npm run assets`). Pictures
 // are the scenes of scripts/assets/scenes.mjs, composed from Twemoji SVGs (CC-BY 4.0) and a few
-// drawn shapes, rendered with resvg; the click is synthesised and encoded with lame. Same input,
+// drawn shapes, rendered with resvg; the stool forms are drawn SVG files; the click is synthesised and encoded with lame. Same input,
 // same bytes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { assetFilePath } from '../src/asset_file_names.mjs';
+import { bristolPictures } from './assets/bristol.mjs';
 import { RATE, hasLame, synthClick, writeMp3 } from './assets/click.mjs';
 import { icons } from './assets/icons.mjs';
 import { SCENES } from './assets/scenes.mjs';
@@ -44,6 +45,12 @@ function writePictures() {
   console.log(`pictures: ${SCENES.length}`);
 }
 
+function writeBristol() {
+  const all = bristolPictures();
+  for (const { path, svg } of all) write(path, Buffer.from(svg));
+  console.log(`stool forms: ${all.length}`);
+}
+
 function writeIcons() {
   const all = icons();
   for (const { path, svg, width } of all) write(path, renderPng(svg, width));
@@ -69,6 +76,7 @@ function main() {
     process.exit(1);
   }
   writePictures();
+  writeBristol();
   writeIcons();
   writeClick();
 }

@@ -1,7 +1,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { assetFilePath, assetUrl, CLICK_SOUND, EASTER_EGG_IMAGE, SOUND_FOLDER } from './assets';
+import {
+  assetFilePath,
+  assetUrl,
+  CLICK_SOUND,
+  EASTER_EGG_IMAGE,
+  SOUND_FOLDER,
+  typePicture,
+} from './assets';
 import { ALL_MOOD_IMAGE_PATHS } from './services/emoji_service';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
@@ -14,7 +21,8 @@ function pngSize(path: string): [number, number] {
 }
 
 describe('asset files', () => {
-  it.each([...pictures, SOUND_FOLDER + CLICK_SOUND])('%s has its file', (path) => {
+  const forms = [1, 2, 3, 4, 5, 6, 7].map(typePicture);
+  it.each([...pictures, ...forms, SOUND_FOLDER + CLICK_SOUND])('%s has its file', (path) => {
     expect(existsSync(join(PUBLIC, assetFilePath(path)))).toBe(true);
   });
 

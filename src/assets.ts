@@ -6,6 +6,8 @@ export { assetFilePath };
 
 export const EASTER_EGG_IMAGE = 'lib/static/level_/我是厨屎.png';
 export const CLICK_SOUND = 'audio/click.mp3';
+/** The picture of a stool form, 1 to 7. */
+export const typePicture = (type: number) => `assets/bristol/type-${type}.svg`;
 /** Sound names are looked up under this folder. */
 export const SOUND_FOLDER = 'assets/';
 

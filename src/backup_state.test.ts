@@ -126,7 +126,7 @@ describe('exporting', () => {
     expect(saver.saved.map(({ name, text, type }) => ({ name, text, type }))).toEqual([
       {
         name: 'dunvolo-2026-03-07.csv',
-        text: '\uFEFF日期,时间,次数\r\n2026-03-07,08:00:00,2\r\n',
+        text: '\uFEFF日期,时间,次数,类型,感觉,备注\r\n2026-03-07,08:00:00,2,,,\r\n',
         type: 'text/csv',
       },
     ]);

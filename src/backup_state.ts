@@ -5,6 +5,7 @@ import {
   copyLine,
   figuresLine,
   historyCsv,
+  backupText,
   importBackup,
   ImportRefusal,
   lastBackupLine,
@@ -20,6 +21,7 @@ import {
   type ImportMode,
   type PickedFile,
 } from './services/backup_service';
+import type { DetailsMap } from './services/record_details';
 import {
   ImportRoomError,
   StorageFullError,
@@ -140,7 +142,7 @@ export class BackupState implements BackupActions {
 
   private readonly host: BackupHost;
   /** The history the open preview would import, and which dialog it was opened from. */
-  private pending: { history: DayRecords[]; from: Where } | null = null;
+  private pending: { history: DayRecords[]; details: DetailsMap | null; from: Where } | null = null;
 
   constructor(host: BackupHost) {
     this.host = host;
@@ -223,7 +225,8 @@ export class BackupState implements BackupActions {
 
   exportBackup(): Promise<void> {
     return this.reading('sheet', async () => {
-      const text = await StorageService.storedText();
+      const stored = await StorageService.storedTexts();
+      const text = backupText(stored.records, stored.details);
       if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) {
         return;
       }
@@ -238,7 +241,10 @@ export class BackupState implements BackupActions {
 
   exportTable(): Promise<void> {
     return this.reading('sheet', async () => {
-      const csv = historyCsv(await StorageService.getAllRecords());
+      const csv = historyCsv(
+        await StorageService.getAllRecords(),
+        await StorageService.getAllDetails(),
+      );
       if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
         this.notify('sheet', '表格已导出');
       }
@@ -247,7 +253,8 @@ export class BackupState implements BackupActions {
 
   async importFile(file: PickedFile): Promise<void> {
     try {
-      await this.preview(await readBackupFile(file), null, 'sheet');
+      const { history, details } = await readBackupFile(file);
+      await this.preview(history, null, 'sheet', details);
     } catch (error) {
       this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
     }
@@ -264,9 +271,14 @@ export class BackupState implements BackupActions {
   }
 
   /** Shows what the file holds beside what the phone holds now. */
-  private async preview(history: DayRecords[], dropped: number | null, from: Where) {
+  private async preview(
+    history: DayRecords[],
+    dropped: number | null,
+    from: Where,
+    details: DetailsMap | null = null,
+  ) {
     const stored = await StorageService.getAllRecords();
-    this.pending = { history, from };
+    this.pending = { history, details, from };
     this.set({
       preview: {
         summary: `文件中：${summaryLine(history, new Date())}`,
@@ -313,7 +325,7 @@ export class BackupState implements BackupActions {
     this.pending = null;
     let changed: boolean;
     try {
-      changed = await importBackup(pending.history, mode);
+      changed = await importBackup(pending.history, mode, pending.details);
     } catch (error) {
       this.set({ preview: null });
       this.notify(pending.from, await importFailureText(error));

@@ -1255,3 +1255,44 @@ describe('correcting the past', () => {
     expect(state.dialog).toBeNull();
   });
 });
+
+describe('details and the report', () => {
+  const day7 =
+    '[{"date":"2026-03-07","records":[{"time":"2026-03-07T11:00:00.000","count":1},{"time":"2026-03-07T09:15:02.000","count":3}]}]';
+  const details = (state: _PoopHomePageState) =>
+    state.records.map((record) => state.detailsOf(record));
+
+  it('saves details alone with the record left as it was, and keeps them over a tap', async () => {
+    const { state, stored } = await homeOn(localDateTime(2026, 3, 7, 12), day7);
+    state.showRecord(state.records[1]);
+    await state.saveRecord({ time: '09:15', count: '3' }, { type: 4, flags: ['blood'], note: '' });
+    expect(state.message).toBe('已修改 09:15 的记录');
+    expect(stored()).toBe(day7);
+    expect(details(state)[1]).toEqual({ type: 4, flags: ['blood'], note: '' });
+    await tap(state, '+');
+    expect(state.records).toHaveLength(3);
+    expect(details(state)[2]).toEqual({ type: 4, flags: ['blood'], note: '' });
+  });
+
+  it('refuses a note over 200 characters, keeping what was chosen', async () => {
+    const { state } = await homeOn(localDateTime(2026, 3, 7, 12), day7);
+    state.showRecord(state.records[0]);
+    const chosen = { type: 2, flags: [], note: '字'.repeat(201) };
+    await state.saveRecord({ time: '11:00', count: '1' }, chosen);
+    expect(state.dialog).toMatchObject({ kind: 'record', details: chosen, error: '备注最多200字' });
+  });
+
+  it('opens the report for 14 days ending today, and changes its period', async () => {
+    const { state } = await homeOn(localDateTime(2026, 3, 7, 12), day7);
+    await state.showReport();
+    expect(state.dialog).toMatchObject({ kind: 'report', period: 14 });
+    const report = () => (state.dialog?.kind === 'report' ? state.dialog.report : null);
+    expect([report()?.days.length, report()?.from, report()?.movements]).toEqual([
+      14,
+      '2月22日',
+      4,
+    ]);
+    state.setReportPeriod(7);
+    expect([report()?.days.length, report()?.from]).toEqual([7, '3月1日']);
+  });
+});

@@ -36,7 +36,22 @@ import {
   type PoopRecord,
   type Undo,
 } from './services/storage_service';
-import { RECORDS_KEY } from './settings';
+import {
+  detailsText,
+  MAX_NOTE_LENGTH,
+  NO_DETAILS,
+  noteLength,
+  type DetailsMap,
+  type RecordDetails,
+} from './services/record_details';
+import {
+  DEFAULT_REPORT_PERIOD,
+  makeReport,
+  reportFileName,
+  type Report,
+  type ReportPeriod,
+} from './services/report';
+import { DETAILS_KEY, RECORDS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
   DARK_FALLBACK_GRADIENT,
@@ -64,8 +79,26 @@ export type HomeDialog =
   | { kind: 'backup' }
   /** "补记": a record at a chosen day and time; the fields start at these values. */
   | ({ kind: 'addPast' } & PastFields & { today: string; error: string | null })
-  /** "记录": one record of the selected day, to change or delete. */
-  | { kind: 'record'; date: string; record: PoopRecord; error: string | null };
+  /** "就诊报告": the report of the period ending on the day it opened. */
+  | ({ kind: 'report' } & ReportView)
+  /** "记录": one record of the selected day and its details, to change or delete. */
+  | {
+      kind: 'record';
+      date: string;
+      record: PoopRecord;
+      details: RecordDetails;
+      error: string | null;
+    };
+
+/** The report as its dialog shows it, and what it was made from. */
+export interface ReportView {
+  period: ReportPeriod;
+  report: Report;
+  /** The moment the dialog opened; the period ends on its day. */
+  now: Date;
+  history: readonly DayRecords[];
+  details: DetailsMap;
+}
 
 /** The fields of a record as the dialogs hold them: "2026-03-06", "07:30", "1". */
 export interface PastFields {
@@ -187,10 +220,14 @@ export class _PoopHomePageState {
   count = 0;
   selectedDate: Date;
   records: readonly PoopRecord[] = [];
+  /** The selected day's records' details, by their exact time texts. */
+  details: ReadonlyMap<string, RecordDetails> = new Map();
   isLoading = true;
   currentEmoji: EmojiResult | null = null;
   readonly fallingEmojiKey: FallingEmojiKey = { current: null };
   readonly captureController: CaptureController;
+  /** The report's block, for "保存图片". */
+  readonly reportCapture: CaptureController;
   /** The backup dialogs, while `dialog` is the backup kind. */
   readonly backup: BackupState;
   isSharing = false;
@@ -225,6 +262,8 @@ export class _PoopHomePageState {
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelPictureIdle = () => {};
   private version = 0;
+  /** The day `details` are of. */
+  private detailsDate: string | null = null;
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
@@ -232,6 +271,7 @@ export class _PoopHomePageState {
     this.selectedDate = now;
     this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
+    this.reportCapture = new CaptureController(platform.capture);
     this.systemDark = platform.display.prefersDarkColors();
     this.backup = new BackupState({
       fileSaver: platform.fileSaver,
@@ -328,6 +368,9 @@ export class _PoopHomePageState {
     const stopWatching = this.platform.preferences.onChangeElsewhere?.(RECORDS_KEY, () => {
       void this._loadData();
     });
+    const stopWatchingDetails = this.platform.preferences.onChangeElsewhere?.(DETAILS_KEY, () => {
+      void this._loadData();
+    });
     // A write answered at once that then could not be stored: say so, and show what is.
     const stopFailures = this.platform.preferences.onPersistFailed?.((error) => {
       void this.saveFailed(error);
@@ -343,6 +386,7 @@ export class _PoopHomePageState {
     });
     return () => {
       stopWatching?.();
+      stopWatchingDetails?.();
       stopFailures?.();
       stopBackground();
       stopForeground();
@@ -353,15 +397,22 @@ export class _PoopHomePageState {
     };
   }
 
-  /** Loads the selected day; `alongside` is a change that shows in the same render. */
-  async _loadData(alongside?: () => void): Promise<void> {
+  /**
+   * Loads the selected day; `alongside` is a change that shows in the same render. A tap
+   * (`afterTap`) leaves the day's details as they are: it never changes them.
+   */
+  async _loadData(alongside?: () => void, afterTap = false): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
     let day: DayRecords | null = null;
+    let details = this.details;
     let readable = true;
     let unreadable = false;
     try {
       day = await StorageService.getRecordsForDate(key);
       unreadable = await StorageService.hasUnreadableHistory();
+      if (!afterTap || key !== this.detailsDate) {
+        details = await StorageService.getDetailsForDate(key);
+      }
     } catch {
       // The day shows empty and the bar says why, rather than loading for ever.
       readable = false;
@@ -374,6 +425,8 @@ export class _PoopHomePageState {
       this.storageUnavailable = !readable;
       this.historyUnreadable = unreadable;
       this.records = day ? day.records : [];
+      this.details = readable ? details : new Map();
+      this.detailsDate = key;
       this.count = this.records.reduce((sum, record) => sum + record.count, 0);
       this.isLoading = false;
       this.pickMood();
@@ -408,7 +461,7 @@ export class _PoopHomePageState {
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
     if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
-    await this._loadData();
+    await this._loadData(undefined, true);
     return time;
   }
 
@@ -532,6 +585,57 @@ export class _PoopHomePageState {
     this.showLook();
   }
 
+  /** Opens "就诊报告" over the stored history, for the default period ending today. */
+  async showReport(): Promise<void> {
+    let history: DayRecords[];
+    let details: DetailsMap;
+    try {
+      history = await StorageService.getAllRecords();
+      details = await StorageService.getAllDetails();
+    } catch {
+      this.showMessage('记录无法读取，请重试');
+      return;
+    }
+    const now = new Date();
+    const period = DEFAULT_REPORT_PERIOD;
+    const report = makeReport(history, details, now, period);
+    this.setState(() => (this.dialog = { kind: 'report', period, report, now, history, details }));
+  }
+
+  /** Another period for the open report. */
+  setReportPeriod(period: ReportPeriod): void {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'report') return;
+    const report = makeReport(dialog.history, dialog.details, dialog.now, period);
+    this.setState(() => (this.dialog = { ...dialog, period, report }));
+  }
+
+  /** "保存图片": the report as one PNG, through the file saver. */
+  async saveReportPicture(): Promise<void> {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'report') return;
+    try {
+      const png = await this.reportCapture.capturePng();
+      if (!png) {
+        this.showMessage('截图失败，请重试');
+        return;
+      }
+      const outcome = await this.platform.fileSaver.saveFile(
+        reportFileName(dialog.now),
+        png,
+        'image/png',
+      );
+      if (outcome === 'downloaded') this.showMessage('图片已保存');
+    } catch {
+      this.showMessage('保存失败，请重试');
+    }
+  }
+
+  /** "打印": the system's print dialog, for the report as the print style sheet lays it out. */
+  printReport(): void {
+    this.platform.printer.print();
+  }
+
   /** Opens "补记" at the selected day and the time of day now, for one tap. */
   showAddPast(): void {
     const now = new Date();
@@ -568,29 +672,51 @@ export class _PoopHomePageState {
   /** Opens "记录" for one record of the selected day. */
   showRecord(record: PoopRecord): void {
     const date = this._getDateKey(this.selectedDate);
-    this.setState(() => (this.dialog = { kind: 'record', date, record, error: null }));
+    const details = this.detailsOf(record);
+    this.setState(() => (this.dialog = { kind: 'record', date, record, details, error: null }));
+  }
+
+  /** The record's details, as the selected day's were last loaded. */
+  detailsOf(record: PoopRecord): RecordDetails {
+    return this.details.get(record.toJson().time) ?? NO_DETAILS;
   }
 
   /**
-   * "保存" of "记录": the record at its new time and count. A time left as it was keeps the
-   * record's own seconds; a record left as it was is not written.
+   * "保存" of "记录": the record at its new time and count, with its details. A time left as
+   * it was keeps the record's own seconds; a record left as it was is not written.
    */
-  async saveRecord(fields: Omit<PastFields, 'date'>): Promise<void> {
+  async saveRecord(fields: Omit<PastFields, 'date'>, newDetails?: RecordDetails): Promise<void> {
     const dialog = this.dialog;
     if (dialog?.kind !== 'record') return;
+    const details = newDetails ?? dialog.details;
     const { date, record } = dialog;
     const read = readPastFields({ ...fields, date }, new Date());
-    if ('error' in read) {
-      this.setState(() => (this.dialog = { ...dialog, error: read.error }));
+    const error =
+      'error' in read
+        ? read.error
+        : noteLength(details.note) > MAX_NOTE_LENGTH
+          ? `备注最多${MAX_NOTE_LENGTH}字`
+          : null;
+    if (error !== null || 'error' in read) {
+      this.setState(() => (this.dialog = { ...dialog, details, error }));
       return;
     }
     const sameTime = fields.time === timeOfDay(record.time);
-    if (sameTime && read.count === record.count) {
+    const sameDetails = detailsText(details) === detailsText(dialog.details);
+    if (sameTime && read.count === record.count && sameDetails) {
       this.closeDialog();
       return;
     }
+    const newTime = sameTime ? null : read.time;
     await this.correctRecord(
-      () => StorageService.editRecord(date, record, sameTime ? null : read.time, read.count),
+      () =>
+        StorageService.editRecord(
+          date,
+          record,
+          newTime,
+          read.count,
+          sameDetails ? undefined : details,
+        ),
       (time) => `已修改 ${time} 的记录`,
     );
   }

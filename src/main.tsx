@@ -14,6 +14,7 @@ import { timeOfDay } from './date_text';
 import { _PoopHomePageState, type MessageAction } from './home_state';
 import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
+import { detailsSpoken, isEmptyDetails, type RecordDetails } from './services/record_details';
 import type { PoopRecord } from './services/storage_service';
 import { screenStyle } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
@@ -22,10 +23,11 @@ import { BackupDialogs } from './widgets/backup_sheet';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
 import { HistoryDialog } from './widgets/history_dialog';
-import { ShareIcon, Spinner } from './widgets/icons';
+import { NoteIcon, ShareIcon, Spinner } from './widgets/icons';
 import { MenuSheet } from './widgets/menu_sheet';
 import { Picture } from './widgets/picture';
 import { AddPastDialog, RecordDialog } from './widgets/record_dialogs';
+import { ReportDialog } from './widgets/report_dialog';
 import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
 
@@ -465,16 +467,18 @@ function RecordRows({
 }
 
 function _buildRecordItem(state: _PoopHomePageState, record: PoopRecord, key: number) {
-  return <RecordRow key={key} state={state} record={record} />;
+  return <RecordRow key={key} state={state} record={record} details={state.detailsOf(record)} />;
 }
 
-/** A row is a button, "09:15，3次", that opens the record's dialog. */
+/** A row is a button, "09:15，3次，类型4，带血", that opens the record's dialog. */
 const RecordRow = memo(function RecordRow({
   state,
   record,
+  details,
 }: {
   state: _PoopHomePageState;
   record: PoopRecord;
+  details: RecordDetails;
 }) {
   const merged = record.count >= 2;
   const time = timeOfDay(record.time);
@@ -483,11 +487,12 @@ const RecordRow = memo(function RecordRow({
       <button
         type="button"
         className="record-button"
-        aria-label={`${time}，${record.count}次`}
+        aria-label={recordRowName(time, record.count, details)}
         aria-haspopup="dialog"
         onClick={() => state.showRecord(record)}
       >
         <span className="record-time">{time}</span>
+        <RecordDetailMarks details={details} />
         <span className="record-count">
           <span className="emoji record-glyph">💩</span>
           <span className={merged ? 'count-text merged' : 'count-text'}>
@@ -498,6 +503,28 @@ const RecordRow = memo(function RecordRow({
     </div>
   );
 });
+
+/** A row's accessible name: "09:15，1次，类型4，带血". */
+const recordRowName = (time: string, count: number, details: RecordDetails) =>
+  [time, `${count}次`, ...detailsSpoken(details)].join('，');
+
+/** The row's details at a glance: the type's number, a dot for each feeling, a note icon. */
+function RecordDetailMarks({ details }: { details: RecordDetails }) {
+  if (isEmptyDetails(details)) return null;
+  return (
+    <span className="record-details" data-testid="record-details" aria-hidden="true">
+      {details.type !== null && <span className="record-type">{details.type}</span>}
+      {details.flags.length > 0 && (
+        <span className="record-flags">
+          {details.flags.map((flag) => (
+            <span key={flag} className={`record-flag flag-${flag}`} />
+          ))}
+        </span>
+      )}
+      {details.note !== '' && <NoteIcon />}
+    </span>
+  );
+}
 
 /** The open dialog, if any. */
 function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
@@ -521,6 +548,7 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
           onAppearance={(appearance) => state.setAppearance(appearance)}
           onHistory={() => void state.showHistory()}
           onBackup={() => void state.showBackup()}
+          onReport={() => void state.showReport()}
           onClose={onClose}
         />
       );
@@ -542,11 +570,24 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
       return (
         <RecordDialog
           record={dialog.record}
+          details={dialog.details}
           now={new Date()}
           error={dialog.error}
-          onSave={(fields) => void state.saveRecord(fields)}
+          onSave={(fields, details) => void state.saveRecord(fields, details)}
           onDelete={() => void state.deleteRecord()}
           onCancel={onClose}
+        />
+      );
+    case 'report':
+      return (
+        <ReportDialog
+          period={dialog.period}
+          report={dialog.report}
+          attachSheet={state.reportCapture.attachElement}
+          onPeriod={(period) => state.setReportPeriod(period)}
+          onSavePicture={() => void state.saveReportPicture()}
+          onPrint={() => state.printReport()}
+          onClose={onClose}
         />
       );
     case 'history':

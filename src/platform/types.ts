@@ -145,6 +145,11 @@ export interface FileSaver {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<SaveOutcome>;
 }
 
+/** The system's print dialog, for the page as its print style sheet lays it out. */
+export interface Printer {
+  print(): void;
+}
+
 export interface UrlLauncher {
   canLaunch(url: URL): Promise<boolean>;
   /** Opens the address outside the app. */
@@ -200,6 +205,7 @@ export interface Platform {
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
   fileSaver: FileSaver;
+  printer: Printer;
   urlLauncher: UrlLauncher;
   display: Display;
   lifecycle: Lifecycle;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../date_text';
-import { RECORDS_KEY } from '../settings';
+import { DETAILS_KEY, RECORDS_KEY } from '../settings';
 import { fakePreferences } from '../test/fake_platform';
 import {
   backupFileName,
+  backupText,
   copyLine,
   droppedLine,
   historyCsv,
@@ -35,7 +36,7 @@ describe('reading a backup file strictly', () => {
       day('2026-03-07', at('2026-03-07', '08:00:00', 2)),
       day('2026-03-05', at('2026-03-05', '08:00:00')),
     );
-    const history = await readBackupFile(file(content));
+    const { history } = await readBackupFile(file(content));
     expect(history.map((d) => d.toJson())).toEqual(JSON.parse(content));
   });
 
@@ -46,7 +47,7 @@ describe('reading a backup file strictly', () => {
       day('2026-03-05', at('2026-03-05', '08:00:00')),
       day('2026-03-07', at('2026-03-07', '10:00:00'), at('2026-03-07', '08:00:00', 3)),
     );
-    const history = await readBackupFile(file(content));
+    const { history } = await readBackupFile(file(content));
     expect(history.map((d) => d.toJson())).toEqual([
       day(
         '2026-03-07',
@@ -121,7 +122,7 @@ describe('reading a backup file strictly', () => {
       '无法导入：文件超过 20 MB',
     );
     expect(reads).toBe(0);
-    expect(await readBackupFile(big(MAX_IMPORT_BYTES))).toHaveLength(1);
+    expect((await readBackupFile(big(MAX_IMPORT_BYTES))).history).toHaveLength(1);
   });
 
   it.each([
@@ -416,11 +417,11 @@ describe('the spreadsheet text', () => {
     const expected = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from(
-        '日期,时间,次数\r\n' +
-          '2026-03-01,08:00:00,2\r\n' +
-          '"a,""b""",00:00:00,1\r\n' +
-          '2026-03-07,07:05:09,3\r\n' +
-          '2026-03-07,21:30:05,1\r\n',
+        '日期,时间,次数,类型,感觉,备注\r\n' +
+          '2026-03-01,08:00:00,2,,,\r\n' +
+          '"a,""b""",00:00:00,1,,,\r\n' +
+          '2026-03-07,07:05:09,3,,,\r\n' +
+          '2026-03-07,21:30:05,1,,,\r\n',
         'utf8',
       ),
     ]);
@@ -438,11 +439,11 @@ describe('the spreadsheet text', () => {
     ['2026-03-07', '2026-03-07'],
   ])('writes a date key %j that a spreadsheet would run as text: %j', (key, cell) => {
     const history = [new DayRecords(key, [PoopRecord.fromJson(at('2026-03-02', '00:00:00'))])];
-    expect(historyCsv(history).split('\r\n')[1]).toBe(`${cell},00:00:00,1`);
+    expect(historyCsv(history).split('\r\n')[1]).toBe(`${cell},00:00:00,1,,,`);
   });
 
   it('is the header alone for no records', () => {
-    expect(historyCsv([])).toBe('\uFEFF日期,时间,次数\r\n');
+    expect(historyCsv([])).toBe('\uFEFF日期,时间,次数,类型,感觉,备注\r\n');
   });
 });
 
@@ -503,5 +504,166 @@ describe('kept texts', () => {
     [20 * 1024 * 1024, '20.0 MB'],
   ])('show %i bytes as %s', (bytes, shown) => {
     expect(sizeText(bytes)).toBe(shown);
+  });
+});
+
+describe('backups with details', () => {
+  const D7 = '2026-03-07';
+  const RECORDS = text(day(D7, at(D7, '09:00:00', 2), at(D7, '08:00:00')));
+  const details = (times: Record<string, object>) =>
+    JSON.stringify({
+      [D7]: Object.fromEntries(Object.entries(times).map(([t, d]) => [`${D7}T${t}.000`, d])),
+    });
+  const DETAILS = details({ '09:00:00': { type: 4, flags: ['blood'], note: '早饭后' } });
+  const V2 = `{"app":"dunvolo","version":2,"records":${RECORDS},"details":${DETAILS}}`;
+  let prefs: ReturnType<typeof fakePreferences>;
+
+  function storeWith(values: Record<string, string>) {
+    prefs = fakePreferences(values);
+    StorageService.start(prefs);
+  }
+
+  const importFile = async (content: string, mode: 'merge' | 'replace') => {
+    const { history, details } = await readBackupFile(file(content));
+    return importBackup(history, mode, details);
+  };
+
+  it('are written in version 2 with both stored texts as they are, plain without details', () => {
+    expect(backupText(RECORDS, DETAILS)).toBe(V2);
+    expect(JSON.parse(V2)).toEqual({
+      app: 'dunvolo',
+      version: 2,
+      records: JSON.parse(RECORDS),
+      details: JSON.parse(DETAILS),
+    });
+    expect(backupText(RECORDS, null)).toBe(RECORDS);
+  });
+
+  it('read back in both forms', async () => {
+    const v2 = await readBackupFile(file(V2));
+    expect(v2.history.map((d) => d.toJson())).toEqual(JSON.parse(RECORDS));
+    expect(v2.details?.get(D7)?.get(`${D7}T09:00:00.000`)).toBe(
+      '{"type":4,"flags":["blood"],"note":"早饭后"}',
+    );
+    expect((await readBackupFile(file(RECORDS))).details).toBeNull();
+  });
+
+  it.each([
+    ['another app', '{"app":"other","version":2,"records":[],"details":{}}', '内容不是记录列表'],
+    [
+      'a later version',
+      `{"app":"dunvolo","version":3,"records":${RECORDS}}`,
+      '不认识的备份版本3，请更新应用后再试',
+    ],
+    [
+      'records that are no list',
+      '{"app":"dunvolo","version":2,"records":{},"details":{}}',
+      '内容不是记录列表',
+    ],
+    [
+      'a bad record',
+      `{"app":"dunvolo","version":2,"records":[{"date":"${D7}","records":[{"count":1}]}],"details":{}}`,
+      '第1天的记录格式不对',
+    ],
+    [
+      'details that are no object',
+      `{"app":"dunvolo","version":2,"records":${RECORDS},"details":[]}`,
+      '详情的格式不对',
+    ],
+    [
+      'a bad type',
+      `{"app":"dunvolo","version":2,"records":${RECORDS},"details":${details({ '09:00:00': { type: 9 } })}}`,
+      '详情的格式不对',
+    ],
+  ])('are refused for %s, naming the fault', async (_, content, fault) => {
+    await expect(readBackupFile(file(content))).rejects.toThrow(`无法导入：${fault}`);
+  });
+
+  it('replace: the file’s details, only for its records', async () => {
+    const withStray = V2.replace('"早饭后"}', '"早饭后"},"2026-03-07T23:00:00.000":{"type":1}');
+    storeWith({
+      [RECORDS_KEY]: text(day(D7, at(D7, '07:00:00'))),
+      [DETAILS_KEY]: details({ '07:00:00': { type: 2 } }),
+    });
+    await importFile(withStray, 'replace');
+    expect(prefs.values.get(RECORDS_KEY)).toBe(RECORDS);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
+  });
+
+  it('replace, taken back: both keys as they were, and the restore taken back too', async () => {
+    const before = {
+      [RECORDS_KEY]: text(day(D7, at(D7, '07:00:00'))),
+      [DETAILS_KEY]: details({ '07:00:00': { type: 2 } }),
+    };
+    storeWith(before);
+    await importFile(V2, 'replace');
+    const [copy] = await StorageService.keptCopies();
+    expect(await StorageService.restoreCopy(copy.key)).toBe(true);
+    const shown = () => [prefs.values.get(RECORDS_KEY), prefs.values.get(DETAILS_KEY)];
+    expect(shown()).toEqual([before[RECORDS_KEY], before[DETAILS_KEY]]);
+    const [again] = await StorageService.keptCopies();
+    expect(await StorageService.restoreCopy(again.key)).toBe(true);
+    expect(shown()).toEqual([RECORDS, DETAILS]);
+    const [last] = await StorageService.keptCopies();
+    await StorageService.deleteKeptText(last.key);
+    expect([...prefs.values.keys()].sort()).toEqual([DETAILS_KEY, RECORDS_KEY]);
+  });
+
+  it('replace with a plain file: no details left', async () => {
+    storeWith({ [RECORDS_KEY]: RECORDS, [DETAILS_KEY]: DETAILS });
+    await importFile(text(day(D7, at(D7, '10:00:00'))), 'replace');
+    expect(prefs.values.has(DETAILS_KEY)).toBe(false);
+  });
+
+  it('merge: the file’s details fill in records that have none here, and no others', async () => {
+    const file = `{"app":"dunvolo","version":2,"records":${RECORDS},"details":${details({
+      '09:00:00': { type: 7 },
+      '08:00:00': { flags: ['pain'] },
+    })}}`;
+    storeWith({ [RECORDS_KEY]: RECORDS, [DETAILS_KEY]: DETAILS });
+    // No record is new, but a detail is: the merge is no "nothing new".
+    expect(await importFile(file, 'merge')).toBe(true);
+    expect(prefs.values.get(RECORDS_KEY)).toBe(RECORDS);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(
+      details({
+        '08:00:00': { flags: ['pain'] },
+        '09:00:00': { type: 4, flags: ['blood'], note: '早饭后' },
+      }),
+    );
+  });
+
+  it('merge again: nothing written', async () => {
+    storeWith({ [RECORDS_KEY]: RECORDS, [DETAILS_KEY]: DETAILS });
+    const writes: string[] = [];
+    const setString = prefs.setString;
+    prefs.setString = (key, value) => (writes.push(key), setString(key, value));
+    expect(await importFile(V2, 'merge')).toBe(false);
+    expect(writes).toEqual([]);
+    expect(Object.keys(Object.fromEntries(prefs.values))).toEqual([RECORDS_KEY, DETAILS_KEY]);
+  });
+
+  it.each([
+    ['a comma', 'a,b', '"a,b"'],
+    ['a quote', 'say "hi"', '"say ""hi"""'],
+    ['a line break', 'one\ntwo', '"one\ntwo"'],
+    ['a CRLF', 'one\r\ntwo', '"one\r\ntwo"'],
+    ['a formula', '=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['plain text', '早饭后', '早饭后'],
+  ])('go in the spreadsheet, a note with %s kept in its cell', (_, note, cell) => {
+    const history = readHistory(RECORDS);
+    const map = new Map([
+      [
+        D7,
+        new Map([
+          [`${D7}T09:00:00.000`, JSON.stringify({ type: 6, flags: ['urgent', 'pain'], note })],
+        ]),
+      ],
+    ]);
+    const lines = historyCsv(history, map).split('\r\n');
+    expect(lines[0]).toBe('\uFEFF日期,时间,次数,类型,感觉,备注');
+    expect(lines[1]).toBe('2026-03-07,08:00:00,1,,,');
+    expect(historyCsv(history, map)).toContain(
+      `\r\n2026-03-07,09:00:00,2,6,急迫、疼痛,${cell}\r\n`,
+    );
   });
 });

@@ -1,5 +1,6 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
 import { dateKey, dayOfKey, dayText, isDateKey, timeOfDay } from '../date_text';
+import { detailsMapOf, FLAG_NAMES, parseDetails, type DetailsMap } from './record_details';
 import {
   DayRecords,
   FormatError,
@@ -62,18 +63,32 @@ async function fileText(file: PickedFile): Promise<string> {
 
 const hasRecords = (history: DayRecords[]) => history.some((day) => day.records.length > 0);
 
+/** What a backup file holds: the history, and its records' details when it has any. */
+export interface Backup {
+  history: DayRecords[];
+  details: DetailsMap | null;
+}
+
+/** The backup file's form when there are details: both stored texts in one object. */
+export const BACKUP_VERSION = 2;
+
 /**
- * Reads a backup file strictly, with the store's reader, as `ownHistory` puts it; throws an
- * ImportRefusal saying why it cannot, or that it holds no record.
+ * The text of a backup: the stored history as it is when there are no details, else
+ * {"app":"dunvolo","version":2,"records":[…],"details":{…}} with both stored texts as they are.
  */
-export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
-  if (file.name !== undefined && TABLE_NAME.test(file.name)) {
-    throw new ImportRefusal(TABLE_FILE_REFUSAL);
-  }
-  const text = await fileText(file);
-  let history: DayRecords[];
+export function backupText(records: string, details: string | null): string {
+  if (details === null) return records;
+  return `{"app":"dunvolo","version":${BACKUP_VERSION},"records":${records},"details":${details}}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The history of a records text; throws an ImportRefusal naming the fault. */
+function historyOf(text: string): DayRecords[] {
   try {
-    history = readHistory(text);
+    return readHistory(text);
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     if (error.fault === 'json' && isTableText(text)) {
@@ -81,8 +96,45 @@ export async function readBackupFile(file: PickedFile): Promise<DayRecords[]> {
     }
     throw new ImportRefusal(refusalText(error));
   }
-  if (!hasRecords(history)) throw new ImportRefusal(EMPTY_FILE_TEXT);
-  return ownHistory(history);
+}
+
+/** The parts of a version-2 backup; throws an ImportRefusal naming the fault. */
+function readVersion2(text: string): Backup {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ImportRefusal(refusalText(new FormatError('json')));
+  }
+  if (!isObject(json) || json.app !== 'dunvolo') {
+    throw new ImportRefusal(refusalText(new FormatError('list')));
+  }
+  if (json.version !== BACKUP_VERSION) {
+    throw new ImportRefusal(
+      `无法导入：不认识的备份版本${JSON.stringify(json.version)}，请更新应用后再试`,
+    );
+  }
+  if (!Array.isArray(json.records)) throw new ImportRefusal(refusalText(new FormatError('list')));
+  const history = historyOf(JSON.stringify(json.records));
+  const details = detailsMapOf(json.details);
+  if (details === null) throw new ImportRefusal('无法导入：详情的格式不对');
+  return { history, details };
+}
+
+/**
+ * Reads a backup file strictly, in either form, with the store's reader, the history as
+ * `ownHistory` puts it; throws an ImportRefusal saying why it cannot, or that it holds no record.
+ */
+export async function readBackupFile(file: PickedFile): Promise<Backup> {
+  if (file.name !== undefined && TABLE_NAME.test(file.name)) {
+    throw new ImportRefusal(TABLE_FILE_REFUSAL);
+  }
+  const text = await fileText(file);
+  const backup = /^\s*\{/.test(text)
+    ? readVersion2(text)
+    : { history: historyOf(text), details: null };
+  if (!hasRecords(backup.history)) throw new ImportRefusal(EMPTY_FILE_TEXT);
+  return { history: ownHistory(backup.history), details: backup.details };
 }
 
 /** Reads a file leniently, as `salvageHistory` does; refuses one in which nothing reads. */
@@ -330,20 +382,75 @@ export type ImportMode = 'merge' | 'replace';
 
 /**
  * Merges the history into the stored one or replaces it, through the store's queue, in the
- * app's own order (`ownHistory`). Gives false for a merge that found nothing new, which changes
- * nothing.
+ * app's own order (`ownHistory`), with the file's details: a merge fills in those of records
+ * that have none here, a replace takes the file's. Gives false for a merge that found nothing
+ * new, neither a record nor a detail, which changes nothing.
  */
-export async function importBackup(history: DayRecords[], mode: ImportMode): Promise<boolean> {
+export async function importBackup(
+  history: DayRecords[],
+  mode: ImportMode,
+  details: DetailsMap | null = null,
+): Promise<boolean> {
   const own = ownHistory(history);
+  const file = details ?? new Map<string, Map<string, string>>();
   let changed = true;
-  await StorageService.importHistory((stored) => {
-    if (mode === 'replace') return own;
-    const merged = mergeHistories(stored, own);
-    // A day that gains nothing stays the very day that was stored.
-    changed = merged.length !== stored.length || merged.some((day, i) => day !== stored[i]);
-    return merged;
-  });
+  await StorageService.importHistory(
+    (stored) => {
+      if (mode === 'replace') return own;
+      const merged = mergeHistories(stored, own);
+      // A day that gains nothing stays the very day that was stored.
+      changed = merged.length !== stored.length || merged.some((day, i) => day !== stored[i]);
+      return merged;
+    },
+    (stored, imported) => {
+      if (mode === 'replace') return detailsOfRecords(file, imported);
+      const merged = mergeDetails(stored, file, imported);
+      // A merge only adds details, so more of them is a change.
+      if (detailCount(merged) !== detailCount(stored)) changed = true;
+      return merged;
+    },
+  );
   return changed;
+}
+
+const detailCount = (details: DetailsMap) =>
+  [...details.values()].reduce((sum, day) => sum + day.size, 0);
+
+/** The time texts of the history's records, by date key. */
+function recordTimes(history: readonly DayRecords[]): Map<string, Set<string>> {
+  const times = new Map<string, Set<string>>();
+  for (const day of history) {
+    const set = times.get(day.date) ?? new Set();
+    for (const record of day.records) set.add(timeText(record));
+    times.set(day.date, set);
+  }
+  return times;
+}
+
+/** The details of the history's records only. */
+function detailsOfRecords(details: DetailsMap, history: readonly DayRecords[]): DetailsMap {
+  const times = recordTimes(history);
+  const kept: DetailsMap = new Map();
+  for (const [date, day] of details) {
+    const own = new Map([...day].filter(([time]) => times.get(date)?.has(time)));
+    if (own.size > 0) kept.set(date, own);
+  }
+  return kept;
+}
+
+/** The stored details, and the file's for the records of `history` that have none here. */
+export function mergeDetails(
+  stored: DetailsMap,
+  file: DetailsMap,
+  history: readonly DayRecords[],
+): DetailsMap {
+  const merged = new Map(stored);
+  for (const [date, day] of detailsOfRecords(file, history)) {
+    const here = new Map(merged.get(date));
+    for (const [time, text] of day) if (!here.has(time)) here.set(time, text);
+    merged.set(date, here);
+  }
+  return merged;
 }
 
 /** "08:00:05": local time of day to the second. */
@@ -360,16 +467,21 @@ function csvField(cell: string): string {
 }
 
 /**
- * The history as a spreadsheet: a byte-order mark, the header 日期,时间,次数 and one line per
- * record, oldest first: date key, local time of day HH:MM:SS, count. Every line ends in CRLF.
+ * The history as a spreadsheet: a byte-order mark, the header 日期,时间,次数,类型,感觉,备注 and
+ * one line per record, oldest first: date key, local time of day HH:MM:SS, count, and its
+ * details (the type's number, the feelings joined by "、", the note). Lines end in CRLF.
  */
-export function historyCsv(history: DayRecords[]): string {
+export function historyCsv(history: DayRecords[], details: DetailsMap = new Map()): string {
   const rows = history.flatMap((day) => day.records.map((record) => ({ date: day.date, record })));
   rows.sort((a, b) => b.record.microsecondsUntil(a.record));
-  const lines = rows.map(
-    ({ date, record }) => `${csvField(date)},${clockTime(record.time)},${record.count}`,
-  );
-  return ['\uFEFF日期,时间,次数', ...lines].map((line) => line + '\r\n').join('');
+  const lines = rows.map(({ date, record }) => {
+    const text = details.get(date)?.get(timeText(record));
+    const { type, flags, note } = parseDetails(text ?? '{}');
+    const feelings = flags.map((flag) => FLAG_NAMES[flag]).join('、');
+    const cells = [type === null ? '' : String(type), feelings, note].map(csvField).join(',');
+    return `${csvField(date)},${clockTime(record.time)},${record.count},${cells}`;
+  });
+  return ['\uFEFF日期,时间,次数,类型,感觉,备注', ...lines].map((line) => line + '\r\n').join('');
 }
 
 /** The text as the bytes of a file. */

@@ -9,10 +9,23 @@ import {
 import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '../platform/types';
 import {
   BEFORE_IMPORT_KEY_PREFIX,
+  DETAILS_BEFORE_IMPORT_KEY_PREFIX,
+  DETAILS_KEY,
   LAST_BACKUP_KEY,
   RECORDS_KEY,
+  UNREADABLE_DETAILS_KEY_PREFIX,
   UNREADABLE_KEY_PREFIX,
 } from '../settings';
+import {
+  detailsText,
+  encodeDetailsDay,
+  encodeDetailsMap,
+  isDetailsText,
+  parseDetails,
+  readDetailsMap,
+  type DetailsMap,
+  type RecordDetails,
+} from './record_details';
 
 /** What made a text no readable history: the first fault found. */
 export type HistoryFault = 'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count';
@@ -222,6 +235,18 @@ interface StoredHistory {
   unreadable: string | null;
 }
 
+/** What one read of the stored details found. */
+interface StoredDetails {
+  text: string | null;
+  /** A map of its own; each day's map is copied before it changes. */
+  map: DetailsMap;
+  /** The stored text when it could not be read, so that it is kept before it is replaced. */
+  unreadable: string | null;
+}
+
+/** What a change gives the record it puts in: these details, none, or those of the one it takes out. */
+type DetailsAfter = string | null | 'carry';
+
 /** The last text read or written, with its days, to reuse while it is what is stored. */
 interface Cache {
   text: string;
@@ -268,6 +293,8 @@ export type Undo = {
   addedAt: number | null;
   addedTime: string | null;
   addedCount: number | null;
+  /** The details to give the record put back, as stored; null for none. */
+  details: string | null;
   dayHash: number;
 };
 
@@ -330,7 +357,7 @@ function undoPatch(undo: Undo): DayPatch {
 }
 
 /** The undo of `patch` (its records swapped, its day made where it dropped one). */
-function undoOf(patch: DayPatch, dayHash: number): Undo {
+function undoOf(patch: DayPatch, details: string | null, dayHash: number): Undo {
   const text = (placed: PlacedRecord | null) => placed?.record.toJson().time ?? null;
   return {
     date: patch.date,
@@ -343,6 +370,7 @@ function undoOf(patch: DayPatch, dayHash: number): Undo {
     addedAt: patch.removed?.index ?? null,
     addedTime: text(patch.removed),
     addedCount: patch.removed?.record.count ?? null,
+    details,
     dayHash,
   };
 }
@@ -357,6 +385,10 @@ const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
 
 /** The key of a copy kept before an import, and the epoch milliseconds it names. */
 const COPY_KEY = new RegExp(`^${BEFORE_IMPORT_KEY_PREFIX}(\\d+)$`);
+
+/** The key of the details kept with the copy under `copyKey`. */
+const detailsCopyKey = (copyKey: string) =>
+  DETAILS_BEFORE_IMPORT_KEY_PREFIX + copyKey.slice(BEFORE_IMPORT_KEY_PREFIX.length);
 
 /**
  * The last join of a list's texts, kept for the next list that ends in the same items (the
@@ -405,6 +437,8 @@ export class StorageService {
   private static olderDays = new JoinedTexts<DayRecords>();
   /** A day's records but its newest, as last joined: a tap changes the newest record alone. */
   private static olderRecords = new JoinedTexts<PoopRecord>();
+  /** The details text last read or written, and its map (never changed: changes copy it). */
+  private static detailsCache: { text: string; map: DetailsMap } | null = null;
 
   /** Starts the store afresh on the given backend. */
   static start(backend: PreferencesStore): void {
@@ -415,6 +449,7 @@ export class StorageService {
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
     StorageService.olderRecords = new JoinedTexts();
+    StorageService.detailsCache = null;
     backend.replayWith?.(StorageService.replay);
   }
 
@@ -438,12 +473,16 @@ export class StorageService {
     if (entry.op === 'deleteRecord' && names) {
       return async (tx) => void (await StorageService.deleteIn(tx, date, time, count));
     }
-    const { at, newCount } = entry;
-    const edit = (at === null || typeof at === 'number') && isInteger(newCount);
+    const { at, newCount, details } = entry;
+    const edit =
+      (at === null || typeof at === 'number') &&
+      isInteger(newCount) &&
+      (details === undefined || details === null || typeof details === 'string');
     if (entry.op === 'editRecord' && names && edit) {
       const newTime = at === null ? null : new Date(at);
+      const after: DetailsAfter = details === undefined ? 'carry' : details;
       return async (tx) =>
-        void (await StorageService.editIn(tx, date, time, count, newTime, newCount));
+        void (await StorageService.editIn(tx, date, time, count, newTime, newCount, after));
     }
     if (entry.op === 'undo') {
       const undo = entry as unknown as Undo;
@@ -466,6 +505,21 @@ export class StorageService {
       const day = history.find((d) => d.date === date);
       return day ?? null;
     });
+  }
+
+  /** The details of the day's records, by their exact time texts. */
+  static getDetailsForDate(date: string): Promise<Map<string, RecordDetails>> {
+    return StorageService.serial(async (tx) => {
+      const times = (await StorageService.readDetailsIn(tx)).map.get(date);
+      const details = new Map<string, RecordDetails>();
+      for (const [time, text] of times ?? []) details.set(time, parseDetails(text));
+      return details;
+    });
+  }
+
+  /** Every record's details, as stored (an unreadable text reads as none). */
+  static async getAllDetails(): Promise<DetailsMap> {
+    return StorageService.serial(async (tx) => (await StorageService.readDetailsIn(tx)).map);
   }
 
   /** One tap at `time`: merged into the record it follows by at most 10 s, else a new record. */
@@ -513,18 +567,30 @@ export class StorageService {
   /**
    * Replaces the day's record of this stored time text and count: with `newCount` at its own
    * time when `newTime` is null, else at `newTime` (on the same day), in its place in time
-   * order. Null when the day holds no such record any more.
+   * order. Its details go with it, or become `details` when given (null: none). Null when the
+   * day holds no such record any more.
    */
   static editRecord(
     date: string,
     record: PoopRecord,
     newTime: Date | null,
     newCount: number,
+    details?: RecordDetails,
   ): Promise<Correction | null> {
     const { time, count } = record.toJson();
+    const after: DetailsAfter = details === undefined ? 'carry' : detailsText(details);
+    const entry: JournalEntry = {
+      op: 'editRecord',
+      date,
+      time,
+      count,
+      at: newTime?.getTime() ?? null,
+      newCount,
+    };
+    if (after !== 'carry') entry.details = after;
     return StorageService.serial(
-      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount),
-      { op: 'editRecord', date, time, count, at: newTime?.getTime() ?? null, newCount },
+      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount, after),
+      entry,
     );
   }
 
@@ -562,6 +628,18 @@ export class StorageService {
   }
 
   /**
+   * The stored text and the details beside it, read in one change: the text exactly as it is
+   * ("[]" when nothing is stored), the details as stored, or null when there are none.
+   */
+  static storedTexts(): Promise<{ records: string; details: string | null }> {
+    return StorageService.serial(async (tx) => {
+      const records = (await tx.getString(RECORDS_KEY)) ?? '[]';
+      const { map } = await StorageService.readDetailsIn(tx);
+      return { records, details: map.size === 0 ? null : encodeDetailsMap(map) };
+    });
+  }
+
+  /**
    * Writes the history that `change` makes of the stored one (an unreadable one reads as
    * empty), after keeping the stored text under a before-import key; of those copies the
    * `COPIES_KEPT` newest stay. An unreadable stored text is kept once, as unreadable. When the
@@ -569,12 +647,20 @@ export class StorageService {
    * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy; with a
    * store that stores behind, it resolves once the import is stored.
    */
-  static async importHistory(change: (stored: DayRecords[]) => DayRecords[]): Promise<void> {
+  static async importHistory(
+    change: (stored: DayRecords[]) => DayRecords[],
+    changeDetails?: (stored: DetailsMap, history: readonly DayRecords[]) => DetailsMap,
+  ): Promise<void> {
     await StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       const history = change(stored.history.slice());
       const text = StorageService.encodeHistory(history);
-      if (text === stored.text) return;
+      const details = await StorageService.readDetailsIn(tx);
+      if (changeDetails) details.map = changeDetails(details.map, history);
+      if (text === stored.text) {
+        await StorageService.writeDetailsIn(tx, details);
+        return;
+      }
       const copy = stored.unreadable === null ? stored.text : null;
       const dropped = copy === null ? [] : await StorageService.olderCopies(tx, COPIES_KEPT - 1);
       // Every text kept or written, less what it replaces, in UTF-16 bytes as browsers count.
@@ -585,14 +671,25 @@ export class StorageService {
         needed -= 2 * (key.length + ((await tx.getString(key))?.length ?? 0));
       const free = StorageService.preferences().freeBytes?.() ?? null;
       if (free !== null && needed > free) throw new ImportRoomError(free);
-      for (const key of dropped) await tx.remove(key);
+      for (const key of dropped) {
+        await tx.remove(key);
+        await tx.remove(detailsCopyKey(key));
+      }
       let copyKey: string | null = null;
       try {
-        if (copy !== null) copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+        if (copy !== null) {
+          copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+          // The details go with the copy, so that a restore brings both back.
+          if (details.text !== null) await tx.setString(detailsCopyKey(copyKey), details.text);
+        }
         await StorageService.write(tx, { ...stored, history }, text);
+        await StorageService.writeDetailsIn(tx, details);
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
-        if (copyKey !== null) await tx.remove(copyKey);
+        if (copyKey !== null) {
+          await tx.remove(copyKey);
+          await tx.remove(detailsCopyKey(copyKey));
+        }
         throw StorageService.noRoom(error);
       }
     });
@@ -634,7 +731,8 @@ export class StorageService {
   /**
    * Makes the copy under `key` the stored text again, as it is, after keeping the stored text
    * as a new copy (or as unreadable, when it is), so that a restore can be taken back too.
-   * False when the copy is gone.
+   * The details kept with the copy come back with it, and the stored ones go with the new
+   * copy. False when the copy is gone.
    */
   static async restoreCopy(key: string): Promise<boolean> {
     const restored = await StorageService.serial(async (tx) => {
@@ -646,19 +744,37 @@ export class StorageService {
         const unreadable = stored.unreadable !== null;
         if (!unreadable) {
           const older = (await StorageService.olderCopies(tx, 0)).filter((k) => k !== key);
-          for (const old of older.slice(COPIES_KEPT - 1)) await tx.remove(old);
+          for (const old of older.slice(COPIES_KEPT - 1)) {
+            await tx.remove(old);
+            await tx.remove(detailsCopyKey(old));
+          }
         }
         const prefix = unreadable ? UNREADABLE_KEY_PREFIX : BEFORE_IMPORT_KEY_PREFIX;
         madeKey = await StorageService.keep(tx, prefix, stored.text);
       }
+      const details = await tx.getString(DETAILS_KEY);
+      const copiedDetails = await tx.getString(detailsCopyKey(key));
+      let madeDetailsKey: string | null = null;
       StorageService.cache = null;
+      StorageService.detailsCache = null;
       try {
         await tx.setString(RECORDS_KEY, copy);
+        if (details !== null && details !== copiedDetails) {
+          madeDetailsKey =
+            madeKey !== null && COPY_KEY.test(madeKey)
+              ? detailsCopyKey(madeKey)
+              : await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, details);
+          await tx.setString(madeDetailsKey, details);
+        }
+        if (copiedDetails === null) await tx.remove(DETAILS_KEY);
+        else await tx.setString(DETAILS_KEY, copiedDetails);
       } catch (error) {
         if (madeKey !== null) await tx.remove(madeKey);
+        if (madeDetailsKey !== null) await tx.remove(madeDetailsKey);
         throw isQuotaError(error) ? StorageService.noRoom(error) : error;
       }
       await tx.remove(key);
+      await tx.remove(detailsCopyKey(key));
       return true;
     });
     await StorageService.stored();
@@ -716,6 +832,7 @@ export class StorageService {
       const unreadableNow =
         key === RECORDS_KEY && (await StorageService.read(tx)).unreadable !== null;
       if (unreadableNow || KEPT_KEY.test(key) || COPY_KEY.test(key)) await tx.remove(key);
+      if (COPY_KEY.test(key)) await tx.remove(detailsCopyKey(key));
     });
   }
 
@@ -795,10 +912,12 @@ export class StorageService {
     const removed = { index: 0, record: first };
     const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
     const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
-    const undo = await StorageService.patchIn(tx, stored, {
-      ...patch,
-      dropsDay: !lowered && records.length === 1,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      { ...patch, dropsDay: !lowered && records.length === 1 },
+      'carry',
+    );
     return { undo, time: first.time };
   }
 
@@ -832,6 +951,7 @@ export class StorageService {
             added: { index: same, record: records[same].withCount(records[same].count + count) },
           }
         : { ...day, removed: null, added: { index: placeOf(records, record), record } },
+      'carry',
     );
     return { undo, time };
   }
@@ -843,6 +963,7 @@ export class StorageService {
     count: number,
     newTime: Date | null,
     newCount: number,
+    details: DetailsAfter,
   ): Promise<Correction | null> {
     const stored = await StorageService.read(tx);
     const dayIndex = stored.history.findIndex((d) => d.date === date);
@@ -859,14 +980,12 @@ export class StorageService {
       const record = PoopRecord.at(newTime, newCount);
       added = { index: placeOf(others, record), record };
     }
-    const undo = await StorageService.patchIn(tx, stored, {
-      date,
-      dayIndex,
-      makesDay: false,
-      dropsDay: false,
-      removed: { index, record: old },
-      added,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      { date, dayIndex, makesDay: false, dropsDay: false, removed: { index, record: old }, added },
+      details,
+    );
     return { undo, time: old.time };
   }
 
@@ -881,30 +1000,43 @@ export class StorageService {
     const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
     const index = findRecord(records, time, count);
     if (index < 0) return null;
-    const undo = await StorageService.patchIn(tx, stored, {
-      date,
-      dayIndex,
-      makesDay: false,
-      dropsDay: records.length === 1,
-      removed: { index, record: records[index] },
-      added: null,
-    });
+    const undo = await StorageService.patchIn(
+      tx,
+      stored,
+      {
+        date,
+        dayIndex,
+        makesDay: false,
+        dropsDay: records.length === 1,
+        removed: { index, record: records[index] },
+        added: null,
+      },
+      null,
+    );
     return { undo, time: records[index].time };
   }
 
   private static async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
     const stored = await StorageService.read(tx);
     if (stored.unreadable !== null) return false;
-    if (StorageService.dayHash(stored.history, undo.date) !== undo.dayHash) return false;
-    await StorageService.patchIn(tx, stored, undoPatch(undo));
+    // An undo written before details were kept has none.
+    const details = undo.details ?? null;
+    if (details !== null && !isDetailsText(details)) throw new FormatError('record');
+    const { map } = await StorageService.readDetailsIn(tx);
+    if (StorageService.dayHash(stored.history, map, undo.date) !== undo.dayHash) return false;
+    await StorageService.patchIn(tx, stored, undoPatch(undo), details);
     return true;
   }
 
-  /** Applies the patch to the history read, writes it, and gives what undoes it. */
+  /**
+   * Applies the patch to the history read and to the details (the record taken out loses its
+   * details, the one put in gets `detailsAfter`), writes both, and gives what undoes it.
+   */
   private static async patchIn(
     tx: PreferencesAccess,
     stored: StoredHistory,
     patch: DayPatch,
+    detailsAfter: DetailsAfter,
   ): Promise<Undo> {
     const { history } = stored;
     const { date, removed, added } = patch;
@@ -915,14 +1047,62 @@ export class StorageService {
     if (patch.dropsDay) history.splice(index, 1);
     else if (index >= 0) history[index] = new DayRecords(date, records);
     else history.splice(Math.min(patch.dayIndex, history.length), 0, new DayRecords(date, records));
+
+    const details = await StorageService.readDetailsIn(tx);
+    const times = new Map(details.map.get(date));
+    const timeOf = (placed: PlacedRecord) => placed.record.toJson().time;
+    const before = removed ? (times.get(timeOf(removed)) ?? null) : null;
+    if (removed) times.delete(timeOf(removed));
+    const after = detailsAfter === 'carry' ? before : detailsAfter;
+    if (added && after !== null) times.set(timeOf(added), after);
+    if (times.size > 0) details.map.set(date, times);
+    else details.map.delete(date);
+
     await StorageService.write(tx, stored);
-    return undoOf(patch, StorageService.dayHash(history, date));
+    await StorageService.writeDetailsIn(tx, details);
+    return undoOf(patch, before, StorageService.dayHash(history, details.map, date));
   }
 
-  /** The hash of the day's text as the store writes it; of "" when there is no such day. */
-  private static dayHash(history: readonly DayRecords[], date: string): number {
+  /**
+   * The hash of the day's text as the store writes it (of "" when there is no such day), with
+   * its details' text when it has any.
+   */
+  private static dayHash(history: readonly DayRecords[], map: DetailsMap, date: string): number {
     const day = history.find((d) => d.date === date);
-    return textHash(day ? StorageService.encode(day) : '');
+    const text = day ? StorageService.encode(day) : '';
+    const times = map.get(date);
+    return textHash(times ? `${text}\n${encodeDetailsDay(times)}` : text);
+  }
+
+  private static async readDetailsIn(tx: PreferencesAccess): Promise<StoredDetails> {
+    const text = await tx.getString(DETAILS_KEY);
+    if (text === null) return { text, map: new Map(), unreadable: null };
+    const cache = StorageService.detailsCache;
+    if (cache?.text === text) return { text, map: new Map(cache.map), unreadable: null };
+    const map = readDetailsMap(text);
+    if (map === null) return { text, map: new Map(), unreadable: text };
+    StorageService.detailsCache = { text, map };
+    return { text, map: new Map(map), unreadable: null };
+  }
+
+  /**
+   * Writes the details when they changed (none: the key goes), after keeping an unreadable
+   * stored text under its own key.
+   */
+  private static async writeDetailsIn(
+    tx: PreferencesAccess,
+    { text: storedText, map, unreadable }: StoredDetails,
+  ): Promise<void> {
+    const text = map.size === 0 ? null : encodeDetailsMap(map);
+    if (text === storedText) return;
+    if (unreadable !== null)
+      await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, unreadable);
+    if (text === null) {
+      await tx.remove(DETAILS_KEY);
+    } else {
+      await tx.setString(DETAILS_KEY, text);
+      StorageService.detailsCache = { text, map };
+    }
   }
 
   /** The keys of the copies made before imports, newest first, past the `skip` newest. */

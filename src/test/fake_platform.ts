@@ -158,6 +158,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     },
     shareSheet: { share: async () => 'shared' },
     fileSaver: fakeFileSaver(),
+    printer: { print: () => {} },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },
     display,
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },

@@ -31,6 +31,21 @@ export function ShareIcon() {
   );
 }
 
+/** A note's mark in a record row: a page with lines. */
+export function NoteIcon() {
+  return (
+    <svg className="note-icon" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+      <path
+        d="M3.5 1.5h6l3 3v10h-9zM5.5 7.5h5M5.5 10h5M5.5 12.5h3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.4"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 export function Spinner({ className }: { className: string }) {
   return (
     <svg

@@ -22,6 +22,7 @@ function showMenu({ sound = true, vibration = true, appearance = 'system' as App
       onAppearance={(choice) => calls.push(`appearance ${choice}`)}
       onHistory={log('history')}
       onBackup={log('backup')}
+      onReport={log('report')}
       onClose={log('close')}
     />,
   );

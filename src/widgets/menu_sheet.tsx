@@ -20,10 +20,12 @@ export interface MenuSheetProps {
   onHistory: () => void;
   /** "备份与恢复" was chosen; the sheet has asked to close first. */
   onBackup: () => void;
+  /** "就诊报告" was chosen; the sheet has asked to close first. */
+  onReport: () => void;
   onClose: () => void;
 }
 
-/** The "更多" menu: the history, the backup, the two feedback switches and the look. */
+/** The "更多" menu: the history, the report, the backup, the two feedback switches and the look. */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose } = props;
   const item = (glyph: string, label: string, open: () => void) => (
@@ -68,6 +70,7 @@ export function MenuSheet(props: MenuSheetProps) {
       </h2>
       <div className="menu-group">
         {item('📊', '历史', props.onHistory)}
+        {item('📋', '就诊报告', props.onReport)}
         {item('💾', '备份与恢复', props.onBackup)}
       </div>
       <div className="menu-group">

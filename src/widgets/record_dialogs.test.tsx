@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDateTime } from '../date_text';
+import { NO_DETAILS, type RecordDetails } from '../services/record_details';
 import { PoopRecord } from '../services/storage_service';
 import { stubModalDialogs } from '../test/modal_dialogs';
 import { AddPastDialog, RecordDialog } from './record_dialogs';
@@ -31,20 +32,29 @@ function showAddPast(error: string | null = null) {
   return { saved, calls };
 }
 
-function showRecord(time: Date, now = localDateTime(2026, 3, 7, 12)) {
+function showRecord(
+  time: Date,
+  now = localDateTime(2026, 3, 7, 12),
+  details: RecordDetails = NO_DETAILS,
+) {
   const saved: object[] = [];
+  const savedDetails: RecordDetails[] = [];
   const calls: string[] = [];
   render(
     <RecordDialog
       record={PoopRecord.at(time, 3)}
+      details={details}
       now={now}
       error={null}
-      onSave={(fields) => saved.push(fields)}
+      onSave={(fields, given) => {
+        saved.push(fields);
+        savedDetails.push(given);
+      }}
       onDelete={() => calls.push('delete')}
       onCancel={() => calls.push('cancel')}
     />,
   );
-  return { saved, calls };
+  return { saved, savedDetails, calls };
 }
 
 describe('补记', () => {
@@ -89,5 +99,30 @@ describe('记录', () => {
     expect(screen.getByRole('dialog', { name: '记录' }).textContent).toContain(
       '2025年12月31日 23:05:09',
     );
+  });
+
+  it("starts at the record's details and saves the ones chosen, the note trimmed", () => {
+    const { savedDetails } = showRecord(localDateTime(2026, 3, 7, 9, 15), undefined, {
+      type: 6,
+      flags: ['pain'],
+      note: '',
+    });
+    const radio = (name: RegExp) => screen.getByRole('radio', { name }) as HTMLInputElement;
+    expect(radio(/^6/).checked).toBe(true);
+    expect(screen.getByText('不确定时选 4')).toBeTruthy();
+    fireEvent.click(radio(/^4 ?光滑柔软的香肠状/));
+    const switchOf = (name: string) => screen.getByRole('switch', { name });
+    expect(switchOf('疼痛').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(switchOf('带血'));
+    fireEvent.click(switchOf('急迫'));
+    fireEvent.click(switchOf('疼痛'));
+    type('备注', '  早饭后 ');
+    press('保存');
+    fireEvent.click(radio(/未选/));
+    press('保存');
+    expect(savedDetails).toEqual([
+      { type: 4, flags: ['urgent', 'blood'], note: '早饭后' },
+      { type: null, flags: ['urgent', 'blood'], note: '早饭后' },
+    ]);
   });
 });

@@ -1,5 +1,15 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
+import { assetUrl, typePicture } from '../assets';
 import { clockTime, dayText, timeOfDay } from '../date_text';
+import {
+  FLAG_NAMES,
+  FLAGS,
+  MAX_NOTE_LENGTH,
+  noteLength,
+  TYPE_DESCRIPTIONS,
+  type Flag,
+  type RecordDetails,
+} from '../services/record_details';
 import type { PoopRecord } from '../services/storage_service';
 import { ModalDialog } from './dialog';
 import './record_dialogs.css';
@@ -114,24 +124,106 @@ export function AddPastDialog(props: AddPastDialogProps) {
   );
 }
 
+/** "类型": the seven forms, each with its picture, number and description, and "未选". */
+function TypePicker({
+  value,
+  onChange,
+}: {
+  value: number | null;
+  onChange: (type: number | null) => void;
+}) {
+  const choice = (type: number | null, body: ReactNode) => (
+    <label key={type ?? 0} className={type === null ? 'type-choice type-none' : 'type-choice'}>
+      <input
+        type="radio"
+        name="record-type"
+        className="type-radio"
+        checked={value === type}
+        onChange={() => onChange(type)}
+      />
+      {body}
+    </label>
+  );
+  return (
+    <fieldset className="details-group">
+      <legend className="field-label">类型</legend>
+      <p className="details-hint">不确定时选 4</p>
+      <div className="type-choices">
+        {TYPE_DESCRIPTIONS.map((description, i) =>
+          choice(
+            i + 1,
+            <>
+              <img className="type-picture" src={assetUrl(typePicture(i + 1))} alt="" />
+              <span className="type-number">{i + 1}</span>
+              <span className="type-description">{description}</span>
+            </>,
+          ),
+        )}
+        {choice(null, <span className="type-description">未选</span>)}
+      </div>
+    </fieldset>
+  );
+}
+
+/** "感觉": one switch per feeling. */
+function FlagSwitches({
+  value,
+  onChange,
+}: {
+  value: readonly Flag[];
+  onChange: (flags: Flag[]) => void;
+}) {
+  return (
+    <fieldset className="details-group">
+      <legend className="field-label">感觉</legend>
+      <div className="flag-switches">
+        {FLAGS.map((flag) => {
+          const on = value.includes(flag);
+          return (
+            <button
+              key={flag}
+              type="button"
+              role="switch"
+              aria-checked={on}
+              className={on ? 'flag-switch on' : 'flag-switch'}
+              onClick={() => onChange(on ? value.filter((f) => f !== flag) : [...value, flag])}
+            >
+              {FLAG_NAMES[flag]}
+            </button>
+          );
+        })}
+      </div>
+    </fieldset>
+  );
+}
+
 interface RecordDialogProps {
   record: PoopRecord;
+  details: RecordDetails;
   /** The present moment: a record of another year names its year. */
   now: Date;
   error: string | null;
-  onSave: (fields: Omit<DayTimeCount, 'date'>) => void;
+  onSave: (fields: Omit<DayTimeCount, 'date'>, details: RecordDetails) => void;
   onDelete: () => void;
   onCancel: () => void;
 }
 
-/** "记录": one record's time and count, to change, or the record to delete. */
+/** "记录": one record's time, count and details, to change, or the record to delete. */
 export function RecordDialog(props: RecordDialogProps) {
   const { record } = props;
   const [time, setTime] = useState(() => timeOfDay(record.time));
   const [count, setCount] = useState(String(record.count));
+  const [type, setType] = useState(props.details.type);
+  const [flags, setFlags] = useState<readonly Flag[]>(props.details.flags);
+  const [note, setNote] = useState(props.details.note);
+  const save = () =>
+    props.onSave(
+      { time, count },
+      { type, flags: FLAGS.filter((f) => flags.includes(f)), note: note.trim() },
+    );
   return (
     <ModalDialog labelledBy="record-title" className="record-dialog" onBack={props.onCancel}>
-      <form noValidate onSubmit={submitted(() => props.onSave({ time, count }))}>
+      <form noValidate onSubmit={submitted(save)}>
         <h2 id="record-title" className="record-dialog-title">
           记录
         </h2>
@@ -145,6 +237,22 @@ export function RecordDialog(props: RecordDialogProps) {
           <Field label="次数">
             <CountInput value={count} onChange={setCount} />
           </Field>
+          <TypePicker value={type} onChange={setType} />
+          <FlagSwitches value={flags} onChange={setFlags} />
+          <div className="field">
+            <Field label="备注">
+              <textarea
+                className="field-input note-input"
+                rows={2}
+                maxLength={MAX_NOTE_LENGTH}
+                value={note}
+                onChange={(event) => setNote(event.target.value)}
+              />
+            </Field>
+            <span className="details-hint note-length" aria-hidden="true">
+              {noteLength(note)}/{MAX_NOTE_LENGTH}
+            </span>
+          </div>
         </div>
         <Refusal error={props.error} />
         <div className="record-dialog-actions">

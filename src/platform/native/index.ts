@@ -18,7 +18,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
   handleBackButton(document).catch(() => {});
   return {
-    // Sound, capture and the window are the web view's own.
+    // Sound, capture, printing and the window are the web view's own.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
     preferences: moved === 'unconfirmed' ? directWebPreferences() : nativePreferences(),

@@ -9,6 +9,7 @@ import { webFileSaver } from './file_saver';
 import { webHaptics } from './haptics';
 import { webLifecycle } from './lifecycle';
 import { webPreferences } from './preferences';
+import { webPrinter } from './printer';
 import { webShareSheet } from './share_sheet';
 import { webTempFiles } from './temp_files';
 import { webUrlLauncher } from './url_launcher';
@@ -22,6 +23,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     tempFiles: webTempFiles,
     shareSheet: webShareSheet,
     fileSaver: webFileSaver,
+    printer: webPrinter,
     urlLauncher: webUrlLauncher,
     display: webDisplay,
     lifecycle: webLifecycle,

@@ -1,0 +1,5 @@
+import type { Printer } from '../types';
+
+export const webPrinter = {
+  print: () => window.print(),
+} satisfies Printer;
