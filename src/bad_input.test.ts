@@ -138,15 +138,18 @@ describe('a stored text damaged by hand or by a bad write', () => {
     for (const [name, text] of cases()) {
       const preferences = fakePreferences({ [RECORDS_KEY]: text });
       startFakeServices({ preferences, random: seededRandom(5) });
-      const state = new _PoopHomePageState(
-        fakePlatform({ preferences }),
-        localDateTime(2026, 3, 7, 10),
-      );
+      const platform = fakePlatform({ preferences });
+      const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 10));
       state.initState();
       await settle();
       const label = `${name}: ${text.slice(0, 80)}`;
       expect(state.isLoading, label).toBe(false);
       const total = march7Total(text);
+      // The start reads the day alone where it can; a fault elsewhere shows once the whole
+      // history is read, when the window is idle.
+      if (total !== null) expect(state.count, label).toBe(total);
+      for (const work of platform.idleWork.splice(0)) work();
+      await settle();
       expect(state.count, label).toBe(total ?? 0);
 
       await state._addRecord();

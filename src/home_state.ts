@@ -163,13 +163,14 @@ export class _PoopHomePageState {
 
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
-    // Every picture the screen may show, ready before it is first needed; after the first day
-    // is on screen, so that the pictures do not hold up the start.
-    void this._loadData().finally(() =>
+    // The start reads the selected day alone; the whole history, and every picture the screen
+    // may show, are made ready once that day is on screen, so that they do not hold it up.
+    void this._loadData().finally(() => {
+      this.platform.display.whenIdle(() => void this.readWholeHistory());
       this.platform.display.decodePictures(
         [...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl),
-      ),
-    );
+      );
+    });
     void this.loadSettings();
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this._addRecord();
@@ -212,6 +213,25 @@ export class _PoopHomePageState {
       this.isLoading = false;
       this.pickMood();
     });
+  }
+
+  /**
+   * Reads the whole history, so that no tap waits for it; shows the day again only when that
+   * read finds otherwise than the start's read of the day alone (a fault in another day).
+   */
+  private async readWholeHistory(): Promise<void> {
+    const key = this._getDateKey(this.selectedDate);
+    const shown = this.records;
+    let days: DayRecords[];
+    try {
+      days = await StorageService.getAllRecords();
+    } catch {
+      return;
+    }
+    // A day step or a tap since has shown the day as the whole read has it.
+    if (key !== this._getDateKey(this.selectedDate) || shown !== this.records) return;
+    const day = days.find((d) => d.date === key);
+    if (day ? day.records !== shown : shown.length > 0) await this._loadData();
   }
 
   _updateEmoji(): void {

@@ -146,6 +146,8 @@ export interface Display {
    * so each is drawn at once when first shown. Failures are left to the picture that shows it.
    */
   decodePictures(urls: readonly string[]): void;
+  /** Runs `work` once the window is next idle: after the frame in hand has been drawn. */
+  whenIdle(work: () => void): void;
 }
 
 /** The app's comings and goings on the device. */

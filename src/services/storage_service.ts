@@ -150,6 +150,37 @@ export function readHistory(text: string): DayRecords[] {
   });
 }
 
+/**
+ * What `text` holds for the day `date`, read from that day's object alone: the day, or null
+ * when the text holds no day of that date. Undefined when the text cannot show it so, and the
+ * whole text must be read: it is not in the app's compact form (an escape anywhere, another
+ * opening or ending), the date is in it more than once, or the day's object does not read back
+ * byte for byte. A fault in another day is for the whole read to find.
+ */
+export function readDayAlone(text: string, date: string): DayRecords | null | undefined {
+  if (!text.startsWith('[{"date":"') || !text.endsWith(']}]') || text.includes('\\')) {
+    return undefined;
+  }
+  // Without escapes every quote opens or closes a string, so the date's string is found as is.
+  const dateText = JSON.stringify(date);
+  const at = text.indexOf(dateText);
+  if (at < 0) return null;
+  if (text.indexOf(dateText, at + 1) >= 0) return undefined;
+  const start = at - '{"date":'.length;
+  const opening = `{"date":${dateText},"records":[`;
+  if (!text.startsWith(opening, start) || !'[,'.includes(text[start - 1])) return undefined;
+  // A record holds no "]": the day ends at the first "]}" after its opening.
+  const end = text.indexOf(']}', start + opening.length - 1) + 2;
+  if (end < 2 || !',]'.includes(text[end])) return undefined;
+  const dayText = text.slice(start, end);
+  try {
+    const day = DayRecords.fromJson(JSON.parse(dayText));
+    return JSON.stringify(day.toJson()) === dayText ? day : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** What one read of the stored text found. */
 interface StoredHistory {
   /** The stored text as read, or null when nothing is stored. */
@@ -160,10 +191,19 @@ interface StoredHistory {
   unreadable: string | null;
 }
 
-/** The last text read or written, with its days, to reuse while it is what is stored. */
+/**
+ * The last text read or written, with its days (null when it could not be read), to reuse while
+ * it is what is stored.
+ */
 interface Cache {
   text: string;
-  days: readonly DayRecords[];
+  days: readonly DayRecords[] | null;
+}
+
+/** A day read from the stored text alone, before the whole text was read. */
+interface DayAlone {
+  text: string;
+  day: DayRecords;
 }
 
 /** A tap merges into the day's newest record when it comes at most this long after it. */
@@ -212,6 +252,8 @@ class JoinedTexts<T> {
 export class StorageService {
   private static backend: PreferencesStore | null = null;
   private static cache: Cache | null = null;
+  /** Shared with the whole read of the same text, so both give the same day. */
+  private static dayAlone: DayAlone | null = null;
   /**
    * The JSON of each day and record this store encoded; a changed day or record is a new
    * object, so each stays true.
@@ -227,6 +269,7 @@ export class StorageService {
   static start(backend: PreferencesStore): void {
     StorageService.backend = backend;
     StorageService.cache = null;
+    StorageService.dayAlone = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
@@ -251,11 +294,20 @@ export class StorageService {
     return StorageService.serial(async (tx) => (await StorageService.read(tx)).history);
   }
 
+  /**
+   * The day's records. A text not read yet is searched for the day alone when it can show it
+   * (`readDayAlone`), so a start reads one day, not the years: `getAllRecords` reads the rest.
+   */
   static getRecordsForDate(date: string): Promise<DayRecords | null> {
     return StorageService.serial(async (tx) => {
-      const { history } = await StorageService.read(tx);
-      const day = history.find((d) => d.date === date);
-      return day ?? null;
+      const text = await tx.getString(RECORDS_KEY);
+      if (text !== null && StorageService.cache?.text !== text) {
+        const day = readDayAlone(text, date);
+        if (day) StorageService.dayAlone = { text, day };
+        if (day !== undefined) return day;
+      }
+      const { history } = StorageService.parse(text);
+      return history.find((d) => d.date === date) ?? null;
     });
   }
 
@@ -427,17 +479,31 @@ export class StorageService {
   }
 
   private static async read(tx: PreferencesAccess): Promise<StoredHistory> {
-    const text = await tx.getString(RECORDS_KEY);
+    return StorageService.parse(await tx.getString(RECORDS_KEY));
+  }
+
+  private static parse(text: string | null): StoredHistory {
     if (text === null) return { text, history: [], unreadable: null };
-    const cache = StorageService.cache;
-    if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
-    try {
-      const days = readHistory(text);
+    if (StorageService.cache?.text !== text) {
+      let days: DayRecords[] | null = null;
+      try {
+        days = readHistory(text);
+      } catch {
+        // Kept as unreadable, and read as empty.
+      }
+      const alone = StorageService.dayAlone;
+      StorageService.dayAlone = null;
+      if (days && alone?.text === text) {
+        // The same object's text, so the same day: the one already shown stays.
+        const index = days.findIndex((d) => d.date === alone.day.date);
+        if (index >= 0) days[index] = alone.day;
+      }
       StorageService.cache = { text, days };
-      return { text, history: days.slice(), unreadable: null };
-    } catch {
-      return { text, history: [], unreadable: text };
     }
+    const { days } = StorageService.cache;
+    return days
+      ? { text, history: days.slice(), unreadable: null }
+      : { text, history: [], unreadable: text };
   }
 
   /**

@@ -95,12 +95,16 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
   calls: { haptics: number; players: number };
   /** Every URL given to be decoded ahead, in order. */
   decodedPictures: string[];
+  /** The work waiting for the window to be idle, first waiting first. */
+  idleWork: (() => void)[];
 } {
   const calls = { haptics: 0, players: 0 };
   const decodedPictures: string[] = [];
+  const idleWork: (() => void)[] = [];
   return {
     calls,
     decodedPictures,
+    idleWork,
     preferences: fakePreferences(),
     haptics: {
       lightImpact: async () => {
@@ -125,6 +129,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     display: {
       prefersReducedMotion: () => false,
       decodePictures: (urls) => decodedPictures.push(...urls),
+      whenIdle: (work) => idleWork.push(work),
     },
     lifecycle: { onForeground: () => () => {} },
     takeLaunchShortcut: () => null,

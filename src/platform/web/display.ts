@@ -3,13 +3,14 @@ import type { Display } from '../types';
 // Held for the life of the page, so their decoded pixels stay at hand.
 const decoded: HTMLImageElement[] = [];
 
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
+
 /** Starts the pictures' loads a few at a time, in idle time, so that no tap waits on them. */
 function decodePictures(urls: readonly string[]): void {
   const waiting = [...urls];
-  const whenIdle = (work: (deadline?: IdleDeadline) => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(work, { timeout: 2000 })
-      : setTimeout(work, 0);
   const startSome = (deadline?: IdleDeadline) => {
     do {
       const image = new Image();
@@ -26,4 +27,5 @@ export const webDisplay = {
   prefersReducedMotion: () =>
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   decodePictures,
+  whenIdle: (work) => whenIdle(() => work()),
 } satisfies Display;
