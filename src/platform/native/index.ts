@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
+import { bundledDisplay } from '../web/display';
 import { directWebPreferences } from '../web/preferences';
 import { handleBackButton } from './back_button';
 import { nativeFileSaver } from './file_saver';
@@ -17,7 +18,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
   handleBackButton(document).catch(() => {});
   return {
-    // Sound, capture and the window are the web view's own.
+    // Sound, capture and the window are the web view's own; its pictures are files of the package.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
     preferences: moved === 'unconfirmed' ? directWebPreferences() : nativePreferences(),
@@ -26,6 +27,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
+    display: bundledDisplay,
     // Launcher shortcuts belong to the installed web app.
     takeLaunchShortcut: () => null,
   };

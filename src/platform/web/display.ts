@@ -3,29 +3,63 @@ import type { Display } from '../types';
 // Held for the life of the page, so their decoded pixels stay at hand.
 const decoded: HTMLImageElement[] = [];
 
-function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+/** Pictures started in one idle period. */
+const PER_IDLE = 3;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => work(), { timeout: 2000 });
   else setTimeout(work, 0);
 }
 
-/** Starts the pictures' loads a few at a time, in idle time, so that no tap waits on them. */
-function decodePictures(urls: readonly string[]): void {
-  const waiting = [...urls];
-  const startSome = (deadline?: IdleDeadline) => {
-    do {
-      const image = new Image();
-      image.src = waiting.shift()!;
-      image.decode().catch(() => {});
-      decoded.push(image);
-    } while (waiting.length > 0 && deadline && deadline.timeRemaining() > 0);
-    if (waiting.length > 0) whenIdle(startSome);
-  };
-  if (waiting.length > 0) whenIdle(startSome);
+/** Whether the service worker's cache holds the picture, so that loading it fetches nothing. */
+async function inWorkerCache(url: string): Promise<boolean> {
+  if (typeof caches === 'undefined') return false;
+  return (await caches.match(url, { ignoreSearch: true })) !== undefined;
 }
 
+/**
+ * Starts the pictures' loads a few per idle period, so that no tap waits on them, each only
+ * once `isAtHand` says it costs no download: those not at hand yet are tried again once
+ * `ready` resolves (the worker has cached everything), and otherwise left to be shown.
+ */
+function decodeAhead(
+  urls: readonly string[],
+  isAtHand: (url: string) => Promise<boolean>,
+  ready?: Promise<unknown>,
+): void {
+  const waiting = [...urls];
+  const notYet: string[] = [];
+  const startSome = async () => {
+    for (const url of waiting.splice(0, PER_IDLE)) {
+      if (!(await isAtHand(url).catch(() => false))) {
+        notYet.push(url);
+        continue;
+      }
+      const image = new Image();
+      image.src = url;
+      image.decode().catch(() => {});
+      decoded.push(image);
+    }
+    if (waiting.length > 0) whenIdle(() => void startSome());
+    else if (notYet.length > 0) void ready?.then(() => decodeAhead(notYet, isAtHand));
+  };
+  if (waiting.length > 0) whenIdle(() => void startSome());
+}
+
+const prefersReducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The installed web app's window: its pictures are at hand once its worker has cached them. */
 export const webDisplay = {
-  prefersReducedMotion: () =>
-    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
-  decodePictures,
-  whenIdle: (work) => whenIdle(() => work()),
+  prefersReducedMotion,
+  decodePictures: (urls) => decodeAhead(urls, inWorkerCache, navigator.serviceWorker?.ready),
+  whenIdle,
+} satisfies Display;
+
+/** A window whose pictures are files of the package, at hand from the start. */
+export const bundledDisplay = {
+  prefersReducedMotion,
+  decodePictures: (urls) => decodeAhead(urls, async () => true),
+  whenIdle,
 } satisfies Display;
