@@ -35,20 +35,21 @@ describe('decoding pictures ahead', () => {
     expect(started).toEqual(urls);
   });
 
-  it('starts on the web only those the worker has cached, the rest once it has cached all', async () => {
+  it('starts on the web only those the worker in control has cached', async () => {
+    // A worker still installing has cached some, but the page's requests still go out.
     const cached = new Set(urls.slice(0, 2));
     vi.stubGlobal('caches', { match: async (url: string) => (cached.has(url) ? {} : undefined) });
-    let workerReady!: () => void;
-    const ready = new Promise<void>((resolve) => (workerReady = resolve));
-    vi.stubGlobal('navigator', { serviceWorker: { ready } });
+    const workers = Object.assign(new EventTarget(), { controller: null as object | null });
+    vi.stubGlobal('navigator', { serviceWorker: workers });
 
     webDisplay.decodePictures(urls);
     await runIdle();
-    expect(started).toEqual(urls.slice(0, 2));
+    expect(started).toEqual([]);
 
-    // The worker has cached all but the last by the time it is ready.
+    // In control, with all but the last cached.
     urls.slice(2, 4).forEach((url) => cached.add(url));
-    workerReady();
+    workers.controller = {};
+    workers.dispatchEvent(new Event('controllerchange'));
     await runIdle();
     expect(started).toEqual(urls.slice(0, 4));
   });

@@ -12,10 +12,23 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-/** Whether the service worker's cache holds the picture, so that loading it fetches nothing. */
+/**
+ * Whether loading the picture fetches nothing: a service worker answers the page's requests
+ * and holds it in its cache.
+ */
 async function inWorkerCache(url: string): Promise<boolean> {
-  if (typeof caches === 'undefined') return false;
+  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return false;
   return (await caches.match(url, { ignoreSearch: true })) !== undefined;
+}
+
+/** Resolves once a service worker answers the page's requests: it has cached everything then. */
+function workerInControl(): Promise<void> | undefined {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return undefined;
+  return new Promise((resolve) => {
+    if (workers.controller) resolve();
+    else workers.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
 }
 
 /**
@@ -53,7 +66,7 @@ const prefersReducedMotion = () =>
 /** The installed web app's window: its pictures are at hand once its worker has cached them. */
 export const webDisplay = {
   prefersReducedMotion,
-  decodePictures: (urls) => decodeAhead(urls, inWorkerCache, navigator.serviceWorker?.ready),
+  decodePictures: (urls) => decodeAhead(urls, inWorkerCache, workerInControl()),
   whenIdle,
 } satisfies Display;
 
