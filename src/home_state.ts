@@ -248,7 +248,8 @@ export class _PoopHomePageState {
 
   async _addRecord(): Promise<void> {
     this.tapFeedback();
-    this.fallingEmojiKey.current?.triggerFalling();
+    // The glyphs start a frame after the tap's, which need not wait for them.
+    this.platform.display.afterFrame(() => this.fallingEmojiKey.current?.triggerFalling());
     const now = new Date();
     // Today's tap keeps its own instant (an hour that happens twice has two); another day's
     // takes that day at this time of day.
@@ -444,9 +445,12 @@ export class _PoopHomePageState {
     if (this.settings.sound) void AudioService.playClickSound();
   }
 
+  /** Just after the frame in hand, which need not wait for the device. */
   private giveHapticFeedback(): void {
     if (!this.settings.vibration) return;
-    // Haptics are a nicety: a device without them still records the tap.
-    this.platform.haptics.lightImpact().catch(() => {});
+    this.platform.display.afterFrame(() => {
+      // Haptics are a nicety: a device without them still records the tap.
+      this.platform.haptics.lightImpact().catch(() => {});
+    });
   }
 }

@@ -148,6 +148,8 @@ export interface Display {
   decodePictures(urls: readonly string[]): void;
   /** Runs `work` once the window is next idle: after the frame in hand has been drawn. */
   whenIdle(work: () => void): void;
+  /** Runs `work` just after the next frame, for what that frame need not wait for. */
+  afterFrame(work: () => void): void;
 }
 
 /** The app's comings and goings on the device. */

@@ -130,6 +130,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       prefersReducedMotion: () => false,
       decodePictures: (urls) => decodedPictures.push(...urls),
       whenIdle: (work) => idleWork.push(work),
+      afterFrame: (work) => work(),
     },
     lifecycle: { onForeground: () => () => {} },
     takeLaunchShortcut: () => null,

@@ -12,6 +12,12 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+export function afterFrame(work: () => void): void {
+  // A hidden page draws no frames.
+  if (document.visibilityState === 'hidden') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
+}
+
 /**
  * Whether loading the picture fetches nothing: a service worker answers the page's requests
  * and holds it in its cache.
@@ -68,6 +74,7 @@ export const webDisplay = {
   prefersReducedMotion,
   decodePictures: (urls) => decodeAhead(urls, inWorkerCache, workerInControl()),
   whenIdle,
+  afterFrame,
 } satisfies Display;
 
 /** A window whose pictures are files of the package, at hand from the start. */
@@ -75,4 +82,5 @@ export const bundledDisplay = {
   prefersReducedMotion,
   decodePictures: (urls) => decodeAhead(urls, async () => true),
   whenIdle,
+  afterFrame,
 } satisfies Display;
