@@ -370,14 +370,14 @@ async function timeIt(work, runs = 40) {
   return median(times);
 }
 
-/** A preferences store over a plain map. */
-function memoryPreferences(values) {
-  return {
+/** A preferences store over a plain map, its changes run in turn (`changesInTurn`). */
+function memoryPreferences(changesInTurn, values) {
+  return changesInTurn({
     getString: async (key) => values.get(key) ?? null,
     setString: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
     keys: async () => [...values.keys()],
-  };
+  });
 }
 
 /**
@@ -394,9 +394,10 @@ async function measureStore() {
   try {
     const { StorageService } = await vite.ssrLoadModule('/src/services/storage_service.ts');
     const stats = await vite.ssrLoadModule('/src/services/history_stats.ts');
+    const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     for (const [name, text] of HISTORIES) {
       const values = new Map([['poop_records', text]]);
-      StorageService.start(memoryPreferences(values));
+      StorageService.start(memoryPreferences(changesInTurn, values));
       const tap = await timeIt(async (i) => {
         const time = today();
         time.setHours(22, 0, i * 11);
