@@ -170,6 +170,7 @@ describe('a stored text damaged by hand or by a bad write', () => {
       for (const work of display.idleWork.splice(0)) work();
       await settle();
       expect(state.count, label).toBe(total ?? 0);
+      expect(state.historyUnreadable, label).toBe(total === null);
 
       await state._addRecord();
       const backups = [...preferences.values].filter(([key]) =>

@@ -126,10 +126,22 @@ describe('the whole history, read when idle', () => {
     const { state } = await busyHomeOn(
       `[${march7Day},{"date":"2026-03-08","records":[{"time":"soon","count":1}]}]`,
     );
-    expect(state.count).toBe(3);
+    expect([state.count, state.shownMessage]).toEqual([3, null]);
     await runIdle();
     expect(state.count).toBe(0);
     expect(state.records).toEqual([]);
+    expect(state.shownMessage).toBe(UNREADABLE_MESSAGE);
+  });
+
+  it('says the history cannot be read when the whole read comes after a day step', async () => {
+    const { state } = await busyHomeOn(
+      `[${march7Day},{"date":"2026-03-08","records":[{"time":"soon","count":1}]}]`,
+    );
+    state._previousDay();
+    await settle();
+    expect([state.count, state.shownMessage]).toEqual([0, null]);
+    await runIdle();
+    expect(state.shownMessage).toBe(UNREADABLE_MESSAGE);
   });
 });
 

@@ -722,6 +722,23 @@ describe('one day read alone', () => {
     expect(await StorageService.getAllRecords()).toEqual([]);
     expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
   });
+
+  it.each([
+    ['holds the day', '2026-03-07', [JSON.stringify(march7)]],
+    ['holds no such day', '2026-03-09', []],
+  ])(
+    'after a day read alone from a text that %s, asking whether it reads costs no whole read; the whole read then finds the fault elsewhere',
+    async (_, date, parsed) => {
+      storeWith(compact(march7, day('2026-03-08', record('not a time', 1))));
+      const parse = vi.spyOn(JSON, 'parse');
+      await StorageService.getRecordsForDate(date);
+      expect(await StorageService.hasUnreadableHistory()).toBe(false);
+      expect(parse.mock.calls.map(([text]) => text)).toEqual(parsed);
+      parse.mockRestore();
+      expect(await StorageService.getAllRecords()).toEqual([]);
+      expect(await StorageService.hasUnreadableHistory()).toBe(true);
+    },
+  );
 });
 
 describe('reuse of the last read', () => {
