@@ -846,15 +846,19 @@ async function tapPlus(page, count) {
   }
 }
 
-/** The JS heap at 10 years, at start and after 100 taps, against a bare page holding the parsed text. */
+/**
+ * The JS heap at 10 years, at start and after 100 taps, each once the share picture is made,
+ * against a bare page holding the parsed text.
+ */
 async function measureMemory(browser, phone) {
   const floor = await pageWith(browser, phone, `${floorUrl}memory`, TEN_YEARS);
   const floorKb = await heapKb(floor.cdp);
   await floor.context.close();
   const app = await pageWith(browser, phone, url, TEN_YEARS);
+  await pictureMade(app.page);
   const atStart = await heapKb(app.cdp);
   await tapPlus(app.page, 100);
-  await sleep(4000);
+  await pictureMade(app.page);
   const afterTaps = await heapKb(app.cdp);
   await app.context.close();
   const note = 'floor: a bare page holding the text as JSON.parse gives it';
