@@ -97,3 +97,43 @@ test("two windows of the app see each other's taps", async ({ context }) => {
   await expect(total(first)).toHaveText('2');
   await expect(first.getByTestId('record-row')).toHaveCount(2);
 });
+
+test('a first visit fetches no picture ahead; each new mood picture comes from the worker, already there when the new total is', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // For every picture change: whether the picture was loaded in the same moment.
+    const ready: boolean[] = [];
+    Object.assign(window, { pictureReady: ready });
+    new MutationObserver((changes) => {
+      for (const { target, oldValue } of changes) {
+        const img = target as HTMLImageElement;
+        if (img.dataset.testid !== 'mood-image' || oldValue === img.getAttribute('src')) continue;
+        ready.push(img.complete && img.naturalWidth > 0);
+      }
+    }).observe(document, { attributeFilter: ['src'], attributeOldValue: true, subtree: true });
+  });
+  const fromNetwork = new Set<string>();
+  const fromWorker = new Set<string>();
+  page.on('requestfinished', (request) => {
+    void request.response().then((response) => {
+      if (!response || !request.url().includes('/lib/static/')) return;
+      (response.fromServiceWorker() ? fromWorker : fromNetwork).add(request.url());
+    });
+  });
+  await page.goto('/');
+  await expect(total(page)).toHaveText('0');
+  // The 39 mood pictures and the easter egg's, once the worker has cached them all.
+  await expect
+    .poll(() => new Set([...fromNetwork, ...fromWorker]).size, { timeout: 15_000 })
+    .toBe(40);
+  // At most the picture on screen came before the worker had it.
+  expect(fromNetwork.size).toBeLessThanOrEqual(1);
+  for (let i = 1; i <= 12; i++) {
+    await plus(page).tap();
+    await expect(total(page)).toHaveText(String(i));
+  }
+  const ready = () =>
+    page.evaluate(() => (window as unknown as { pictureReady: boolean[] }).pictureReady);
+  expect(await ready()).toEqual(Array(12).fill(true));
+});

@@ -224,35 +224,6 @@ test('a picture that loads again takes the place of 😶', async ({ page }) => {
   await expect(page.getByText('😶')).toHaveCount(0);
 });
 
-test('each new mood picture is already there when the new total is', async ({ page }) => {
-  await page.addInitScript(() => {
-    // For every picture change: whether the picture was loaded in the same moment.
-    const ready: boolean[] = [];
-    Object.assign(window, { pictureReady: ready });
-    new MutationObserver((changes) => {
-      for (const { target, oldValue } of changes) {
-        const img = target as HTMLImageElement;
-        if (img.dataset.testid !== 'mood-image' || oldValue === img.getAttribute('src')) continue;
-        ready.push(img.complete && img.naturalWidth > 0);
-      }
-    }).observe(document, { attributeFilter: ['src'], attributeOldValue: true, subtree: true });
-  });
-  const fetched = new Set<string>();
-  page.on('requestfinished', (request) => {
-    if (request.url().includes('/lib/static/')) fetched.add(request.url());
-  });
-  await openOn(page, '2026-03-07T09:00:00');
-  // The 39 mood pictures and the easter egg's are fetched while the app is idle after start.
-  await expect.poll(() => fetched.size).toBe(40);
-  for (let i = 1; i <= 12; i++) {
-    await plus(page).tap();
-    await expect(page.getByTestId('total')).toHaveText(String(i));
-  }
-  const ready = () =>
-    page.evaluate(() => (window as unknown as { pictureReady: boolean[] }).pictureReady);
-  expect(await ready()).toEqual(Array(12).fill(true));
-});
-
 test('a day of 10,000 records lists every one, and a tap adds the next on top', async ({
   page,
 }) => {

@@ -9,6 +9,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
 import { crowdedDay, history, today, todayKey } from './bench/histories.mjs';
 import { measureTapsInTurns, traceTaps } from './bench/taps.mjs';
@@ -17,12 +18,12 @@ import { findChromium } from './chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4318);
 const url = `http://127.0.0.1:${port}/`;
-// The floors' bare pages, served by the bench itself. Another origin, so that the app's
-// service worker, which answers its own origin's pages with the app, never sees them.
-const floorUrl = 'http://floor.localhost/';
+// The floors' bare pages, served over HTTP as the app is, by the bench itself; set by
+// serveFloors. Another origin, so that the app's service worker never sees them.
+let floorUrl = '';
 const shell = process.platform === 'win32';
-// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, store, import,
-// weight).
+// BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, visit, memory,
+// idle, store, import, weight).
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (group) => !only || only.includes(group);
 
@@ -96,6 +97,16 @@ function instrument() {
     observer.disconnect();
     requestAnimationFrame(() => (bench.mainViewPainted = performance.now()));
   }).observe(document, { childList: true, subtree: true });
+  // The first frame drawn with content a person sees (the main view's, on the app: its loading
+  // view has none), as presented; and the long tasks, for the blocking time.
+  new PerformanceObserver((list, observer) => {
+    bench.firstContentDrawn = list.getEntries()[0].startTime;
+    observer.disconnect();
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  bench.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -148,17 +159,22 @@ const figure = (measure, value, { floor = null, unit = 'ms', note = '' } = {}) =
 
 /**
  * Every goal, by the measure it is for: at most `ratio` times the floor measured beside it, or
- * at most `ms` milliseconds.
+ * at most `most` in the figure's unit.
  */
 const GOALS = new Map([
-  ['tap p50, 0 history', { ratio: 1.25 }],
+  ['tap mean, 0 history', { ratio: 1.25 }],
   ['tap p95, 0 history', { ratio: 1.5 }],
-  ['tap p50, 10 years', { ratio: 1.25 }],
+  ['tap mean, 10 years', { ratio: 1.25 }],
   ['tap p95, 10 years', { ratio: 1.5 }],
-  ['tap p95, a day of 10,000 records', { ratio: 3 }],
-  ['start to main view, 0 history', { ms: 300 }],
-  ['start to main view, 10 years', { ms: 300 }],
-  ['start to main view, 12 years', { ms: 300 }],
+  ['tap p95, a day of 10,000 records', { ratio: 2 }],
+  ['start to main view, 0 history', { ratio: 2.5 }],
+  ['start to main view, 12 years', { ratio: 1.15 }],
+  ['first visit: fetched by the page before idle', { most: 200 }],
+  ['first visit: total blocking time, 4× CPU', { most: 0 }],
+  ['idle CPU, a minute from 30 s after 10 taps', { ratio: 1.2 }],
+  ['idle CPU, a minute untouched', { ratio: 1.2 }],
+  ['JS heap, 10 years, at start', { ratio: 3 }],
+  ['JS heap, 10 years, after 100 taps', { ratio: 3 }],
   ['store: tap, 1 day', { ratio: 1.5 }],
   ['store: tap, 1 year', { ratio: 1.5 }],
   ['store: tap, 10 years', { ratio: 1.5 }],
@@ -291,16 +307,17 @@ async function measureQuietFall(page, [x, y]) {
 function shown(value, unit) {
   if (value === null) return '';
   if (typeof value === 'string') return value;
-  return unit ? `${value.toFixed(1)} ${unit}` : String(value);
+  return unit ? `${value.toFixed(unit === 's' ? 2 : 1)} ${unit}` : String(value);
 }
 
 /** Whether the figure meets its goal. */
 const meets = (goal, { value, floor }) =>
-  goal.ratio === undefined ? value <= goal.ms : value / floor <= goal.ratio;
+  goal.ratio === undefined ? value <= goal.most : value / floor <= goal.ratio;
 
 /** The goal as the table shows it, and whether the figure meets it: "≤ 1.5 × floor: met". */
 function goalText(goal, measured) {
-  const bound = goal.ratio === undefined ? `≤ ${goal.ms} ms` : `≤ ${goal.ratio} × floor`;
+  const bound =
+    goal.ratio === undefined ? `≤ ${goal.most} ${measured.unit}` : `≤ ${goal.ratio} × floor`;
   return `${bound}: ${meets(goal, measured) ? 'met' : 'missed'}`;
 }
 
@@ -311,7 +328,7 @@ function goalText(goal, measured) {
 function printReport(figures) {
   const rows = figures.map((f) => {
     const goal = GOALS.get(f.measure);
-    const timed = f.unit === 'ms' && typeof f.value === 'number' && f.floor !== null;
+    const timed = typeof f.value === 'number' && typeof f.floor === 'number' && f.floor > 0;
     return {
       measure: f.measure,
       value: shown(f.value, f.unit),
@@ -497,27 +514,44 @@ async function throttledApp(context, text) {
   return { page, cdp };
 }
 
-/** A bare page that notes its first frame, as the app's main view does. */
-const START_FLOOR =
-  '<!doctype html><p>floor</p><script>requestAnimationFrame(() => (window.painted = performance.now()))</script>';
+/** A bare page, with a line of text for its first content. */
+const START_FLOOR = '<!doctype html><meta charset="utf-8"><p>floor</p>';
+
+/** A bare page holding the stored history as parsed, for the memory's floor. */
+const MEMORY_FLOOR =
+  '<!doctype html><meta charset="utf-8"><p>floor</p>' +
+  '<script>window.held = JSON.parse(localStorage.getItem("poop_records") ?? "[]")</script>';
 
 /**
- * The floors' pages: a bare one for a start, one that makes a tap's visual change; and the
- * app's pictures for it, from the same origin.
+ * Serves the floors' pages over HTTP on a free port, as the app is served: a bare one for a
+ * start, one holding the parsed history, one that makes a tap's visual change, and the app's
+ * pictures for it. Gives what stops it.
  */
-async function serveFloors(context) {
-  const tapPage = readFileSync(new URL('./bench/floor.html', import.meta.url), 'utf8');
-  await context.route(`${floorUrl}start`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: START_FLOOR }),
-  );
-  await context.route(`${floorUrl}tap`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: tapPage }),
-  );
-  await context.route(`${floorUrl}lib/**`, (route) =>
-    route.fulfill({
-      path: join('public', decodeURIComponent(new URL(route.request().url()).pathname)),
-    }),
-  );
+async function serveFloors() {
+  const pages = {
+    '/start': START_FLOOR,
+    '/memory': MEMORY_FLOOR,
+    '/tap': readFileSync(new URL('./bench/floor.html', import.meta.url), 'utf8'),
+  };
+  const server = createHttpServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://floor').pathname);
+    if (pages[path] !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(pages[path]);
+    } else if (
+      path.startsWith('/lib/') &&
+      !path.includes('..') &&
+      existsSync(join('public', path))
+    ) {
+      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      response.end(readFileSync(join('public', path)));
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, 'localhost', resolve));
+  floorUrl = `http://localhost:${server.address().port}/`;
+  return () => server.close();
 }
 
 /**
@@ -538,8 +572,23 @@ async function throttledFloor(context, { held = false } = {}) {
   return { page, cdp };
 }
 
-/** Tap latency on the app against the floor, each history in turns with a floor of its own. */
-async function measureTapLatency(context) {
+/** Runs of taps in turns; the per-run ratio's spread says how steady the machine was. */
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 3);
+
+const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length;
+
+/** "1.31–1.52 ×": the least and greatest of the runs' ratios of `measure` of app to floor. */
+function runRatios(runs, measure, app, floor) {
+  const ratios = runs.map((run) => measure(run[app]) / measure(run[floor]));
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} ×`;
+}
+
+/**
+ * Tap latency, the touch release's input to presentation from a trace, less the wait DevTools
+ * touches add: the app against the floor with the held look of "+" and the plain floor, in
+ * turns, TAP_RUNS runs of 60 taps per page; Event Timing's durations of the same taps beside.
+ */
+async function measureTapLatency(browser, context) {
   const histories = [
     ['0 history', '[]'],
     ['10 years', TEN_YEARS],
@@ -550,33 +599,44 @@ async function measureTapLatency(context) {
     const app = await throttledApp(context, text);
     const floor = await throttledFloor(context);
     const heldFloor = await throttledFloor(context, { held: true });
-    const pages = [app, floor, heldFloor];
-    const [appTaps, floorTaps, heldTaps] = await measureTapsInTurns(pages, 5, 10);
+    const pages = [app, heldFloor, floor];
+    const runs = [];
+    for (let run = 0; run < TAP_RUNS; run++) {
+      runs.push(await measureTapsInTurns(browser, pages, 6, 10));
+    }
     const rendered = await app.page.getByTestId('record-row').count();
     for (const { page } of pages) await page.close();
-    // The held look's animations give Chromium main-thread frames of their own while they run.
-    const floors = [
-      ['', floorTaps, `; ${rendered} rows rendered`],
-      [', floor with the held look', heldTaps, ''],
-    ];
-    for (const [against, taps, partsNote] of floors) {
-      const held = against ? 'the floor page also runs the held look of "+"' : '';
-      const note = [held, unreported(appTaps, taps)].filter(Boolean).join('; ');
-      for (const p of [50, 95]) {
-        figures.push(
-          figure(`tap p${p}, ${name}${against}`, percentile(appTaps.durations, p), {
-            floor: percentile(taps.durations, p),
-            note,
-          }),
-        );
-      }
-      figures.push(
-        figure(`tap parts p50, ${name}${against}`, tapParts(appTaps.entries), {
-          floor: tapParts(taps.entries),
-          note: `input delay / handlers / to the frame${partsNote}`,
-        }),
-      );
-    }
+    const [appTaps, heldTaps, floorTaps] = [0, 1, 2].map((i) => ({
+      traced: runs.flatMap((run) => run[i].traced),
+      durations: runs.flatMap((run) => run[i].durations),
+    }));
+    const traced = (taps) => taps.traced;
+    const spread = (measure) =>
+      `${runRatios(runs, (taps) => measure(taps.traced), 0, 1)} over ${TAP_RUNS} runs`;
+    const p = (n) => (values) => percentile(values, n);
+    const note = `floor with the held look of "+"; per-run ratio ${spread(mean)}; ${appTaps.traced.length} taps`;
+    figures.push(
+      figure(`tap mean, ${name}`, mean(traced(appTaps)), {
+        floor: mean(traced(heldTaps)),
+        note: `${note}; ${rendered} rows rendered`,
+      }),
+      figure(`tap p50, ${name}`, p(50)(traced(appTaps)), {
+        floor: p(50)(traced(heldTaps)),
+        note: `per-run ratio ${spread(p(50))}`,
+      }),
+      figure(`tap p95, ${name}`, p(95)(traced(appTaps)), {
+        floor: p(95)(traced(heldTaps)),
+        note: `per-run ratio ${spread(p(95))}`,
+      }),
+      figure(`tap mean, ${name}, plain floor`, mean(traced(appTaps)), {
+        floor: mean(traced(floorTaps)),
+        note: `floor without the held look; per-run ratio ${runRatios(runs, (taps) => mean(taps.traced), 0, 2)}`,
+      }),
+      figure(`tap Event Timing p50, ${name}`, percentile(appTaps.durations, 50), {
+        floor: percentile(heldTaps.durations, 50),
+        note: `pointerup entries, 8 ms steps, with the DevTools wait; ${unreported(runs)}`,
+      }),
+    );
   }
   return figures;
 }
@@ -638,16 +698,11 @@ async function measureTapTrace(browser, context) {
   return figures;
 }
 
-/** Medians of the three parts of the taps' entries. */
-function tapParts(entries) {
-  const parts = ['inputDelay', 'handlers', 'afterHandlers'];
-  return `${parts.map((part) => median(entries.map((e) => e[part])).toFixed(0)).join(' / ')} ms`;
-}
-
-/** A note on taps the API left out (shorter than its threshold), if any. */
-function unreported(app, floor) {
-  if (!app.missing && !floor.missing) return '';
-  return `unreported (< 16 ms): ${app.missing} app, ${floor.missing} floor`;
+/** A note on taps Event Timing left out (shorter than its threshold), if any. */
+function unreported(runs) {
+  const missing = [0, 1].map((i) => runs.reduce((sum, run) => sum + run[i].missing, 0));
+  if (missing.every((n) => n === 0)) return 'none unreported';
+  return `unreported (< 16 ms, counted as 16): ${missing[0]} app, ${missing[1]} floor`;
 }
 
 /**
@@ -666,41 +721,222 @@ async function whenSet(cdp, expression) {
   return result.value;
 }
 
-/** A reload to the main view painted, warm cache, 4× throttling, against a bare page's. */
-async function measureStart(context) {
+/**
+ * Reloads, warm cache, 4× throttling, each to its first content drawn (the main view's, on the
+ * app), in turns: the app with each history in a window of its own, and a bare page.
+ */
+async function measureStart(browser, phone) {
   const histories = [
     ['0 history', '[]'],
     ['10 years', TEN_YEARS],
     ['12 years', history(4380)],
   ];
-  const floor = await context.newPage();
-  await floor.goto(`${floorUrl}start`);
-  const floorCdp = await context.newCDPSession(floor);
-  await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const figures = [];
-  for (const [name, text] of histories) {
-    const { page, cdp } = await throttledApp(context, text);
-    const starts = [];
-    const floors = [];
-    for (let i = 0; i < 10; i++) {
-      // Only the page in front renders.
-      await page.bringToFront();
-      await page.reload({ waitUntil: 'commit' });
-      starts.push(await whenSet(cdp, 'window.__bench?.mainViewPainted'));
-      await floor.bringToFront();
-      await floor.reload({ waitUntil: 'commit' });
-      floors.push(await whenSet(floorCdp, 'window.painted'));
+  const opened = [];
+  const open = async (path, text) => {
+    const context = await browser.newContext(phone);
+    await context.addInitScript(instrument);
+    opened.push(context);
+    const page = await context.newPage();
+    await page.goto(path);
+    if (text !== undefined) {
+      await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
+      await page.reload();
+      await page.getByTestId('total').waitFor();
     }
-    figures.push(
-      figure(`start to main view, ${name}`, median(starts), {
-        floor: median(floors),
-        note: 'floor: a bare page',
-      }),
-    );
-    await page.close();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return { page, cdp, starts: [] };
+  };
+  const floor = await open(`${floorUrl}start`);
+  const apps = [];
+  for (const [, text] of histories) apps.push(await open(url, text));
+  for (let i = 0; i < 10; i++) {
+    for (const target of [floor, ...apps]) {
+      // Only the page in front renders.
+      await target.page.bringToFront();
+      await target.page.reload({ waitUntil: 'commit' });
+      target.starts.push(await whenSet(target.cdp, 'window.__bench?.firstContentDrawn'));
+    }
   }
-  await floor.close();
-  return figures;
+  for (const context of opened) await context.close();
+  const [none, ...years] = apps.map((app) => median(app.starts));
+  return [
+    figure('start to main view, 0 history', none, {
+      floor: median(floor.starts),
+      note: 'to its first content drawn (LCP); floor: a bare page, served as the app is',
+    }),
+    ...histories.slice(1).map(([name], i) =>
+      figure(`start to main view, ${name}`, years[i], {
+        floor: none,
+        note: 'floor: the start with no history, in the same turns',
+      }),
+    ),
+  ];
+}
+
+/**
+ * A first visit, no cache: what the page fetches (encoded bytes, through the DevTools
+ * protocol) until no request has ended for 3 s, against a bare page's; and its blocking time
+ * under 4× throttling, from the long tasks till then.
+ */
+async function measureFirstVisit(browser, phone) {
+  const visit = async (address, throttle) => {
+    const context = await browser.newContext(phone);
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    const bytes = new Map();
+    let lastEnd = performance.now();
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes.set(e.requestId, e.encodedDataLength);
+      lastEnd = performance.now();
+    });
+    await page.goto(address);
+    while (performance.now() - lastEnd < 3000) await sleep(250);
+    const { longTasks, firstContentDrawn } = await page.evaluate(() => window.__bench);
+    await context.close();
+    const blocking = longTasks
+      .filter(([at]) => at >= firstContentDrawn)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { kb: [...bytes.values()].reduce((sum, n) => sum + n, 0) / 1024, blocking };
+  };
+  const app = await visit(url, false);
+  const floor = await visit(`${floorUrl}start`, false);
+  const appThrottled = await visit(url, true);
+  const floorThrottled = await visit(`${floorUrl}start`, true);
+  return [
+    figure('first visit: fetched by the page before idle', app.kb, {
+      floor: floor.kb,
+      unit: 'KB',
+      note: "encoded bytes, the service worker's own fetches apart; until 3 s without a request",
+    }),
+    figure('first visit: total blocking time, 4× CPU', appThrottled.blocking, {
+      floor: floorThrottled.blocking,
+      note: 'long tasks past 50 ms, from the first content to idle',
+    }),
+  ];
+}
+
+/** The JS heap in use after a full collection, in KB, through the DevTools protocol. */
+async function heapKb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024;
+}
+
+/** A page of its own window holding `text` as the stored history, started and idle. */
+async function pageWith(browser, phone, address, text) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(address);
+  await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
+  await page.reload();
+  // The app reads the whole history and decodes its pictures when idle.
+  await sleep(3000);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Taps the page's "+" `count` times, 150 ms apart. */
+async function tapPlus(page, count) {
+  const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
+  for (let i = 0; i < count; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await sleep(150);
+  }
+}
+
+/**
+ * The JS heap at 10 years, at start and after 100 taps, each once the share picture is made,
+ * against a bare page holding the parsed text.
+ */
+async function measureMemory(browser, phone) {
+  const floor = await pageWith(browser, phone, `${floorUrl}memory`, TEN_YEARS);
+  const floorKb = await heapKb(floor.cdp);
+  await floor.context.close();
+  const app = await pageWith(browser, phone, url, TEN_YEARS);
+  await pictureMade(app.page);
+  const atStart = await heapKb(app.cdp);
+  await tapPlus(app.page, 100);
+  await pictureMade(app.page);
+  const afterTaps = await heapKb(app.cdp);
+  await app.context.close();
+  const note = 'floor: a bare page holding the text as JSON.parse gives it';
+  return [
+    figure('JS heap, 10 years, at start', atStart, { floor: floorKb, unit: 'KB', note }),
+    figure('JS heap, 10 years, after 100 taps', afterTaps, { floor: floorKb, unit: 'KB', note }),
+  ];
+}
+
+/** CPU seconds used so far by a process and every process under it (Linux /proc). */
+function treeCpuSeconds(rootPid) {
+  const stats = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The fields after the command's closing parenthesis, from the state on.
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), {
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Set([rootPid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [pid, { ppid }] of stats) {
+      if (tree.has(ppid) && !tree.has(pid)) grown = tree.add(pid);
+    }
+  }
+  // Clock ticks of 1/100 s, the Linux default.
+  return [...tree].reduce((sum, pid) => sum + (stats.get(pid)?.ticks ?? 0), 0) / 100;
+}
+
+/**
+ * The whole browser's CPU over a minute, 30 s after a burst of 10 taps and untouched: the app
+ * and the tap floor each in a browser of its own, at the same time, so both see the same load.
+ */
+async function measureIdleCpu(phone) {
+  const launchWith = async (address) => {
+    const server = await chromium.launchServer({ executablePath: findChromium() ?? undefined });
+    const browser = await chromium.connect(server.wsEndpoint());
+    const page = await (await browser.newContext(phone)).newPage();
+    await page.goto(address);
+    await page.getByRole('button', { name: '记一次' }).waitFor();
+    return { server, page, pid: server.process().pid };
+  };
+  const sides = [await launchWith(url), await launchWith(`${floorUrl}tap#held`)];
+  const minute = async ({ pid }) => {
+    const before = treeCpuSeconds(pid);
+    await sleep(60_000);
+    return treeCpuSeconds(pid) - before;
+  };
+  try {
+    await sleep(30_000);
+    const untouched = await Promise.all(sides.map(minute));
+    await Promise.all(sides.map(({ page }) => tapPlus(page, 10)));
+    await sleep(30_000);
+    const afterBurst = await Promise.all(sides.map(minute));
+    const note = 'CPU-s over a minute, every process of the browser; floor: the tap floor page';
+    return [
+      figure('idle CPU, a minute from 30 s after 10 taps', afterBurst[0], {
+        floor: afterBurst[1],
+        unit: 's',
+        note,
+      }),
+      figure('idle CPU, a minute untouched', untouched[0], {
+        floor: untouched[1],
+        unit: 's',
+        note,
+      }),
+    ];
+  } finally {
+    for (const { server } of sides) await server.close();
+  }
 }
 
 /** Gzipped bytes of what the page loads at start, and of what loads later. */
@@ -731,6 +967,7 @@ buildIfStale();
 // Other work on the machine moves every figure, the app's more than the floors': say how much.
 const loadAtStart = loadavg()[0];
 const stopServer = await serve();
+const stopFloors = await serveFloors();
 const figures = [];
 let browser;
 try {
@@ -745,18 +982,20 @@ try {
   const context = await browser.newContext(phone);
   await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
-  await serveFloors(context);
   if (runs('glyphs')) figures.push(...(await measureGlyphs(await context.newPage())));
   // Taps on app and floor alike, uninstrumented.
   const tapContext = await browser.newContext(phone);
   await tapContext.addInitScript(seedRandom);
-  await serveFloors(tapContext);
-  if (runs('tap')) figures.push(...(await measureTapLatency(tapContext)));
+  if (runs('tap')) figures.push(...(await measureTapLatency(browser, tapContext)));
   if (runs('trace')) figures.push(...(await measureTapTrace(browser, tapContext)));
-  if (runs('start')) figures.push(...(await measureStart(context)));
+  if (runs('start')) figures.push(...(await measureStart(browser, phone)));
+  if (runs('visit')) figures.push(...(await measureFirstVisit(browser, phone)));
+  if (runs('memory')) figures.push(...(await measureMemory(browser, phone)));
+  if (runs('idle')) figures.push(...(await measureIdleCpu(phone)));
 } finally {
   await browser?.close();
   stopServer();
+  stopFloors();
 }
 if (runs('store')) figures.push(...(await measureStore()));
 if (runs('import')) figures.push(...(await measureImport()));

@@ -3,6 +3,7 @@ import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from './settings';
 import {
+  fakeDisplay,
   fakePlatform,
   fakePreferences,
   seededRandom,
@@ -153,8 +154,9 @@ describe('a stored text damaged by hand or by a bad write', () => {
     for (const [name, text] of cases()) {
       const preferences = fakePreferences({ [RECORDS_KEY]: text });
       startFakeServices({ preferences, random: seededRandom(5) });
+      const display = fakeDisplay(false, { busy: true });
       const state = new _PoopHomePageState(
-        fakePlatform({ preferences }),
+        fakePlatform({ preferences, display }),
         localDateTime(2026, 3, 7, 10),
       );
       state.initState();
@@ -162,7 +164,13 @@ describe('a stored text damaged by hand or by a bad write', () => {
       const label = `${name}: ${text.slice(0, 80)}`;
       expect(state.isLoading, label).toBe(false);
       const total = march7Total(text);
+      // The start reads the day alone where it can; a fault elsewhere shows once the whole
+      // history is read, when the window is idle.
+      if (total !== null) expect(state.count, label).toBe(total);
+      for (const work of display.idleWork.splice(0)) work();
+      await settle();
       expect(state.count, label).toBe(total ?? 0);
+      expect(state.historyUnreadable, label).toBe(total === null);
 
       await state._addRecord();
       const backups = [...preferences.values].filter(([key]) =>

@@ -98,6 +98,53 @@ describe('start', () => {
   });
 });
 
+describe('the whole history, read when idle', () => {
+  const march7Day =
+    '{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":3}]}';
+  let display: ReturnType<typeof fakeDisplay>;
+  /** A home screen whose window is idle only once `runIdle` says so. */
+  const busyHomeOn = (stored: string) => {
+    display = fakeDisplay(false, { busy: true });
+    return homeOn(march7(), stored, { display });
+  };
+  const runIdle = async () => {
+    for (const work of display.idleWork.splice(0)) work();
+    await settle();
+  };
+
+  it('leaves the screen as it is when it agrees with the day read at the start', async () => {
+    const { state } = await busyHomeOn(
+      `[{"date":"2026-03-06","records":[{"time":"2026-03-06T08:00:00.000","count":1}]},${march7Day}]`,
+    );
+    expect(state.count).toBe(3);
+    const [mood, version] = [state.currentEmoji, state.getSnapshot()];
+    await runIdle();
+    expect([state.currentEmoji, state.getSnapshot()]).toEqual([mood, version]);
+  });
+
+  it('shows the day as the whole read has it when another day is unreadable', async () => {
+    const { state } = await busyHomeOn(
+      `[${march7Day},{"date":"2026-03-08","records":[{"time":"soon","count":1}]}]`,
+    );
+    expect([state.count, state.shownMessage]).toEqual([3, null]);
+    await runIdle();
+    expect(state.count).toBe(0);
+    expect(state.records).toEqual([]);
+    expect(state.shownMessage).toBe(UNREADABLE_MESSAGE);
+  });
+
+  it('says the history cannot be read when the whole read comes after a day step', async () => {
+    const { state } = await busyHomeOn(
+      `[${march7Day},{"date":"2026-03-08","records":[{"time":"soon","count":1}]}]`,
+    );
+    state._previousDay();
+    await settle();
+    expect([state.count, state.shownMessage]).toEqual([0, null]);
+    await runIdle();
+    expect(state.shownMessage).toBe(UNREADABLE_MESSAGE);
+  });
+});
+
 describe('adding and taking back', () => {
   it('records on the selected day at the current time of day, whole seconds', async () => {
     const { state, stored } = await homeOn(march7());

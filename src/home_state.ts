@@ -355,13 +355,14 @@ export class _PoopHomePageState {
   /** Runs once, when the screen is first shown; gives what undoes it. */
   initState(): () => void {
     this.settingsRead = this.loadSettings();
-    // Every picture the screen may show, ready before it is first needed; after the first day
-    // is on screen, so that the pictures do not hold up the start.
-    void this._loadData().finally(() =>
+    // The start reads the selected day alone; the whole history, and every picture the screen
+    // may show, are made ready once that day is on screen, so that they do not hold it up.
+    void this._loadData().finally(() => {
+      this.platform.display.whenIdle(() => void this.readWholeHistory());
       this.platform.display.decodePictures(
         [...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl),
-      ),
-    );
+      );
+    });
     this.armMidnightTimer();
     if (this.platform.takeLaunchShortcut() === 'add') void this.addFromShortcut();
     // Another window of the app changed the history: show the selected day as it is now.
@@ -434,6 +435,31 @@ export class _PoopHomePageState {
     });
   }
 
+  /**
+   * Reads the whole history, so that no tap waits for it; shows the day again only when that
+   * read finds otherwise than the start's read of the day alone (a fault in another day).
+   */
+  private async readWholeHistory(): Promise<void> {
+    const key = this._getDateKey(this.selectedDate);
+    const shown = this.records;
+    let day: DayRecords | undefined;
+    let unreadable: boolean;
+    try {
+      day = (await StorageService.getAllRecords()).find((d) => d.date === key);
+      unreadable = await StorageService.hasUnreadableHistory();
+    } catch {
+      return;
+    }
+    // The day read alone said nothing of the others.
+    if (unreadable !== this.historyUnreadable) {
+      await this._loadData();
+      return;
+    }
+    // A day step or a tap since has shown the day as the whole read has it.
+    if (key !== this._getDateKey(this.selectedDate) || shown !== this.records) return;
+    if (day ? day.records !== shown : shown.length > 0) await this._loadData();
+  }
+
   _updateEmoji(): void {
     this.setState(() => this.pickMood());
   }
@@ -453,7 +479,8 @@ export class _PoopHomePageState {
   /** One tap on "+"; gives the time it was stored at, or null when it was not. */
   private async addTap(): Promise<Date | null> {
     this.tapFeedback();
-    this.fallingEmojiKey.current?.triggerFalling();
+    // The glyphs start a frame after the tap's, which need not wait for them.
+    this.platform.display.afterFrame(() => this.fallingEmojiKey.current?.triggerFalling());
     const now = new Date();
     // Today's tap keeps its own instant (an hour that happens twice has two); another day's
     // takes that day at this time of day.
@@ -1004,9 +1031,12 @@ export class _PoopHomePageState {
     if (this.settings.sound) void AudioService.playClickSound();
   }
 
+  /** Just after the frame in hand, which need not wait for the device. */
   private giveHapticFeedback(): void {
     if (!this.settings.vibration) return;
-    // Haptics are a nicety: a device without them still records the tap.
-    this.platform.haptics.lightImpact().catch(() => {});
+    this.platform.display.afterFrame(() => {
+      // Haptics are a nicety: a device without them still records the tap.
+      this.platform.haptics.lightImpact().catch(() => {});
+    });
   }
 }

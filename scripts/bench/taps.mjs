@@ -1,6 +1,8 @@
-// Tap latency as the Event Timing API reports it: the `duration` of each tap's pointerup
-// entry, from the event's time to the presentation of the next frame (rounded to 8 ms).
-// Touches go through the DevTools protocol as a finger taps: down, held, up.
+// Tap latency, from a trace's touch release slices and as the Event Timing API reports it: the
+// `duration` of each tap's pointerup entry, from the event's time to the presentation of the
+// next frame (rounded to 8 ms). Touches go through the DevTools protocol as a finger taps:
+// down, held, up.
+import { touchReleaseLatencies } from './trace.mjs';
 
 /** How long the finger stays down. */
 const HOLD_MS = 80;
@@ -89,26 +91,33 @@ async function tapTarget({ page, cdp }) {
 }
 
 /**
- * Taps on two pages in turns of `perTurn` taps, `turns` turns each, so that both see the same
+ * Taps on the pages in turns of `perTurn` taps, `turns` turns each, so that all see the same
  * load on the machine. A turn starts after the page has been a while in front, and its last
- * glyphs fall unseen while the other page takes its turn. For each page: the taps' durations,
- * their entries, and how many taps had no entry (under THRESHOLD_MS; counted as that long).
+ * glyphs fall unseen while the others take their turns. Each turn runs under a trace with only
+ * the `input.scrolling` category, for the touch releases' input-to-presentation times. For each
+ * page: those times, the Event Timing durations and entries, and how many taps had no entry
+ * (under THRESHOLD_MS; counted as that long).
  */
-export async function measureTapsInTurns(pages, turns, perTurn) {
+export async function measureTapsInTurns(browser, pages, turns, perTurn) {
   const targets = [];
   for (const page of pages) targets.push(await tapTarget(page));
   const entries = targets.map(() => []);
+  const traced = targets.map(() => []);
   const missing = targets.map(() => 0);
   for (let turn = 0; turn < turns; turn++) {
     for (const [i, target] of targets.entries()) {
       await toFront(target.page);
+      await browser.startTracing(target.page, { categories: ['input.scrolling'] });
       await tapSeries(target, perTurn);
       const taken = await takeEntries(target.page, perTurn);
+      const trace = JSON.parse((await browser.stopTracing()).toString());
+      traced[i].push(...touchReleaseLatencies(trace.traceEvents));
       entries[i].push(...taken);
       missing[i] += Math.max(0, perTurn - taken.length);
     }
   }
   return targets.map((_, i) => ({
+    traced: traced[i],
     durations: [...entries[i].map((e) => e.duration), ...Array(missing[i]).fill(THRESHOLD_MS)],
     entries: entries[i],
     missing: missing[i],

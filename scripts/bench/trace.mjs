@@ -61,3 +61,39 @@ export function tapBreakdown(events) {
   const keys = ['busy', ...Object.keys(PHASES), 'handlers', 'restyled'];
   return { taps: taps.length, ...Object.fromEntries(keys.map((key) => [key, mean(key)])) };
 }
+
+/**
+ * Each touch release's input-to-presentation time in `events` (a trace with the
+ * `input.scrolling` category), in ms: its `EventLatency` slice less the slice's
+ * `GenerationToBrowserMain` stage, the wait for a frame that DevTools touches add and no
+ * finger has. Slices nest on their track (process, thread and id), each `b` closed by its `e`.
+ */
+export function touchReleaseLatencies(events) {
+  const tracks = new Map();
+  for (const e of events) {
+    if (e.ph !== 'b' && e.ph !== 'e') continue;
+    const key = `${e.pid}:${e.tid}:${e.id2?.local ?? e.id}`;
+    if (!tracks.has(key)) tracks.set(key, []);
+    tracks.get(key).push(e);
+  }
+  const latencies = [];
+  for (const slices of tracks.values()) {
+    const open = [];
+    for (const e of slices.sort((a, b) => a.ts - b.ts)) {
+      if (e.ph === 'b') {
+        open.push({ begin: e, generation: 0 });
+        continue;
+      }
+      const at = open.findLastIndex((slice) => slice.begin.name === e.name);
+      if (at < 0) continue;
+      const [slice] = open.splice(at, open.length - at);
+      const ms = (e.ts - slice.begin.ts) / 1000;
+      if (e.name === 'GenerationToBrowserMain' && at > 0) open[at - 1].generation += ms;
+      const type = slice.begin.args?.event_latency?.event_type;
+      if (e.name === 'EventLatency' && type === 'TOUCH_RELEASED') {
+        latencies.push(ms - slice.generation);
+      }
+    }
+  }
+  return latencies;
+}

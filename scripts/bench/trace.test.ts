@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tapBreakdown } from './trace.mjs';
+import { tapBreakdown, touchReleaseLatencies } from './trace.mjs';
 
 /** A complete event of `ms` milliseconds at `at` ms on thread `tid` of process `pid`. */
 const task = (name: string, at: number, ms: number, args = {}, [pid, tid] = [1, 1]) => ({
@@ -69,5 +69,40 @@ describe('a tap read from a trace', () => {
       handlers: 4,
       restyled: 30,
     });
+  });
+});
+
+describe('touch releases read from a trace', () => {
+  /** A nestable async slice's begin or end at `at` ms on track `id`. */
+  const mark = (ph: 'b' | 'e', name: string, at: number, id = '0x7', args = {}) => ({
+    name,
+    ph,
+    ts: at * 1000,
+    pid: 1,
+    tid: 2,
+    id2: { local: id },
+    args,
+  });
+  const latency = (type: string) => ({ event_latency: { event_type: type } });
+  /** One event's slice from `at` to `end`, its first `wait` ms the generation stage. */
+  const slice = (type: string, at: number, end: number, wait: number, id = '0x7') => [
+    mark('b', 'EventLatency', at, id, latency(type)),
+    mark('b', 'GenerationToBrowserMain', at, id),
+    mark('e', 'GenerationToBrowserMain', at + wait, id),
+    mark('b', 'RendererMainProcessing', at + wait, id),
+    mark('e', 'RendererMainProcessing', end, id),
+    mark('e', 'EventLatency', end, id),
+  ];
+
+  it('gives each release its slice less the generation stage, whatever else shares the id', () => {
+    const events = [
+      ...slice('TOUCH_PRESSED', 0, 30, 5),
+      ...slice('TOUCH_RELEASED', 100, 150, 20),
+      // Another track's events between, and the id used again for the next tap.
+      ...slice('TOUCH_RELEASED', 120, 140, 1, '0x8'),
+      ...slice('TOUCH_RELEASED', 400, 433, 3),
+      task('EventDispatch', 101, 5),
+    ];
+    expect(touchReleaseLatencies(events).sort((a, b) => a - b)).toEqual([19, 30, 30]);
   });
 });

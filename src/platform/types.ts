@@ -173,6 +173,8 @@ export interface Display {
   setThemeColor(color: string): void;
   /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
   whenIdle(work: () => void): () => void;
+  /** Runs `work` just after the next frame, for what that frame need not wait for. */
+  afterFrame(work: () => void): void;
 }
 
 /** The app's comings and goings on the device. */

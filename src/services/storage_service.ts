@@ -225,6 +225,37 @@ export function readHistory(text: string): DayRecords[] {
   return history;
 }
 
+/**
+ * What `text` holds for the day `date`, read from that day's object alone: the day, or null
+ * when the text holds no day of that date. Undefined when the text cannot show it so, and the
+ * whole text must be read: it is not in the app's compact form (an escape anywhere, another
+ * opening or ending), the date is in it more than once, or the day's object does not read back
+ * byte for byte. A fault in another day is for the whole read to find.
+ */
+export function readDayAlone(text: string, date: string): DayRecords | null | undefined {
+  if (!text.startsWith('[{"date":"') || !text.endsWith(']}]') || text.includes('\\')) {
+    return undefined;
+  }
+  // Without escapes every quote opens or closes a string, so the date's string is found as is.
+  const dateText = JSON.stringify(date);
+  const at = text.indexOf(dateText);
+  if (at < 0) return null;
+  if (text.indexOf(dateText, at + 1) >= 0) return undefined;
+  const start = at - '{"date":'.length;
+  const opening = `{"date":${dateText},"records":[`;
+  if (!text.startsWith(opening, start) || !'[,'.includes(text[start - 1])) return undefined;
+  // A record holds no "]": the day ends at the first "]}" after its opening.
+  const end = text.indexOf(']}', start + opening.length - 1) + 2;
+  if (end < 2 || !',]'.includes(text[end])) return undefined;
+  const dayText = text.slice(start, end);
+  try {
+    const day = DayRecords.fromJson(JSON.parse(dayText));
+    return JSON.stringify(day.toJson()) === dayText ? day : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** What one read of the stored text found. */
 interface StoredHistory {
   /** The stored text as read, or null when nothing is stored. */
@@ -251,6 +282,13 @@ type DetailsAfter = string | null | 'carry';
 interface Cache {
   text: string;
   days: readonly DayRecords[];
+}
+
+/** A stored text whose day was read alone, before the whole text was read, and that day. */
+interface DayAlone {
+  text: string;
+  /** Null when the text holds no day of that date. */
+  day: DayRecords | null;
 }
 
 /** A tap merges into the day's newest record when it comes at most this long after it. */
@@ -427,6 +465,8 @@ export class StorageService {
   private static cache: Cache | null = null;
   /** The last text read that could not be read. */
   private static unreadable: string | null = null;
+  /** Shared with the whole read of the same text, so both give the same day. */
+  private static dayAlone: DayAlone | null = null;
   /**
    * The JSON of each day and record this store encoded; a changed day or record is a new
    * object, so each stays true.
@@ -445,6 +485,7 @@ export class StorageService {
     StorageService.backend = backend;
     StorageService.cache = null;
     StorageService.unreadable = null;
+    StorageService.dayAlone = null;
     StorageService.dayTexts = new WeakMap();
     StorageService.recordTexts = new WeakMap();
     StorageService.olderDays = new JoinedTexts();
@@ -499,11 +540,23 @@ export class StorageService {
     return StorageService.serial(async (tx) => (await StorageService.read(tx)).history);
   }
 
+  /**
+   * The day's records. A text not read yet is searched for the day alone when it can show it
+   * (`readDayAlone`), so a start reads one day, not the years: `getAllRecords` reads the rest.
+   */
   static getRecordsForDate(date: string): Promise<DayRecords | null> {
     return StorageService.serial(async (tx) => {
-      const { history } = await StorageService.read(tx);
-      const day = history.find((d) => d.date === date);
-      return day ?? null;
+      const text = await tx.getString(RECORDS_KEY);
+      const known = text === StorageService.cache?.text || text === StorageService.unreadable;
+      if (text !== null && !known) {
+        const day = readDayAlone(text, date);
+        if (day !== undefined) {
+          StorageService.dayAlone = { text, day };
+          return day;
+        }
+      }
+      const { history } = StorageService.parse(text);
+      return history.find((d) => d.date === date) ?? null;
     });
   }
 
@@ -781,9 +834,17 @@ export class StorageService {
     return restored;
   }
 
-  /** Whether the stored history is there but cannot be read. */
+  /**
+   * Whether the stored history is there but cannot be read, as far as it has been read: a text
+   * of which only a day was read (`getRecordsForDate`) counts as readable until it is read
+   * whole, so that asking costs a start no whole read.
+   */
   static hasUnreadableHistory(): Promise<boolean> {
-    return StorageService.serial(async (tx) => (await StorageService.read(tx)).unreadable !== null);
+    return StorageService.serial(async (tx) => {
+      const text = await tx.getString(RECORDS_KEY);
+      if (text !== null && text === StorageService.dayAlone?.text) return false;
+      return StorageService.parse(text).unreadable !== null;
+    });
   }
 
   /**
@@ -1118,20 +1179,32 @@ export class StorageService {
   }
 
   private static async read(tx: PreferencesAccess): Promise<StoredHistory> {
-    const text = await tx.getString(RECORDS_KEY);
+    return StorageService.parse(await tx.getString(RECORDS_KEY));
+  }
+
+  private static parse(text: string | null): StoredHistory {
     if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
     if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
     if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
+    const alone = StorageService.dayAlone;
+    StorageService.dayAlone = null;
+    let days: DayRecords[];
     try {
-      const days = readHistory(text);
-      StorageService.cache = { text, days };
-      return { text, history: days.slice(), unreadable: null };
+      days = readHistory(text);
     } catch {
       // Remembered, so that each load of an unreadable history reads it once, not twice.
       StorageService.unreadable = text;
       return { text, history: [], unreadable: text };
     }
+    const shown = alone?.text === text ? alone.day : null;
+    if (shown) {
+      // The same object's text, so the same day: the one already shown stays.
+      const index = days.findIndex((d) => d.date === shown.date);
+      if (index >= 0) days[index] = shown;
+    }
+    StorageService.cache = { text, days };
+    return { text, history: days.slice(), unreadable: null };
   }
 
   /**

@@ -93,19 +93,27 @@ export function seededRandom(seed: number): () => number {
 
 /**
  * A display whose system look is `dark` until `setSystemDark` turns it, telling the listeners;
- * it keeps every theme colour it was given.
+ * it keeps every theme colour it was given. Its window is always idle unless `busy`: then the
+ * work waits in `idleWork` until a test runs it. Work after a frame runs at once.
  */
-export function fakeDisplay(dark = false): Display & {
+export function fakeDisplay(
+  dark = false,
+  { busy = false } = {},
+): Display & {
   decodedPictures: string[];
   themeColors: string[];
+  /** The work waiting for the window to be idle, first waiting first. */
+  idleWork: (() => void)[];
   setSystemDark(dark: boolean): void;
 } {
   const listeners = new Set<() => void>();
   const decodedPictures: string[] = [];
   const themeColors: string[] = [];
+  const idleWork: (() => void)[] = [];
   return {
     decodedPictures,
     themeColors,
+    idleWork,
     prefersReducedMotion: () => false,
     decodePictures: (urls) => decodedPictures.push(...urls),
     prefersDarkColors: () => dark,
@@ -114,11 +122,18 @@ export function fakeDisplay(dark = false): Display & {
       return () => listeners.delete(listener);
     },
     setThemeColor: (color) => themeColors.push(color),
-    // A window that is always idle.
     whenIdle: (work) => {
-      work();
-      return () => {};
+      if (!busy) {
+        work();
+        return () => {};
+      }
+      idleWork.push(work);
+      return () => {
+        const at = idleWork.indexOf(work);
+        if (at >= 0) idleWork.splice(at, 1);
+      };
     },
+    afterFrame: (work) => work(),
     setSystemDark(value) {
       dark = value;
       for (const listener of listeners) listener();

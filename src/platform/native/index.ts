@@ -2,6 +2,7 @@
 import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
+import { bundledDisplay } from '../web/display';
 import { takeLaunchShortcut } from '../web/launch';
 import { directWebPreferences } from '../web/preferences';
 import { handleBackButton, nativeBackNavigation } from './back_button';
@@ -18,7 +19,8 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
   handleBackButton(document).catch(() => {});
   return {
-    // Sound, capture, printing and the window are the web view's own.
+    // Sound, capture, printing and the window are the web view's own; its pictures are files of
+    // the package.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.
     preferences: moved === 'unconfirmed' ? directWebPreferences() : nativePreferences(),
@@ -27,6 +29,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
+    display: bundledDisplay,
     backNavigation: nativeBackNavigation,
     // The package is the installed app.
     takeLaunchShortcut: () => takeLaunchShortcut(true),

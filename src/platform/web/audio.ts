@@ -3,55 +3,72 @@ import type { AudioPlayerFactory } from '../types';
 /** Where a sound is served from, given its asset name. */
 export type SoundUrl = (assetName: string) => string;
 
-let context: AudioContext | null = null;
-/** Decoded sounds by asset name; a failed load is dropped, so a later play tries again. */
-const sounds = new Map<string, Promise<AudioBuffer>>();
+/** What the players use of an AudioContext. */
+export type SoundContext = Pick<
+  AudioContext,
+  'state' | 'resume' | 'suspend' | 'decodeAudioData' | 'createBufferSource' | 'destination'
+>;
 
-function audioContext(): AudioContext {
-  context ??= new AudioContext();
-  return context;
-}
+/** Where the presses that wake the context are heard. */
+export type PressTarget = Pick<Document, 'addEventListener'>;
 
-function sound(ctx: AudioContext, url: string): Promise<AudioBuffer> {
-  let decoded = sounds.get(url);
-  if (!decoded) {
-    decoded = fetch(url)
-      .then((response) => {
-        if (!response.ok) throw new Error(`${response.status} for ${url}`);
-        return response.arrayBuffer();
-      })
-      .then((bytes) => ctx.decodeAudioData(bytes));
-    sounds.set(url, decoded);
-    decoded.catch(() => sounds.delete(url));
-  }
-  return decoded;
-}
-
-/** Lets a context made before any gesture (or suspended since) make sound again. */
-function wake(ctx: AudioContext): void {
-  if (ctx.state === 'suspended') ctx.resume().catch(() => {});
-}
+/** A press that plays nothing (a switch, or "声音" off) lets the context sleep again after this. */
+const WAKE_MS = 1000;
 
 /**
- * Browsers start audio only after a user gesture: wake the context on the first one, so the
- * first tap already clicks. Touch grants that only on release, hence pointerup as well.
+ * Web Audio: one context, made by the first play, each sound decoded once, one buffer source
+ * per play. A running context keeps the audio threads busy, so it runs only while a sound may
+ * play: it is suspended once the last sound has ended, and woken by the next press, so that it
+ * is running again by the release that plays. No context is made until a sound is played.
  */
-function wakeOnFirstGesture(): void {
-  const gestures = ['pointerdown', 'pointerup', 'keydown'] as const;
-  const onGesture = () => {
-    if (typeof AudioContext === 'undefined') return;
-    const ctx = audioContext();
-    wake(ctx);
-    if (ctx.state === 'running') {
-      for (const type of gestures) document.removeEventListener(type, onGesture, true);
-    }
-  };
-  for (const type of gestures) document.addEventListener(type, onGesture, true);
-}
+export function webAudio(
+  soundUrl: SoundUrl,
+  makeContext: () => SoundContext = () => new AudioContext(),
+  presses: PressTarget = document,
+): AudioPlayerFactory {
+  let context: SoundContext | null = null;
+  /** Decoded sounds by URL; a failed load is dropped, so a later play tries again. */
+  const sounds = new Map<string, Promise<AudioBuffer>>();
+  /** Sounds started and not ended yet, and plays still loading theirs. */
+  let playing = 0;
+  /** Set from a press until WAKE_MS after it, so a release's sound finds the context awake. */
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Web Audio: one shared context, each sound decoded once, one buffer source per play. */
-export function webAudio(soundUrl: SoundUrl): AudioPlayerFactory {
-  wakeOnFirstGesture();
+  const wake = (ctx: SoundContext) => {
+    if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+  };
+  const sleepWhenQuiet = () => {
+    if (playing > 0 || pressTimer !== undefined || context?.state !== 'running') return;
+    context.suspend().catch(() => {});
+  };
+  const onPress = () => {
+    if (!context) return;
+    wake(context);
+    clearTimeout(pressTimer);
+    pressTimer = setTimeout(() => {
+      pressTimer = undefined;
+      sleepWhenQuiet();
+    }, WAKE_MS);
+  };
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    presses.addEventListener(type, onPress, { capture: true, passive: true });
+  }
+
+  const sound = (ctx: SoundContext, url: string): Promise<AudioBuffer> => {
+    let decoded = sounds.get(url);
+    if (!decoded) {
+      decoded = fetch(url)
+        .then((response) => {
+          if (!response.ok) throw new Error(`${response.status} for ${url}`);
+          return response.arrayBuffer();
+        })
+        .then((bytes) => ctx.decodeAudioData(bytes));
+      sounds.set(url, decoded);
+      decoded.catch(() => sounds.delete(url));
+    }
+    return decoded;
+  };
+
   return () => {
     const handlers: (() => void)[] = [];
     const sources: AudioBufferSourceNode[] = [];
@@ -60,15 +77,30 @@ export function webAudio(soundUrl: SoundUrl): AudioPlayerFactory {
         handlers.push(handler);
       },
       play: async (assetName) => {
-        const ctx = audioContext();
+        // Made in the release that plays, which lets a page start its sound.
+        const ctx = (context ??= makeContext());
         wake(ctx);
-        const buffer = await sound(ctx, soundUrl(assetName));
+        playing++;
+        let buffer: AudioBuffer;
+        try {
+          buffer = await sound(ctx, soundUrl(assetName));
+        } catch (error) {
+          playing--;
+          sleepWhenQuiet();
+          throw error;
+        }
         const source = ctx.createBufferSource();
         source.buffer = buffer;
         source.connect(ctx.destination);
-        source.addEventListener('ended', () => handlers.forEach((handler) => handler()), {
-          once: true,
-        });
+        source.addEventListener(
+          'ended',
+          () => {
+            playing--;
+            sleepWhenQuiet();
+            handlers.forEach((handler) => handler());
+          },
+          { once: true },
+        );
         source.start();
         sources.push(source);
       },

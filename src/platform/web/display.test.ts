@@ -1,29 +1,64 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webDisplay } from './display';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bundledDisplay, webDisplay } from './display';
 
 describe('decoding pictures ahead', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  let idle: (() => void)[];
+  let started: string[];
+  const urls = ['a', 'b', 'c', 'd', 'e'].map((name) => `http://app.test/${name}.png`);
+  /** Runs every idle period asked for, and lets the checks between them finish. */
+  const runIdle = async () => {
+    for (let i = 0; i < 20; i++) {
+      idle.splice(0).forEach((work) => work());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
 
-  it('starts them in idle time, as many as each idle period has room for, until all are started', () => {
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
-    const started: string[] = [];
+  beforeEach(() => {
+    idle = [];
+    started = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     HTMLImageElement.prototype.decode = function () {
       started.push(this.src);
       return Promise.resolve();
     };
-    const urls = ['a', 'b', 'c', 'd', 'e'].map((name) => `http://app.test/${name}.png`);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('starts a few per idle period, in idle time only', async () => {
+    bundledDisplay.decodePictures(urls);
+    expect(started).toEqual([]);
+    idle.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(urls.slice(0, 3));
+    await runIdle();
+    expect(started).toEqual(urls);
+  });
+
+  it('starts on the web only those the worker in control has cached', async () => {
+    // A worker still installing has cached some, but the page's requests still go out.
+    const cached = new Set(urls.slice(0, 2));
+    vi.stubGlobal('caches', { match: async (url: string) => (cached.has(url) ? {} : undefined) });
+    const workers = Object.assign(new EventTarget(), { controller: null as object | null });
+    vi.stubGlobal('navigator', { serviceWorker: workers });
 
     webDisplay.decodePictures(urls);
+    await runIdle();
     expect(started).toEqual([]);
-    // Each period starts one, then more while it has time left.
-    for (const room of [[5, 0], [0], [1, 1, 0]]) {
-      const left = [...room];
-      idle.shift()!({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
-    }
-    expect(started).toEqual(urls);
-    expect(idle).toEqual([]);
+
+    // In control, with all but the last cached.
+    urls.slice(2, 4).forEach((url) => cached.add(url));
+    workers.controller = {};
+    workers.dispatchEvent(new Event('controllerchange'));
+    await runIdle();
+    expect(started).toEqual(urls.slice(0, 4));
+  });
+
+  it('starts none on the web where there is no worker cache', async () => {
+    vi.stubGlobal('navigator', {});
+    webDisplay.decodePictures(urls);
+    await runIdle();
+    expect(started).toEqual([]);
   });
 });
 

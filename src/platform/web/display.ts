@@ -3,29 +3,71 @@ import type { Display } from '../types';
 // Held for the life of the page, so their decoded pixels stay at hand.
 const decoded: HTMLImageElement[] = [];
 
+/** Pictures started in one idle period. */
+const PER_IDLE = 3;
+
 /** Runs `work` in idle time, or after 2 s at the latest; the result cancels it. */
-function whenIdle(work: (deadline?: IdleDeadline) => void): () => void {
+function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
-  const request = requestIdleCallback(work, { timeout: 2000 });
+  const request = requestIdleCallback(() => work(), { timeout: 2000 });
   return () => cancelIdleCallback(request);
 }
 
-/** Starts the pictures' loads a few at a time, in idle time, so that no tap waits on them. */
-function decodePictures(urls: readonly string[]): void {
+export function afterFrame(work: () => void): void {
+  // A hidden page draws no frames.
+  if (document.visibilityState === 'hidden') setTimeout(work);
+  else requestAnimationFrame(() => setTimeout(work));
+}
+
+/**
+ * Whether loading the picture fetches nothing: a service worker answers the page's requests
+ * and holds it in its cache.
+ */
+async function inWorkerCache(url: string): Promise<boolean> {
+  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return false;
+  return (await caches.match(url, { ignoreSearch: true })) !== undefined;
+}
+
+/** Resolves once a service worker answers the page's requests: it has cached everything then. */
+function workerInControl(): Promise<void> | undefined {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return undefined;
+  return new Promise((resolve) => {
+    if (workers.controller) resolve();
+    else workers.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Starts the pictures' loads a few per idle period, so that no tap waits on them, each only
+ * once `isAtHand` says it costs no download: those not at hand yet are tried again once
+ * `ready` resolves (the worker has cached everything), and otherwise left to be shown.
+ */
+function decodeAhead(
+  urls: readonly string[],
+  isAtHand: (url: string) => Promise<boolean>,
+  ready?: Promise<unknown>,
+): void {
   const waiting = [...urls];
-  const startSome = (deadline?: IdleDeadline) => {
-    do {
+  const notYet: string[] = [];
+  const startSome = async () => {
+    for (const url of waiting.splice(0, PER_IDLE)) {
+      if (!(await isAtHand(url).catch(() => false))) {
+        notYet.push(url);
+        continue;
+      }
       const image = new Image();
-      image.src = waiting.shift()!;
+      image.src = url;
       image.decode().catch(() => {});
       decoded.push(image);
-    } while (waiting.length > 0 && deadline && deadline.timeRemaining() > 0);
-    if (waiting.length > 0) whenIdle(startSome);
+    }
+    if (waiting.length > 0) whenIdle(() => void startSome());
+    else if (notYet.length > 0) void ready?.then(() => decodeAhead(notYet, isAtHand));
   };
-  if (waiting.length > 0) whenIdle(startSome);
+  if (waiting.length > 0) whenIdle(() => void startSome());
 }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -37,17 +79,30 @@ function setThemeColor(color: string): void {
   }
 }
 
-export const webDisplay = {
+/** What every window of the app does alike, whatever its pictures are. */
+const windowDisplay = {
   prefersReducedMotion: () =>
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
-  decodePictures,
   prefersDarkColors: () => typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
-  onColorSchemeChange: (listener) => {
+  onColorSchemeChange: (listener: () => void) => {
     if (typeof matchMedia !== 'function') return () => {};
     const query = matchMedia(DARK_QUERY);
     query.addEventListener('change', listener);
     return () => query.removeEventListener('change', listener);
   },
   setThemeColor,
-  whenIdle: (work) => whenIdle(() => work()),
+  whenIdle,
+  afterFrame,
+};
+
+/** The installed web app's window: its pictures are at hand once its worker has cached them. */
+export const webDisplay = {
+  ...windowDisplay,
+  decodePictures: (urls) => decodeAhead(urls, inWorkerCache, workerInControl()),
+} satisfies Display;
+
+/** A window whose pictures are files of the package, at hand from the start. */
+export const bundledDisplay = {
+  ...windowDisplay,
+  decodePictures: (urls) => decodeAhead(urls, async () => true),
 } satisfies Display;

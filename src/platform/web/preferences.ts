@@ -1,4 +1,5 @@
 import { changesInTurn, type PreferencesStore } from '../types';
+import { afterFrame } from './display';
 import {
   WriteBehindPreferences,
   type SharedStamp,
@@ -31,11 +32,7 @@ export function webPreferences(): PreferencesStore {
     },
     stamp: indexedDbStamp(),
     locks: webLocks(),
-    afterPaint: (callback) => {
-      // A hidden page paints no frames.
-      if (document.visibilityState === 'hidden') setTimeout(callback);
-      else requestAnimationFrame(() => setTimeout(callback));
-    },
+    afterPaint: afterFrame,
     onStorage: (listener) =>
       window.addEventListener('storage', (event) => {
         if (event.storageArea === localStorage) listener(event.key);
