@@ -84,6 +84,8 @@ test('back closes each dialog in turn, and with none open leaves the app as befo
 test('ten rounds of opening and closing each dialog its own way leave the history as long', async ({
   page,
 }) => {
+  // Ten rounds of every dialog: many steps, each quick.
+  test.setTimeout(120_000);
   await open(page);
   const length = await historyLength(page);
   for (const [name, show, close] of DIALOGS) {
