@@ -368,6 +368,19 @@ function findRecord(records: readonly PoopRecord[], time: string, count: number)
   return records.findIndex((r) => r.count === count && r.toJson().time === time);
 }
 
+/** The day of `date` and its first record with this time text and count, or null. */
+function findStoredRecord(
+  history: readonly DayRecords[],
+  date: string,
+  time: string,
+  count: number,
+): { dayIndex: number; records: readonly PoopRecord[]; index: number } | null {
+  const dayIndex = history.findIndex((d) => d.date === date);
+  const records = dayIndex < 0 ? [] : history[dayIndex].records;
+  const index = findRecord(records, time, count);
+  return index < 0 ? null : { dayIndex, records, index };
+}
+
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 const isIndex = (value: unknown): value is number => isInteger(value) && value >= 0;
 
@@ -1027,10 +1040,9 @@ export class StorageService {
     details: DetailsAfter,
   ): Promise<Correction | null> {
     const stored = await StorageService.read(tx);
-    const dayIndex = stored.history.findIndex((d) => d.date === date);
-    const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
-    const index = findRecord(records, time, count);
-    if (index < 0) return null;
+    const found = findStoredRecord(stored.history, date, time, count);
+    if (!found) return null;
+    const { dayIndex, records, index } = found;
     const old = records[index];
     let added: PlacedRecord;
     if (newTime === null) {
@@ -1057,10 +1069,9 @@ export class StorageService {
     count: number,
   ): Promise<Correction | null> {
     const stored = await StorageService.read(tx);
-    const dayIndex = stored.history.findIndex((d) => d.date === date);
-    const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
-    const index = findRecord(records, time, count);
-    if (index < 0) return null;
+    const found = findStoredRecord(stored.history, date, time, count);
+    if (!found) return null;
+    const { dayIndex, records, index } = found;
     const undo = await StorageService.patchIn(
       tx,
       stored,
