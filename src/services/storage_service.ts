@@ -363,11 +363,6 @@ function placeOf(records: readonly PoopRecord[], record: PoopRecord): number {
   return at < 0 ? records.length : at;
 }
 
-/** The first record of the list with this time text and count, or -1. */
-function findRecord(records: readonly PoopRecord[], time: string, count: number): number {
-  return records.findIndex((r) => r.count === count && r.toJson().time === time);
-}
-
 /** The day of `date` and its first record with this time text and count, or null. */
 function findStoredRecord(
   history: readonly DayRecords[],
@@ -377,7 +372,7 @@ function findStoredRecord(
 ): { dayIndex: number; records: readonly PoopRecord[]; index: number } | null {
   const dayIndex = history.findIndex((d) => d.date === date);
   const records = dayIndex < 0 ? [] : history[dayIndex].records;
-  const index = findRecord(records, time, count);
+  const index = records.findIndex((r) => r.count === count && r.toJson().time === time);
   return index < 0 ? null : { dayIndex, records, index };
 }
 
