@@ -1,5 +1,5 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
-import { dateKey, dayOfKey, dayText, isDateKey, timeOfDay } from '../date_text';
+import { clockTime, dateKey, dayOfKey, dayText, isDateKey, timeOfDay } from '../date_text';
 import { detailsMapOf, FLAG_NAMES, parseDetails, type DetailsMap } from './record_details';
 import {
   DayRecords,
@@ -452,10 +452,6 @@ export function mergeDetails(
   }
   return merged;
 }
-
-/** "08:00:05": local time of day to the second. */
-const clockTime = (time: Date) =>
-  `${timeOfDay(time)}:${String(time.getSeconds()).padStart(2, '0')}`;
 
 /**
  * A cell as text: one that a spreadsheet would run as a formula (=, +, -, @, tab, CR first)

@@ -81,6 +81,25 @@ interface AddPastDialogProps extends DayTimeCount {
   onCancel: () => void;
 }
 
+/** The dialog's buttons: "删除" when given, "取消", and "保存", which submits the form. */
+function Actions({ onCancel, onDelete }: { onCancel: () => void; onDelete?: () => void }) {
+  return (
+    <div className="record-dialog-actions">
+      {onDelete && (
+        <button type="button" className="text-button delete-button" onClick={onDelete}>
+          删除
+        </button>
+      )}
+      <button type="button" className="text-button" onClick={onCancel}>
+        取消
+      </button>
+      <button type="submit" className="text-button">
+        保存
+      </button>
+    </div>
+  );
+}
+
 /** "补记": a record at a chosen day, time and count. */
 export function AddPastDialog(props: AddPastDialogProps) {
   const [date, setDate] = useState(props.date);
@@ -111,14 +130,7 @@ export function AddPastDialog(props: AddPastDialogProps) {
           </Field>
         </div>
         <Refusal error={props.error} />
-        <div className="record-dialog-actions">
-          <button type="button" className="text-button" onClick={props.onCancel}>
-            取消
-          </button>
-          <button type="submit" className="text-button">
-            保存
-          </button>
-        </div>
+        <Actions onCancel={props.onCancel} />
       </form>
     </ModalDialog>
   );
@@ -255,17 +267,7 @@ export function RecordDialog(props: RecordDialogProps) {
           </div>
         </div>
         <Refusal error={props.error} />
-        <div className="record-dialog-actions">
-          <button type="button" className="text-button delete-button" onClick={props.onDelete}>
-            删除
-          </button>
-          <button type="button" className="text-button" onClick={props.onCancel}>
-            取消
-          </button>
-          <button type="submit" className="text-button">
-            保存
-          </button>
-        </div>
+        <Actions onCancel={props.onCancel} onDelete={props.onDelete} />
       </form>
     </ModalDialog>
   );

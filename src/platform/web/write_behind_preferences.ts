@@ -61,10 +61,10 @@ export const STAMP_KEY = 'dunvolo_preferences_stamp';
 export const JOURNAL_KEY_PREFIX = 'dunvolo_journal_';
 
 /** Each window holds the lock of this prefix and its id while it lives. */
-export const WINDOW_LOCK_PREFIX = 'dunvolo_window_';
+const WINDOW_LOCK_PREFIX = 'dunvolo_window_';
 
 /** Without the shared stamp, the window that holds this lock is the one that writes. */
-export const WRITER_LOCK = 'dunvolo_writer';
+const WRITER_LOCK = 'dunvolo_writer';
 
 /** What browsers hold per origin in `localStorage`: 5 Mi UTF-16 units of keys and values. */
 export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
