@@ -123,6 +123,22 @@ test('a renderer crash 50 ms after a tap is shown keeps the tap, at 4× CPU', as
   await expectStored(context, 4);
 });
 
+test('a switch set at once before each of several reloads holds after each', async ({
+  context,
+}) => {
+  const page = await openApp(context);
+  const sound = page.getByRole('switch', { name: '声音' });
+  for (const shown of ['false', 'true', 'false', 'true', 'false', 'true']) {
+    await page.getByRole('button', { name: '更多' }).tap();
+    await sound.tap();
+    await page.reload();
+    await expect(page.getByTestId('total')).toHaveText('3');
+    await page.getByRole('button', { name: '更多' }).tap();
+    await expect(sound).toHaveAttribute('aria-checked', shown);
+    await page.keyboard.press('Escape');
+  }
+});
+
 test.describe('without IndexedDB', () => {
   test('when it throws, one window stores and another says it is open elsewhere', async ({
     context,

@@ -91,6 +91,16 @@ for (const system of LOOKS) {
       await expectLook(page, system);
     });
 
+    test(`"${otherName}" chosen in one window applies in another open at the time`, async ({
+      context,
+    }) => {
+      const [here, there] = [await context.newPage(), await context.newPage()];
+      await open(here);
+      await open(there);
+      await choose(here, otherName);
+      await expectLook(there, other);
+    });
+
     test('a change of the system while the app is open applies at once', async ({ page }) => {
       await open(page);
       await page.emulateMedia({ colorScheme: other });

@@ -38,6 +38,18 @@ async function homeOn(now: Date, stored?: string, overrides: Partial<Platform> =
   return { state, stored: () => preferences.values.get(RECORDS_KEY) };
 }
 
+/** A store whose settings are read only when the test gives their text with `answer`. */
+function slowSettings() {
+  let give: (text: string) => void = () => {};
+  const preferences = fakePreferences({}, undefined, {
+    getString: (key) =>
+      key === 'poop_settings'
+        ? new Promise((resolve) => (give = resolve))
+        : Promise.resolve(preferences.values.get(key) ?? null),
+  });
+  return { preferences, answer: (text: string) => give(text) };
+}
+
 const march7 = () => localDateTime(2026, 3, 7, 9, 30);
 
 async function tap(state: _PoopHomePageState, button: '+' | '−', times = 1) {
@@ -903,6 +915,21 @@ describe('quiet mode', () => {
     expect(state.count).toBe(0);
   });
 
+  it('a tap made before the switches are read follows them once read', async () => {
+    const { preferences, answer } = slowSettings();
+    platform = fakePlatform({ preferences });
+    startFakeServices({ preferences, audio: platform.audio });
+    const state = new _PoopHomePageState(platform, march7());
+    state.initState();
+    const tapped = state._addRecord();
+    await settle();
+    answer('{"sound":false,"vibration":false,"appearance":"system"}');
+    await tapped;
+    await settle();
+    expect(platform.calls).toEqual({ haptics: 0, players: 0 });
+    expect(state.count).toBe(1);
+  });
+
   it.each(['not JSON', '{"sound":"no"}', '[]'])('reads %s as the defaults', async (text) => {
     const preferences = fakePreferences({ poop_settings: text });
     startFakeServices({ preferences });
@@ -942,17 +969,9 @@ describe('the look', () => {
   });
 
   it('opens the first day in the stored look, with no screen in the system look before it', async () => {
-    let answer: (text: string) => void = () => {};
-    const preferences = fakePreferences();
-    const slow = {
-      ...preferences,
-      getString: (key: string) =>
-        key === 'poop_settings'
-          ? new Promise<string>((resolve) => (answer = resolve))
-          : preferences.getString(key),
-    };
-    startFakeServices({ preferences: slow });
-    const state = new _PoopHomePageState(fakePlatform({ preferences: slow }), march7());
+    const { preferences, answer } = slowSettings();
+    startFakeServices({ preferences });
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
     state.initState();
     await settle();
     expect(state.isLoading).toBe(true);

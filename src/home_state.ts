@@ -51,7 +51,7 @@ import {
   type Report,
   type ReportPeriod,
 } from './services/report';
-import { DETAILS_KEY, RECORDS_KEY } from './settings';
+import { DETAILS_KEY, RECORDS_KEY, SETTINGS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
   DARK_FALLBACK_GRADIENT,
@@ -249,6 +249,8 @@ export class _PoopHomePageState {
   private readonly platform: Platform;
   /** The stored settings' first read; the first day shows once it is in, in its look. */
   private settingsRead: Promise<void> = Promise.resolve();
+  /** Whether that read is done, so a tap's feedback follows the stored switches. */
+  private settingsKnown = false;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
   /** Today moves with the clock; a day the user stepped to stays. */
   private followsToday: boolean;
@@ -372,6 +374,10 @@ export class _PoopHomePageState {
     const stopWatchingDetails = this.platform.preferences.onChangeElsewhere?.(DETAILS_KEY, () => {
       void this._loadData();
     });
+    // The switches and the look, set in another window, hold here too.
+    const stopWatchingSettings = this.platform.preferences.onChangeElsewhere?.(SETTINGS_KEY, () => {
+      void this.loadSettings();
+    });
     // A write answered at once that then could not be stored: say so, and show what is.
     const stopFailures = this.platform.preferences.onPersistFailed?.((error) => {
       void this.saveFailed(error);
@@ -388,6 +394,7 @@ export class _PoopHomePageState {
     return () => {
       stopWatching?.();
       stopWatchingDetails?.();
+      stopWatchingSettings?.();
       stopFailures?.();
       stopBackground();
       stopForeground();
@@ -928,6 +935,8 @@ export class _PoopHomePageState {
       this.showLook();
     } catch {
       // A store that cannot be read keeps the defaults; the bar already says so.
+    } finally {
+      this.settingsKnown = true;
     }
   }
 
@@ -1027,6 +1036,15 @@ export class _PoopHomePageState {
   /** What "+" and "−" do first: keep today on today's date, then vibrate and click. */
   private tapFeedback(): void {
     this.keepToday();
+    // A tap before the switches are read waits for them, rather than sounding against them.
+    if (!this.settingsKnown) {
+      void this.settingsRead.then(() => this.giveFeedback());
+      return;
+    }
+    this.giveFeedback();
+  }
+
+  private giveFeedback(): void {
     this.giveHapticFeedback();
     if (this.settings.sound) void AudioService.playClickSound();
   }

@@ -33,7 +33,8 @@ export class SettingsService {
 
   /** The stored settings; anything missing or unreadable is the default. */
   static async load(): Promise<Settings> {
-    const text = await SettingsService.preferences().getString(SETTINGS_KEY);
+    // As a change, so it comes after the adoption of a closed window's unstored changes.
+    const text = await SettingsService.preferences().runChange((tx) => tx.getString(SETTINGS_KEY));
     let stored: unknown = null;
     try {
       stored = text === null ? null : JSON.parse(text);

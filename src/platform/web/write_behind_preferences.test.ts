@@ -206,6 +206,38 @@ describe('the journal', () => {
     expect(windows.stored.get('n')).toBe('7');
   });
 
+  it.each(['as written', 'the other way round'])(
+    'an adopter closed before storing hands the orphan on in order, its journals found %s',
+    async (order) => {
+      const windows = fakeWindows(Math.random, 0);
+      const first = openWindow(windows);
+      await settled();
+      first.fake.holdFrames = true;
+      await first.tap();
+      await first.tap();
+      await first.store.setString('sound', 'off');
+      await first.fake.leave();
+      const second = openWindow(windows);
+      second.fake.holdFrames = true;
+      await until(async () => (await second.store.getString('n')) === '2');
+      await settled();
+      await second.tap();
+      await second.store.setString('sound', 'on');
+      await second.fake.leave();
+      expect(journals(windows)).toHaveLength(2);
+      if (order !== 'as written') {
+        const [older] = journals(windows);
+        const text = windows.stored.get(older)!;
+        windows.stored.delete(older);
+        windows.stored.set(older, text);
+      }
+
+      const third = openWindow(windows);
+      await until(() => windows.stored.get('n') === '3' && journals(windows).length === 0);
+      expect(await third.store.getString('sound')).toBe('on');
+    },
+  );
+
   it('two windows adopting one orphan at once store it once', async () => {
     const windows = fakeWindows(seededRandom(8), 3);
     const gone = openWindow(windows);

@@ -18,6 +18,8 @@
  * orphan is adopted by the next window that starts, and by a living window once the orphan's
  * key has been quiet for `ADOPT_AFTER_MS`: it runs the entries again as one change of its own
  * that also removes the orphan's key, so the entries and their removal are stored together.
+ * That change's own entry names the orphan: an adopter that dies before storing it hands the
+ * orphan's entries on in their place, before its own later ones, so each is run once, in order.
  *
  * Optimistic concurrency with a version stamp. Every store of values also writes a stamp, a
  * number one above the stamp the values were based on, under `STAMP_KEY`; the same number is
@@ -666,32 +668,47 @@ export class WriteBehindPreferences implements PreferencesStore {
       }
       const changed = new Set<string>();
       await this.apply({
-        run: async (tx) => {
-          const text = await tx.getString(key);
-          if (text === null) return;
-          const recording: PreferencesAccess = {
-            ...tx,
-            setString: (k, value) => (changed.add(k), tx.setString(k, value)),
-            remove: (k) => (changed.add(k), tx.remove(k)),
-          };
-          const { pending, storing } = readJournal(text);
-          const again: JournalEntry[] = [];
-          if (storing) {
-            // The window died in its last store: its entries are in the values if they landed.
-            const now = await Promise.all(
-              storing.keys.map(async (k) => [k, await tx.getString(k)] as const),
-            );
-            if (valuesHash(now) !== storing.hash) again.push(...storing.entries);
-          }
-          for (const entry of [...again, ...pending]) {
-            const change = plainReplay(entry) ?? replay(entry);
-            await change?.(recording).catch(() => {});
-          }
-          await tx.remove(key);
-        },
-        entry: null,
+        run: this.adoption(key, replay, changed),
+        entry: { op: 'adopt', key },
       }).catch(() => {});
       for (const changedKey of changed) this.notifyChange(changedKey);
     });
+  }
+
+  /**
+   * The change that runs an orphan's entries again and removes its journal, noting the keys it
+   * writes in `changed`. Its own entry names the orphan, so when this window dies before storing
+   * it, the next adopter runs the orphan's entries before this window's later ones.
+   */
+  private adoption(key: string, replay: Replay, changed: Set<string>): Change<void> {
+    return async (tx) => {
+      const text = await tx.getString(key);
+      if (text === null) return;
+      const recording: PreferencesAccess = {
+        ...tx,
+        setString: (k, value) => (changed.add(k), tx.setString(k, value)),
+        remove: (k) => (changed.add(k), tx.remove(k)),
+      };
+      const { pending, storing } = readJournal(text);
+      const again: JournalEntry[] = [];
+      if (storing) {
+        // The window died in its last store: its entries are in the values if they landed.
+        const now = await Promise.all(
+          storing.keys.map(async (k) => [k, await tx.getString(k)] as const),
+        );
+        if (valuesHash(now) !== storing.hash) again.push(...storing.entries);
+      }
+      for (const entry of [...again, ...pending]) {
+        const adopted = entry.key;
+        const change =
+          entry.op === 'adopt' &&
+          typeof adopted === 'string' &&
+          adopted.startsWith(JOURNAL_KEY_PREFIX)
+            ? this.adoption(adopted, replay, changed)
+            : (plainReplay(entry) ?? replay(entry));
+        await change?.(recording).catch(() => {});
+      }
+      await tx.remove(key);
+    };
   }
 }
