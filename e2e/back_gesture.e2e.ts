@@ -14,7 +14,8 @@ async function open(page: Page) {
   await expect(page.getByTestId('total')).toHaveText('0');
 }
 
-const back = (page: Page) => page.evaluate(() => history.back());
+// From a timer: a back that leaves the page must not take the evaluation down with it.
+const back = (page: Page) => page.evaluate(() => void setTimeout(() => history.back()));
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
