@@ -845,7 +845,7 @@ async function until(page, ready) {
   while (!(await page.evaluate(ready))) await sleep(100);
 }
 
-/** Taps the page's "+" `count` times, 150 ms apart, finding it in the page's world (see `until`). */
+/** Taps the page's "+" `count` times, 150 ms apart, found in the page's world (see `until`). */
 async function tapPlus(page, count) {
   const [x, y] = await page.evaluate(() => {
     const box = document.querySelector('[aria-label="记一次"]').getBoundingClientRect();

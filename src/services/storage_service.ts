@@ -86,42 +86,34 @@ export class PoopRecord {
   readonly count: number;
   /** Written back as read, so a time text from elsewhere (a zone, microseconds) survives. */
   private readonly timeText: string;
-  private readonly microsecond: number;
-  /** A stored time is turned into a Date only when asked for: most records never are. */
-  private fields: TimeFields | null;
+  /**
+   * A stored time is read into a Date only when asked for: most records never are, and a
+   * history of years holds tens of thousands.
+   */
   private date: Date | null;
 
-  private constructor(time: Date | TimeFields, count: number, timeText: string) {
+  private constructor(timeText: string, count: number, date: Date | null) {
     this.count = count;
-    if (time instanceof Date) {
-      this.date = time;
-      this.fields = null;
-      this.microsecond = 0;
-    } else {
-      this.date = null;
-      this.fields = time;
-      this.microsecond = time.microsecond;
-    }
     this.timeText = timeText;
+    this.date = date;
   }
 
   /** A record made at `time`, its time written in the app's own form. */
   static at(time: Date, count: number): PoopRecord {
-    return new PoopRecord(time, count, formatTimeText(time));
+    return new PoopRecord(formatTimeText(time), count, time);
   }
 
   get time(): Date {
-    this.date ??= timeFieldsToDate(this.fields!);
+    this.date ??= timeFieldsToDate(this.fields());
     return this.date;
   }
 
   static fromJson(json: unknown): PoopRecord {
     if (!isObject(json) || typeof json.time !== 'string') throw new FormatError('record');
-    const fields = readTimeText(json.time);
-    if (!fields) throw new FormatError('time');
+    if (!readTimeText(json.time)) throw new FormatError('time');
     const count = json.count ?? 1;
     if (!Number.isSafeInteger(count)) throw new FormatError('count');
-    return new PoopRecord(fields, count as number, json.time);
+    return new PoopRecord(json.time, count as number, null);
   }
 
   toJson(): { time: string; count: number } {
@@ -130,7 +122,7 @@ export class PoopRecord {
 
   /** The same record with another count, in its place. */
   withCount(count: number): PoopRecord {
-    return new PoopRecord(this.fields ?? this.time, count, this.timeText);
+    return new PoopRecord(this.timeText, count, this.date);
   }
 
   /** Whole seconds from this record's time to `later`, the fraction dropped towards zero. */
@@ -140,9 +132,13 @@ export class PoopRecord {
 
   /** Microseconds from this record's time to `later`; negative when `later` is earlier. */
   microsecondsUntil(later: PoopRecord): number {
-    return (
-      (later.time.getTime() - this.time.getTime()) * 1000 + (later.microsecond - this.microsecond)
-    );
+    const microseconds = later.fields().microsecond - this.fields().microsecond;
+    return (later.time.getTime() - this.time.getTime()) * 1000 + microseconds;
+  }
+
+  /** The fields of the time text, which was read when the record was made. */
+  private fields(): TimeFields {
+    return readTimeText(this.timeText)!;
   }
 }
 
@@ -450,7 +446,7 @@ const detailsCopyKey = (copyKey: string) =>
 const recordJson = (record: PoopRecord) => JSON.stringify(record.toJson());
 const dayJson = (day: DayRecords) => JSON.stringify(day.toJson());
 
-/** How many items two lists have in common, the same objects in turn, at their start and then at their end. */
+/** How many items two lists share at their start, the same objects in turn, then at their end. */
 function sharedEnds<T>(before: readonly T[], after: readonly T[]): [number, number] {
   const most = Math.min(before.length, after.length);
   let head = 0;
@@ -1307,9 +1303,9 @@ export class StorageService {
   /** The day's compact JSON: a slice of the text the store wrote when the day is in it. */
   private static dayText(day: DayRecords): string {
     const cache = StorageService.cache;
-    const index = cache?.days.indexOf(day) ?? -1;
-    if (!cache?.starts || index < 0) return dayJson(day);
-    return cache.text.slice(cache.starts[index], cache.starts[index + 1] - 1);
+    const index = cache?.starts ? cache.days.indexOf(day) : -1;
+    if (index < 0) return dayJson(day);
+    return cache!.text.slice(cache!.starts![index], cache!.starts![index + 1] - 1);
   }
 
   private static async write(
