@@ -837,11 +837,22 @@ async function pageWith(browser, phone, address, text) {
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
-/** Taps the page's "+" `count` times, 150 ms apart. */
+/**
+ * Waits until `ready` holds in the page, asked in its own world every 100 ms: a locator would
+ * put Playwright's own script of some 800 KB into the heap weighed, and the floor holds none.
+ */
+async function until(page, ready) {
+  while (!(await page.evaluate(ready))) await sleep(100);
+}
+
+/** Taps the page's "+" `count` times, 150 ms apart, found in the page's world (see `until`). */
 async function tapPlus(page, count) {
-  const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
+  const [x, y] = await page.evaluate(() => {
+    const box = document.querySelector('[aria-label="记一次"]').getBoundingClientRect();
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  });
   for (let i = 0; i < count; i++) {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(x, y);
     await sleep(150);
   }
 }
@@ -852,13 +863,15 @@ async function tapPlus(page, count) {
  */
 async function measureMemory(browser, phone) {
   const floor = await pageWith(browser, phone, `${floorUrl}memory`, TEN_YEARS);
+  await until(floor.page, () => 'held' in window);
   const floorKb = await heapKb(floor.cdp);
   await floor.context.close();
   const app = await pageWith(browser, phone, url, TEN_YEARS);
-  await pictureMade(app.page);
+  const pictureReady = () => document.querySelector('[data-picture="ready"]') !== null;
+  await until(app.page, pictureReady);
   const atStart = await heapKb(app.cdp);
   await tapPlus(app.page, 100);
-  await pictureMade(app.page);
+  await until(app.page, pictureReady);
   const afterTaps = await heapKb(app.cdp);
   await app.context.close();
   const note = 'floor: a bare page holding the text as JSON.parse gives it';

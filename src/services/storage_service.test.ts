@@ -11,6 +11,7 @@ import type { JournalEntry } from '../platform/types';
 import {
   COPIES_KEPT,
   DayRecords,
+  type Correction,
   FormatError,
   ImportRoomError,
   PoopRecord,
@@ -778,6 +779,89 @@ describe('reuse of the last read', () => {
       expect(new Map(storedTotals.filter(([, total]) => total > 0))).toEqual(
         new Map([...totals].filter(([, total]) => total > 0)),
       );
+    }
+  });
+
+  it('writes the compact JSON of the history it holds after every kind of change, on any day', async () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    // A crowded day among small ones, so that changes fall before, inside and after long runs.
+    const crowded = day(
+      '2026-03-07',
+      ...Array.from({ length: 300 }, (_, i) =>
+        record(
+          `2026-03-07T${two(23 - Math.floor(i / 60))}:${two(59 - (i % 60))}:00.000`,
+          1 + (i % 3),
+        ),
+      ),
+    );
+    storeWith(
+      text(
+        day('2026-03-04', record('2026-03-04T09:00:00.000', 2)),
+        crowded,
+        day(
+          '2026-03-02',
+          record('2026-03-02T21:00:00.000', 1),
+          record('2026-03-02T08:00:00.000', 1),
+        ),
+      ),
+    );
+    const random = seededRandom(11);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const timeOn = (date: string) =>
+      at(
+        `${pick(['06', '12', '19', '21', '23'])}:${two(Math.floor(random() * 60))}:0${pick([0, 5])}`,
+        date,
+      );
+    const corrections: Correction[] = [];
+    const kept = (correction: Correction | null) =>
+      void (correction && corrections.push(correction));
+    for (let step = 0; step < 400; step++) {
+      const date = pick(['2026-03-02', '2026-03-04', '2026-03-05', '2026-03-07', '2026-03-07']);
+      const records = (await StorageService.getRecordsForDate(date))?.records ?? [];
+      const chosen = records.length > 0 ? pick(records) : null;
+      const kind = pick([
+        'add',
+        'minus',
+        'insert',
+        'edit',
+        'move',
+        'delete',
+        'undo',
+        'save',
+        'import',
+        'restart',
+      ]);
+      if (kind === 'add') await StorageService.addRecord(timeOn(date));
+      if (kind === 'minus') kept(await StorageService.decrementLastRecord(date));
+      if (kind === 'insert') kept(await StorageService.insertRecord(timeOn(date), 1 + (step % 4)));
+      if (kind === 'edit' && chosen)
+        kept(await StorageService.editRecord(date, chosen, null, 1 + (step % 5)));
+      if (kind === 'move' && chosen)
+        kept(await StorageService.editRecord(date, chosen, timeOn(date), 2));
+      if (kind === 'delete' && chosen) kept(await StorageService.deleteRecord(date, chosen));
+      if (kind === 'undo' && corrections.length > 0)
+        await StorageService.undo(pick(corrections).undo);
+      if (kind === 'save') {
+        // The day's oldest record gone, the day with its last: a new day object in its place.
+        const history = await StorageService.getAllRecords();
+        const changed = history.flatMap((d) =>
+          d.date !== date
+            ? [d]
+            : d.records.length > 1
+              ? [new DayRecords(d.date, d.records.slice(0, -1))]
+              : [],
+        );
+        await StorageService.saveRecords(changed);
+      }
+      if (kind === 'import') {
+        // The first day moved to the end, as a new object: every day between is written anew.
+        await StorageService.importHistory(([first, ...rest]) =>
+          first ? [...rest, new DayRecords(first.date, first.records)] : rest,
+        );
+      }
+      if (kind === 'restart') StorageService.start(prefs);
+      const history = await StorageService.getAllRecords();
+      expect(stored()).toBe(JSON.stringify(history.map((d) => d.toJson())));
     }
   });
 

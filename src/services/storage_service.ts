@@ -86,42 +86,34 @@ export class PoopRecord {
   readonly count: number;
   /** Written back as read, so a time text from elsewhere (a zone, microseconds) survives. */
   private readonly timeText: string;
-  private readonly microsecond: number;
-  /** A stored time is turned into a Date only when asked for: most records never are. */
-  private fields: TimeFields | null;
+  /**
+   * A stored time is read into a Date only when asked for: most records never are, and a
+   * history of years holds tens of thousands.
+   */
   private date: Date | null;
 
-  private constructor(time: Date | TimeFields, count: number, timeText: string) {
+  private constructor(timeText: string, count: number, date: Date | null) {
     this.count = count;
-    if (time instanceof Date) {
-      this.date = time;
-      this.fields = null;
-      this.microsecond = 0;
-    } else {
-      this.date = null;
-      this.fields = time;
-      this.microsecond = time.microsecond;
-    }
     this.timeText = timeText;
+    this.date = date;
   }
 
   /** A record made at `time`, its time written in the app's own form. */
   static at(time: Date, count: number): PoopRecord {
-    return new PoopRecord(time, count, formatTimeText(time));
+    return new PoopRecord(formatTimeText(time), count, time);
   }
 
   get time(): Date {
-    this.date ??= timeFieldsToDate(this.fields!);
+    this.date ??= timeFieldsToDate(this.fields());
     return this.date;
   }
 
   static fromJson(json: unknown): PoopRecord {
     if (!isObject(json) || typeof json.time !== 'string') throw new FormatError('record');
-    const fields = readTimeText(json.time);
-    if (!fields) throw new FormatError('time');
+    if (!readTimeText(json.time)) throw new FormatError('time');
     const count = json.count ?? 1;
     if (!Number.isSafeInteger(count)) throw new FormatError('count');
-    return new PoopRecord(fields, count as number, json.time);
+    return new PoopRecord(json.time, count as number, null);
   }
 
   toJson(): { time: string; count: number } {
@@ -130,7 +122,7 @@ export class PoopRecord {
 
   /** The same record with another count, in its place. */
   withCount(count: number): PoopRecord {
-    return new PoopRecord(this.fields ?? this.time, count, this.timeText);
+    return new PoopRecord(this.timeText, count, this.date);
   }
 
   /** Whole seconds from this record's time to `later`, the fraction dropped towards zero. */
@@ -140,9 +132,13 @@ export class PoopRecord {
 
   /** Microseconds from this record's time to `later`; negative when `later` is earlier. */
   microsecondsUntil(later: PoopRecord): number {
-    return (
-      (later.time.getTime() - this.time.getTime()) * 1000 + (later.microsecond - this.microsecond)
-    );
+    const microseconds = later.fields().microsecond - this.fields().microsecond;
+    return (later.time.getTime() - this.time.getTime()) * 1000 + microseconds;
+  }
+
+  /** The fields of the time text, which was read when the record was made. */
+  private fields(): TimeFields {
+    return readTimeText(this.timeText)!;
   }
 }
 
@@ -282,6 +278,17 @@ type DetailsAfter = string | null | 'carry';
 interface Cache {
   text: string;
   days: readonly DayRecords[];
+  /**
+   * Where each day's object starts in `text`, and `text.length` last, when the store wrote the
+   * text, so that it is the days' compact JSON byte for byte; null for a text as read.
+   */
+  starts: readonly number[] | null;
+}
+
+/** A history's compact JSON, with where each day's object starts in it and its length last. */
+interface EncodedHistory {
+  text: string;
+  starts: number[];
 }
 
 /** A stored text whose day was read alone, before the whole text was read, and that day. */
@@ -436,27 +443,106 @@ const COPY_KEY = new RegExp(`^${BEFORE_IMPORT_KEY_PREFIX}(\\d+)$`);
 const detailsCopyKey = (copyKey: string) =>
   DETAILS_BEFORE_IMPORT_KEY_PREFIX + copyKey.slice(BEFORE_IMPORT_KEY_PREFIX.length);
 
-/**
- * The last join of a list's texts, kept for the next list that ends in the same items (the
- * same days, or a day's records under a new one on top), so only the new items are encoded.
- */
-class JoinedTexts<T> {
-  private items: readonly T[] = [];
-  private text = '';
+const recordJson = (record: PoopRecord) => JSON.stringify(record.toJson());
+const dayJson = (day: DayRecords) => JSON.stringify(day.toJson());
 
-  /** The items' texts joined with ",", each from `encode`. */
-  join(items: readonly T[], encode: (item: T) => string): string {
-    const added = items.length - this.items.length;
-    const keptAtEnd = added >= 0 && this.items.every((item, i) => item === items[added + i]);
-    if (!keptAtEnd) {
-      this.text = items.map(encode).join(',');
-    } else if (added > 0) {
-      const front = items.slice(0, added).map(encode).join(',');
-      this.text = this.items.length > 0 ? `${front},${this.text}` : front;
-    }
-    this.items = items;
-    return this.text;
+/** How many items two lists share at their start, the same objects in turn, then at their end. */
+function sharedEnds<T>(before: readonly T[], after: readonly T[]): [number, number] {
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before[head] === after[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before.at(-1 - tail) === after.at(-1 - tail)) tail++;
+  return [head, tail];
+}
+
+/**
+ * `text` with the items of a list between `cut` and `resume` replaced by `items`, commas
+ * between: `cut` is where the items kept in front end (or the list opens), `resume` where those
+ * kept behind start (or the list closes). The kept parts are slices, which the engine shares
+ * with `text` rather than copies.
+ */
+function spliceList(
+  text: string,
+  cut: number,
+  keptBefore: boolean,
+  items: readonly string[],
+  resume: number,
+  keptAfter: boolean,
+): string {
+  let spliced = text.slice(0, cut);
+  items.forEach((item, i) => (spliced += i > 0 || keptBefore ? `,${item}` : item));
+  if (keptAfter && (items.length > 0 || keptBefore)) spliced += ',';
+  return spliced + text.slice(resume);
+}
+
+/** The history's compact JSON, each day encoded. */
+function encodeWhole(days: readonly DayRecords[]): EncodedHistory {
+  const texts = days.map(dayJson);
+  const starts: number[] = [];
+  let at = 1;
+  for (const text of texts) {
+    starts.push(at);
+    at += text.length + 1;
   }
+  const text = `[${texts.join(',')}]`;
+  starts.push(text.length);
+  return { text, starts };
+}
+
+/**
+ * The compact JSON of `days` from that of the cache's days, encoding only the days that are not
+ * the same objects; when one day is changed for another of its date, only its changed records.
+ */
+function encodeChange(
+  text: string,
+  before: readonly DayRecords[],
+  starts: readonly number[],
+  days: readonly DayRecords[],
+): EncodedHistory {
+  const [head, tail] = sharedEnds(before, days);
+  const gone = before.slice(head, before.length - tail);
+  const come = days.slice(head, days.length - tail);
+  const shifted = (from: number, by: number) => starts.slice(from).map((start) => start + by);
+  if (gone.length === 1 && come.length === 1 && gone[0].date === come[0].date) {
+    const records = gone[0].records;
+    const [first, last] = sharedEnds(records, come[0].records);
+    const listStart = starts[head] + `{"date":${JSON.stringify(gone[0].date)},"records":[`.length;
+    // A record's one "}" ends it: record k starts 2 past the "}" of record k - 1.
+    let k = 0;
+    let at = listStart;
+    const startOf = (index: number) => {
+      for (; k < index; k++) at = text.indexOf('}', at) + 2;
+      return at;
+    };
+    const cut = first > 0 ? startOf(first) - 1 : listStart;
+    const listEnd = starts[head + 1] - 3;
+    const resume = last > 0 ? startOf(records.length - last) : listEnd;
+    const added = come[0].records.slice(first, come[0].records.length - last).map(recordJson);
+    const spliced = spliceList(text, cut, first > 0, added, resume, last > 0);
+    return {
+      text: spliced,
+      starts: [...starts.slice(0, head + 1), ...shifted(head + 1, spliced.length - text.length)],
+    };
+  }
+  const cut = head > 0 ? starts[head] - 1 : 1;
+  const resume = tail > 0 ? starts[before.length - tail] : text.length - 1;
+  const added = come.map(dayJson);
+  const spliced = spliceList(text, cut, head > 0, added, resume, tail > 0);
+  const made: number[] = [];
+  let at = head > 0 ? cut + 1 : cut;
+  for (const day of added) {
+    made.push(at);
+    at += day.length + 1;
+  }
+  return {
+    text: spliced,
+    starts: [
+      ...starts.slice(0, head),
+      ...made,
+      ...shifted(before.length - tail, spliced.length - text.length),
+    ],
+  };
 }
 
 /**
@@ -475,16 +561,6 @@ export class StorageService {
   private static unreadable: string | null = null;
   /** Shared with the whole read of the same text, so both give the same day. */
   private static dayAlone: DayAlone | null = null;
-  /**
-   * The JSON of each day and record this store encoded; a changed day or record is a new
-   * object, so each stays true.
-   */
-  private static dayTexts = new WeakMap<DayRecords, string>();
-  private static recordTexts = new WeakMap<PoopRecord, string>();
-  /** All days but the newest, as last joined: a tap changes the newest day alone. */
-  private static olderDays = new JoinedTexts<DayRecords>();
-  /** A day's records but its newest, as last joined: a tap changes the newest record alone. */
-  private static olderRecords = new JoinedTexts<PoopRecord>();
   /** The details text last read or written, and its map (never changed: changes copy it). */
   private static detailsCache: { text: string; map: DetailsMap } | null = null;
 
@@ -494,10 +570,6 @@ export class StorageService {
     StorageService.cache = null;
     StorageService.unreadable = null;
     StorageService.dayAlone = null;
-    StorageService.dayTexts = new WeakMap();
-    StorageService.recordTexts = new WeakMap();
-    StorageService.olderDays = new JoinedTexts();
-    StorageService.olderRecords = new JoinedTexts();
     StorageService.detailsCache = null;
     backend.replayWith?.(StorageService.replay);
   }
@@ -715,7 +787,8 @@ export class StorageService {
     await StorageService.serial(async (tx) => {
       const stored = await StorageService.read(tx);
       const history = change(stored.history.slice());
-      const text = StorageService.encodeHistory(history);
+      const encoded = StorageService.encodeHistory(history);
+      const { text } = encoded;
       const details = await StorageService.readDetailsIn(tx);
       if (changeDetails) details.map = changeDetails(details.map, history);
       if (text === stored.text) {
@@ -743,7 +816,7 @@ export class StorageService {
           // The details go with the copy, so that a restore brings both back.
           if (details.text !== null) await tx.setString(detailsCopyKey(copyKey), details.text);
         }
-        await StorageService.write(tx, { ...stored, history }, text);
+        await StorageService.write(tx, { ...stored, history }, encoded);
         await StorageService.writeDetailsIn(tx, details);
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
@@ -1136,7 +1209,7 @@ export class StorageService {
    */
   private static dayHash(history: readonly DayRecords[], map: DetailsMap, date: string): number {
     const day = history.find((d) => d.date === date);
-    const text = day ? StorageService.encode(day) : '';
+    const text = day ? StorageService.dayText(day) : '';
     const times = map.get(date);
     return textHash(times ? `${text}\n${encodeDetailsDay(times)}` : text);
   }
@@ -1191,7 +1264,11 @@ export class StorageService {
   private static parse(text: string | null): StoredHistory {
     if (text === null) return { text, history: [], unreadable: null };
     const cache = StorageService.cache;
-    if (cache?.text === text) return { text, history: cache.days.slice(), unreadable: null };
+    if (cache?.text === text) {
+      // The text as read now: an equal one kept besides would be a second copy.
+      cache.text = text;
+      return { text, history: cache.days.slice(), unreadable: null };
+    }
     if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
     const alone = StorageService.dayAlone;
     StorageService.dayAlone = null;
@@ -1209,50 +1286,32 @@ export class StorageService {
       const index = days.findIndex((d) => d.date === shown.date);
       if (index >= 0) days[index] = shown;
     }
-    StorageService.cache = { text, days };
+    StorageService.cache = { text, days, starts: null };
     return { text, history: days.slice(), unreadable: null };
   }
 
   /**
-   * The day's JSON text, byte for byte `JSON.stringify(day.toJson())`, from the texts of its
-   * records: a tap on a crowded day encodes only its one new or changed record.
+   * The history's compact JSON, byte for byte `JSON.stringify` of its days' JSON: from the last
+   * text the store wrote when it can, so that a tap encodes only its changed record.
    */
-  private static encode(day: DayRecords): string {
-    let text = StorageService.dayTexts.get(day);
-    if (text === undefined) {
-      const [newest, ...older] = day.records;
-      const olderText = StorageService.olderRecords.join(older, StorageService.encodeRecord);
-      const records =
-        newest === undefined
-          ? ''
-          : `${StorageService.encodeRecord(newest)}${older.length > 0 ? ',' : ''}${olderText}`;
-      text = `{"date":${JSON.stringify(day.date)},"records":[${records}]}`;
-      StorageService.dayTexts.set(day, text);
-    }
-    return text;
+  private static encodeHistory(history: readonly DayRecords[]): EncodedHistory {
+    const cache = StorageService.cache;
+    if (!cache?.starts) return encodeWhole(history);
+    return encodeChange(cache.text, cache.days, cache.starts, history);
   }
 
-  private static encodeRecord(record: PoopRecord): string {
-    let text = StorageService.recordTexts.get(record);
-    if (text === undefined) {
-      text = JSON.stringify(record.toJson());
-      StorageService.recordTexts.set(record, text);
-    }
-    return text;
-  }
-
-  private static encodeHistory(history: readonly DayRecords[]): string {
-    if (history.length === 0) return '[]';
-    const older = history.slice(0, -1);
-    const olderText = StorageService.olderDays.join(older, StorageService.encode);
-    const newest = StorageService.encode(history[history.length - 1]);
-    return `[${olderText}${older.length > 0 ? ',' : ''}${newest}]`;
+  /** The day's compact JSON: a slice of the text the store wrote when the day is in it. */
+  private static dayText(day: DayRecords): string {
+    const cache = StorageService.cache;
+    const index = cache?.starts ? cache.days.indexOf(day) : -1;
+    if (index < 0) return dayJson(day);
+    return cache!.text.slice(cache!.starts![index], cache!.starts![index + 1] - 1);
   }
 
   private static async write(
     tx: PreferencesAccess,
     { history, unreadable }: StoredHistory,
-    text = StorageService.encodeHistory(history),
+    { text, starts } = StorageService.encodeHistory(history),
   ): Promise<void> {
     const keptKey =
       unreadable === null ? null : await StorageService.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
@@ -1264,7 +1323,7 @@ export class StorageService {
       if (keptKey !== null) await tx.remove(keptKey);
       throw error;
     }
-    StorageService.cache = { text, days: history };
+    StorageService.cache = { text, days: history, starts };
   }
 
   /**
