@@ -952,7 +952,9 @@ const cpuSince = (before, after) =>
 async function ownBrowser(options, address) {
   const server = await chromium.launchServer({ executablePath: findChromium() ?? undefined });
   const browser = await chromium.connect(server.wsEndpoint());
-  const page = await (await browser.newContext(options)).newPage();
+  const context = await browser.newContext(options);
+  await context.addInitScript(seedRandom);
+  const page = await context.newPage();
   await page.goto(address);
   const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
   const cdp = await page.context().newCDPSession(page);
