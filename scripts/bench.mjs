@@ -1003,13 +1003,14 @@ async function measureBurstCpu(phone) {
     const [appCpu, stillCpu, floorCpu] = [0, 1, 2].map((side) =>
       meanOf(bursts.map((b) => b[side])),
     );
-    const split = CPU_PARTS.map(([key, name]) => `${name} ${shown(appCpu[key], 's')}`).join(', ');
+    const glyphs = cpuSince(stillCpu, appCpu);
     return [
       figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
         unit: 's',
         note:
-          `the app's CPU-s less the floor's idle CPU-s (${shown(appCpu.all, 's')} − ${shown(floorCpu.all, 's')}), ` +
-          `every process of the browser, first tap → last glyph gone (${wall.toFixed(1)} s), mean of ${BURSTS} bursts; ${split}`,
+          `the app's ${shown(appCpu.all, 's')} less the floor's idle ${shown(floorCpu.all, 's')}, ` +
+          `every process of the browser, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
+          `mean of ${BURSTS} bursts`,
       }),
       ...CPU_PARTS.map(([key, name]) =>
         figure(`10-tap burst: CPU, ${name}`, appCpu[key], {
@@ -1020,7 +1021,9 @@ async function measureBurstCpu(phone) {
       ),
       figure("10-tap burst, no glyphs: CPU over the floor's idle", stillCpu.all - floorCpu.all, {
         unit: 's',
-        note: `reduced motion; ${CPU_PARTS.map(([key, name]) => `${name} ${shown(stillCpu[key], 's')}`).join(', ')}`,
+        note:
+          `the app with reduced motion: the taps alone; the glyphs' own ${shown(glyphs.all, 's')} ` +
+          `(workers ${shown(glyphs.worker, 's')}, GPU process ${shown(glyphs.gpu, 's')})`,
       }),
     ];
   } finally {

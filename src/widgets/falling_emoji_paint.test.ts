@@ -95,15 +95,21 @@ describe("a glyph's place", () => {
 
 /** A fake 2D context: its drawing transform and what each call asks of it. */
 function fakeContext(calls: {
-  clearRect?: (rect: number[]) => void;
+  erase?: (rect: number[]) => void;
   drawImage: (image: OffscreenCanvas, rect: number[], transform: number[], alpha: number) => void;
 }) {
   let transform = [1, 0, 0, 1, 0, 0];
   return {
     globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
     setTransform: (...matrix: number[]) => (transform = matrix),
-    clearRect: (...rect: number[]) => calls.clearRect?.(rect),
+    // Only ever to erase: an opaque fill that takes away what it covers.
+    fillRect(...rect: number[]) {
+      expect([this.globalCompositeOperation, this.globalAlpha]).toEqual(['destination-out', 1]);
+      calls.erase?.(rect);
+    },
     drawImage(image: OffscreenCanvas, ...rect: number[]) {
+      expect(this.globalCompositeOperation).toBe('source-over');
       calls.drawImage(image, rect, transform, this.globalAlpha);
     },
   };
@@ -141,7 +147,7 @@ interface FakeCopy {
 
 /**
  * A painter with fake surroundings: frames run when the test says, sprites are plain boxes, and
- * the canvas keeps each sprite drawn until a cleared rectangle covers all of it.
+ * the canvas keeps each sprite drawn until an erased rectangle covers all of it.
  */
 function fakePainter() {
   const clock = { now: 0 };
@@ -157,16 +163,16 @@ function fakePainter() {
     rect: number[];
   }[][] = [];
   /**
-   * What the canvas holds: each sprite drawn and not cleared since, with the frame that drew it
+   * What the canvas holds: each sprite drawn and not erased since, with the frame that drew it
    * and its bounding box in device px, within the canvas.
    */
   const ink: { frame: number; box: number[] }[] = [];
-  /** Each frame's cleared rectangles. */
-  const cleared: number[][][] = [];
+  /** Each frame's erased rectangles. */
+  const erased: number[][][] = [];
   let ratio = 1;
   const context = fakeContext({
-    clearRect(rect) {
-      cleared.at(-1)!.push(rect);
+    erase(rect) {
+      erased.at(-1)!.push(rect);
       const [x, y, width, height] = rect;
       // A sprite is gone only if the rectangle covers all of it.
       for (let i = ink.length - 1; i >= 0; i--) {
@@ -227,7 +233,7 @@ function fakePainter() {
   const frameAt = (now: number) => {
     const paint = frames.shift();
     drawn.push([]);
-    cleared.push([]);
+    erased.push([]);
     paint?.(now);
     return paint !== undefined;
   };
@@ -238,7 +244,7 @@ function fakePainter() {
   };
   /** The sprites on the canvas that an earlier frame than the last drew. */
   const stale = () => ink.filter((copy) => copy.frame !== drawn.length);
-  return { clock, send, frameAt, start, canvas, sprites, copies, drawn, frames, cleared, stale };
+  return { clock, send, frameAt, start, canvas, sprites, copies, drawn, frames, erased, stale };
 }
 
 const closeTo = (values: number[]) => values.map((v) => expect.closeTo(v, 6));
@@ -328,7 +334,7 @@ describe('the glyph painter', () => {
     expect(p.drawn.at(-1)!.map((d) => d.centre[0])).toEqual(onPixel([120]));
   });
 
-  it('clears only around the glyphs, and leaves none behind as they fall', () => {
+  it('erases only around the glyphs, and leaves none behind as they fall', () => {
     const p = fakePainter();
     p.start(400, 800, 2);
     const glyphs = [
@@ -344,11 +350,11 @@ describe('the glyph painter', () => {
     for (let now = 0; p.frameAt(now); now += 16) {
       frames++;
       expect(p.stale()).toEqual([]);
-      const cleared = p.cleared.at(-1)!.reduce((sum, [, , w, h]) => sum + w * h, 0);
-      expect(cleared).toBeLessThan((p.canvas.width * p.canvas.height) / 4);
+      const erased = p.erased.at(-1)!.reduce((sum, [, , w, h]) => sum + w * h, 0);
+      expect(erased).toBeLessThan((p.canvas.width * p.canvas.height) / 4);
     }
     // Every 16 ms until the longest fall fades out for good, at 2499 × 0.6905 = 1725.5 ms, and
-    // one more that clears it.
+    // one more that erases it.
     expect(frames).toBe(109);
     expect(p.drawn.at(-1)).toEqual([]);
   });

@@ -126,8 +126,9 @@ export function drawSprite(size: number, ratio: number): Sprite {
 /** What the painter needs of a 2D context: the frame's, and that of each glyph's own copy. */
 export interface FrameContext {
   globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  clearRect(x: number, y: number, width: number, height: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
   drawImage(image: OffscreenCanvas, x: number, y: number, width?: number, height?: number): void;
 }
 
@@ -160,7 +161,7 @@ interface Shown {
  * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph can
  * still be seen. A glyph's fall is timed from when the painter hears of it. Each glyph is turned
  * and sized once, on a canvas of its own, and each frame only copies it where it has fallen to,
- * at a whole device pixel; a frame clears only what the last one drew.
+ * at a whole device pixel; a frame erases only what the last one drew.
  */
 export class GlyphPainter {
   private canvas: { width: number; height: number } | null = null;
@@ -234,9 +235,14 @@ export class GlyphPainter {
     const { ratio, inked } = this;
     const { width: canvasWidth, height: canvasHeight } = this.canvas!;
     context.setTransform(1, 0, 0, 1, 0, 0);
+    // Erased with the fill, black by default: a clearRect would have Chromium take the whole
+    // canvas as changed, and redraw the whole screen under it every frame.
+    context.globalAlpha = 1;
+    context.globalCompositeOperation = 'destination-out';
     for (let i = 0; i < inked.length; i += 4) {
-      context.clearRect(inked[i], inked[i + 1], inked[i + 2], inked[i + 3]);
+      context.fillRect(inked[i], inked[i + 1], inked[i + 2], inked[i + 3]);
     }
+    context.globalCompositeOperation = 'source-over';
     inked.length = 0;
     let seenLater = false;
     for (const shown of this.shown) {
