@@ -234,7 +234,6 @@ export class GlyphPainter {
     const context = this.context!;
     const { ratio, inked } = this;
     const { width: canvasWidth, height: canvasHeight } = this.canvas!;
-    context.setTransform(1, 0, 0, 1, 0, 0);
     // Erased with the fill, black by default: a clearRect would have Chromium take the whole
     // canvas as changed, and redraw the whole screen under it every frame.
     context.globalAlpha = 1;
