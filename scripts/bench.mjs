@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
 import { crowdedDay, history, today, todayKey } from './bench/histories.mjs';
-import { measureTapsInTurns, traceTaps } from './bench/taps.mjs';
+import { measureTapsInTurns, tapSeries, traceTaps } from './bench/taps.mjs';
 import { tapBreakdown } from './bench/trace.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -171,6 +171,7 @@ const GOALS = new Map([
   ['start to main view, 12 years', { ratio: 1.15 }],
   ['first visit: fetched by the page before idle', { most: 200 }],
   ['first visit: total blocking time, 4× CPU', { most: 0 }],
+  ["10-tap burst: CPU over the floor's idle", { most: 0.8 }],
   ['idle CPU, a minute from 30 s after 10 taps', { ratio: 1.2 }],
   ['idle CPU, a minute untouched', { ratio: 1.2 }],
   ['JS heap, 10 years, at start', { ratio: 3 }],
@@ -881,19 +882,35 @@ async function measureMemory(browser, phone) {
   ];
 }
 
-/** CPU seconds used so far by a process and every process under it (Linux /proc). */
-function treeCpuSeconds(rootPid) {
+/** A process's parent and its CPU time so far in clock ticks, from its `stat` file in /proc. */
+function readStat(path) {
+  // The fields after the command's closing parenthesis, from the state on.
+  const text = readFileSync(path, 'utf8');
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+}
+
+/** The parts of a browser's CPU time that `browserCpu` gives, as the table names them. */
+const CPU_PARTS = [
+  ['main', 'renderer main thread'],
+  ['worker', 'workers'],
+  ['renderer', "renderer's other threads"],
+  ['gpu', 'GPU process'],
+  ['rest', 'browser and utility processes'],
+];
+
+/**
+ * CPU seconds used so far by a browser, every process under `rootPid` (Linux /proc): in `all`,
+ * and by part (CPU_PARTS): the renderers' main threads, their workers' threads, their other
+ * threads (compositor, raster), the GPU process, and the rest (the browser's own process, its
+ * utilities and zygotes).
+ */
+function browserCpu(rootPid) {
   const stats = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      // The fields after the command's closing parenthesis, from the state on.
-      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(name), {
-        ppid: Number(fields[1]),
-        ticks: Number(fields[11]) + Number(fields[12]),
-      });
+      stats.set(Number(name), readStat(`/proc/${name}/stat`));
     } catch {
       // Gone meanwhile.
     }
@@ -906,7 +923,125 @@ function treeCpuSeconds(rootPid) {
     }
   }
   // Clock ticks of 1/100 s, the Linux default.
-  return [...tree].reduce((sum, pid) => sum + (stats.get(pid)?.ticks ?? 0), 0) / 100;
+  const cpu = { all: 0, main: 0, worker: 0, renderer: 0, gpu: 0, rest: 0 };
+  for (const pid of tree) {
+    const ticks = stats.get(pid)?.ticks ?? 0;
+    cpu.all += ticks / 100;
+    let type = '';
+    try {
+      type = readFileSync(`/proc/${pid}/cmdline`, 'utf8').match(/--type=([\w-]+)/)?.[1] ?? '';
+    } catch {
+      // Gone meanwhile.
+    }
+    if (type === 'gpu-process') cpu.gpu += ticks / 100;
+    if (type !== 'renderer') {
+      if (type !== 'gpu-process') cpu.rest += ticks / 100;
+      continue;
+    }
+    // A renderer's threads by name: its main one has the process's id.
+    let own = 0;
+    for (const tid of readdirSync(`/proc/${pid}/task`, { throwIfNoEntry: false }) ?? []) {
+      try {
+        const threadTicks = readStat(`/proc/${pid}/task/${tid}/stat`).ticks / 100;
+        const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8');
+        if (Number(tid) === pid) cpu.main += threadTicks;
+        else if (name.startsWith('DedicatedWorker')) cpu.worker += threadTicks;
+        else continue;
+        own += threadTicks;
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    cpu.renderer += ticks / 100 - own;
+  }
+  return cpu;
+}
+
+/** What a browser's CPU time grew by between two readings of `browserCpu`, part by part. */
+const cpuSince = (before, after) =>
+  Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
+
+/** A browser of its own, with one page at `address` in a window made with `options`. */
+async function ownBrowser(options, address) {
+  const server = await chromium.launchServer({ executablePath: findChromium() ?? undefined });
+  const browser = await chromium.connect(server.wsEndpoint());
+  const context = await browser.newContext(options);
+  await context.addInitScript(seedRandom);
+  const page = await context.newPage();
+  await page.goto(address);
+  const box = await page.getByRole('button', { name: '记一次' }).boundingBox();
+  const cdp = await page.context().newCDPSession(page);
+  const plus = { cdp, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return { server, page, plus, pid: server.process().pid };
+}
+
+/** The mean of each key's values over a list of like objects. */
+const meanOf = (objects) =>
+  Object.fromEntries(Object.keys(objects[0]).map((key) => [key, mean(objects.map((o) => o[key]))]));
+
+/** Bursts measured, one after another; their mean is the figure. */
+const BURSTS = 3;
+/** The last burst of glyphs is taken away 400 + 2499 + 500 ms after its tap, at the latest. */
+const LAST_GLYPH_GONE_MS = 3500;
+
+/**
+ * The whole browser's CPU from the first tap of a burst of ten (the tap measures' timings) until
+ * the last glyph has gone, by part, against the tap floor page untouched over the same time:
+ * the app, the app with reduced motion (so without glyphs) and the floor each in a browser of
+ * its own, at the same time, so that all see the same load.
+ */
+async function measureBurstCpu(phone) {
+  const sides = [
+    await ownBrowser(phone, url),
+    await ownBrowser({ ...phone, reducedMotion: 'reduce' }, url),
+    await ownBrowser(phone, `${floorUrl}tap#held`),
+  ];
+  const [app, still] = sides;
+  try {
+    await Promise.all([app, still].map(({ page }) => pictureMade(page)));
+    // The first touch makes the audio context: a burst of warm-up taps, unmeasured.
+    await Promise.all([app, still].map(({ plus }) => tapSeries(plus, 5)));
+    await sleep(LAST_GLYPH_GONE_MS + 1000);
+    const bursts = [];
+    let wall = 0;
+    for (let i = 0; i < BURSTS; i++) {
+      const before = sides.map(({ pid }) => browserCpu(pid));
+      const start = performance.now();
+      await Promise.all([app, still].map(({ plus }) => tapSeries(plus, 10)));
+      await sleep(LAST_GLYPH_GONE_MS);
+      wall += (performance.now() - start) / 1000 / BURSTS;
+      bursts.push(sides.map(({ pid }, side) => cpuSince(before[side], browserCpu(pid))));
+      await sleep(2000);
+    }
+    const [appCpu, stillCpu, floorCpu] = [0, 1, 2].map((side) =>
+      meanOf(bursts.map((b) => b[side])),
+    );
+    const glyphs = cpuSince(stillCpu, appCpu);
+    return [
+      figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
+        unit: 's',
+        note:
+          `the app's ${shown(appCpu.all, 's')} less the floor's idle ${shown(floorCpu.all, 's')}, ` +
+          `every process of the browser, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
+          `mean of ${BURSTS} bursts`,
+      }),
+      ...CPU_PARTS.map(([key, name]) =>
+        figure(`10-tap burst: CPU, ${name}`, appCpu[key], {
+          floor: floorCpu[key],
+          unit: 's',
+          note: key === 'main' ? "floor: the floor page's idle, part by part" : '',
+        }),
+      ),
+      figure("10-tap burst, no glyphs: CPU over the floor's idle", stillCpu.all - floorCpu.all, {
+        unit: 's',
+        note:
+          `the app with reduced motion: the taps alone; the glyphs' own ${shown(glyphs.all, 's')} ` +
+          `(workers ${shown(glyphs.worker, 's')}, GPU process ${shown(glyphs.gpu, 's')})`,
+      }),
+    ];
+  } finally {
+    for (const { server } of sides) await server.close();
+  }
 }
 
 /**
@@ -914,19 +1049,11 @@ function treeCpuSeconds(rootPid) {
  * and the tap floor each in a browser of its own, at the same time, so both see the same load.
  */
 async function measureIdleCpu(phone) {
-  const launchWith = async (address) => {
-    const server = await chromium.launchServer({ executablePath: findChromium() ?? undefined });
-    const browser = await chromium.connect(server.wsEndpoint());
-    const page = await (await browser.newContext(phone)).newPage();
-    await page.goto(address);
-    await page.getByRole('button', { name: '记一次' }).waitFor();
-    return { server, page, pid: server.process().pid };
-  };
-  const sides = [await launchWith(url), await launchWith(`${floorUrl}tap#held`)];
+  const sides = [await ownBrowser(phone, url), await ownBrowser(phone, `${floorUrl}tap#held`)];
   const minute = async ({ pid }) => {
-    const before = treeCpuSeconds(pid);
+    const before = browserCpu(pid).all;
     await sleep(60_000);
-    return treeCpuSeconds(pid) - before;
+    return browserCpu(pid).all - before;
   };
   try {
     await sleep(30_000);
@@ -995,7 +1122,10 @@ try {
   const context = await browser.newContext(phone);
   await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
-  if (runs('glyphs')) figures.push(...(await measureGlyphs(await context.newPage())));
+  if (runs('glyphs')) {
+    figures.push(...(await measureGlyphs(await context.newPage())));
+    figures.push(...(await measureBurstCpu(phone)));
+  }
   // Taps on app and floor alike, uninstrumented.
   const tapContext = await browser.newContext(phone);
   await tapContext.addInitScript(seedRandom);

@@ -43,7 +43,7 @@ function observePointerUps(threshold) {
 }
 
 /** Taps the page's "+" at the seeded gaps, each down for HOLD_MS whatever the page is doing. */
-async function tapSeries({ cdp, x, y }, count) {
+export async function tapSeries({ cdp, x, y }, count) {
   const start = performance.now();
   let at = 0;
   for (const gap of tapGaps(count)) {

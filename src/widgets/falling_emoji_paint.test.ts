@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   GlyphPainter,
+  LAST_SEEN_T,
   fallOpacity,
   fallY,
   glyphAt,
@@ -26,6 +27,13 @@ describe('the fall', () => {
   ])('at t = $at the glyph is at y = $y with opacity $opacity', ({ t, y, opacity }) => {
     expect(fallY(t)).toBeCloseTo(y, 2);
     expect(fallOpacity(fallY(t))).toBeCloseTo(opacity, 3);
+  });
+
+  it('fades out for good from t = 0.6905, where the first rebound falls back past y = 900', () => {
+    // 1.5/2.75 + √((1000/1100 − 0.75) / 7.5625)
+    expect(LAST_SEEN_T).toBeCloseTo(0.6905, 4);
+    expect(fallOpacity(fallY(LAST_SEEN_T - 0.001))).toBeGreaterThan(0);
+    for (let t = LAST_SEEN_T; t <= 1; t += 0.0005) expect(fallOpacity(fallY(t))).toBe(0);
   });
 
   it.each([
@@ -85,12 +93,68 @@ describe("a glyph's place", () => {
   });
 });
 
-/** A painter with fake surroundings: frames run when the test says, sprites are plain boxes. */
+/** A fake 2D context: its drawing transform and what each call asks of it. */
+function fakeContext(calls: {
+  erase?: (rect: number[]) => void;
+  drawImage: (image: OffscreenCanvas, rect: number[], transform: number[], alpha: number) => void;
+}) {
+  let transform = [1, 0, 0, 1, 0, 0];
+  return {
+    globalAlpha: 1,
+    globalCompositeOperation: 'source-over',
+    setTransform: (...matrix: number[]) => (transform = matrix),
+    // Only ever to erase: an opaque fill that takes away what it covers.
+    fillRect(...rect: number[]) {
+      expect([this.globalCompositeOperation, this.globalAlpha]).toEqual(['destination-out', 1]);
+      calls.erase?.(rect);
+    },
+    drawImage(image: OffscreenCanvas, ...rect: number[]) {
+      expect(this.globalCompositeOperation).toBe('source-over');
+      calls.drawImage(image, rect, transform, this.globalAlpha);
+    },
+  };
+}
+
+/** Where the corners of `x, y, width, height` land under a canvas transform. */
+function corners([x, y, width, height]: number[], [a, b, c, d, e, f]: number[]) {
+  return [
+    [x, y],
+    [x + width, y],
+    [x, y + height],
+    [x + width, y + height],
+  ].map(([u, v]) => [a * u + c * v + e, b * u + d * v + f]);
+}
+
+/** A sprite made by the fake painter: its size, and the box it was made for. */
+interface FakeSprite {
+  size: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A glyph's own copy of its sprite as the fake painter made it: how the sprite went onto it, and
+ * whether any corner of the sprite fell outside it.
+ */
+interface FakeCopy {
+  width: number;
+  height: number;
+  sprite?: FakeSprite;
+  rect?: number[];
+  transform?: number[];
+  cutOff?: boolean;
+}
+
+/**
+ * A painter with fake surroundings: frames run when the test says, sprites are plain boxes, and
+ * the canvas keeps each sprite drawn until an erased rectangle covers all of it.
+ */
 function fakePainter() {
   const clock = { now: 0 };
   const frames: ((now: number) => void)[] = [];
   const sprites: { size: number; ratio: number }[] = [];
-  /** Each frame's copies: which sprite, where its box's centre lands, turned how far. */
+  const copies: FakeCopy[] = [];
+  /** Each frame's sprites: which, where its box's centre lands, turned how far, how opaque. */
   const drawn: {
     size: number;
     centre: number[];
@@ -98,30 +162,68 @@ function fakePainter() {
     alpha: number;
     rect: number[];
   }[][] = [];
-  let transform = [1, 0, 0, 1, 0, 0];
-  const context = {
-    globalAlpha: 1,
-    setTransform: (...matrix: number[]) => (transform = matrix),
-    clearRect: () => drawn.push([]),
-    drawImage(image: OffscreenCanvas, ...rect: number[]) {
-      const [a, b, , , e, f] = transform;
-      const ratio = Math.hypot(a, b);
-      drawn.at(-1)!.push({
-        size: (image as unknown as { size: number }).size,
-        centre: [e / ratio, f / ratio],
-        angle: Math.atan2(b, a),
-        alpha: this.globalAlpha,
-        rect,
-      });
+  /**
+   * What the canvas holds: each sprite drawn and not erased since, with the frame that drew it
+   * and its bounding box in device px, within the canvas.
+   */
+  const ink: { frame: number; box: number[] }[] = [];
+  /** Each frame's erased rectangles. */
+  const erased: number[][][] = [];
+  let ratio = 1;
+  const context = fakeContext({
+    erase(rect) {
+      erased.at(-1)!.push(rect);
+      const [x, y, width, height] = rect;
+      // A sprite is gone only if the rectangle covers all of it.
+      for (let i = ink.length - 1; i >= 0; i--) {
+        const [left, top, right, bottom] = ink[i].box;
+        if (left >= x && top >= y && right <= x + width && bottom <= y + height) ink.splice(i, 1);
+      }
     },
-  };
+    drawImage(image, [x, y], transform, alpha) {
+      // Each frame only copies a glyph's own copy, untransformed, at a whole pixel.
+      expect(transform).toEqual([1, 0, 0, 1, 0, 0]);
+      expect([x, y].every(Number.isInteger)).toBe(true);
+      const copy = image as unknown as FakeCopy;
+      const [a, b, , , e, f] = copy.transform!;
+      const scale = Math.hypot(a, b) / ratio;
+      drawn.at(-1)!.push({
+        size: copy.sprite!.size,
+        centre: [(x + e) / ratio, (y + f) / ratio],
+        angle: Math.atan2(b, a),
+        alpha,
+        rect: copy.rect!.map((v) => v * scale),
+      });
+      const within = (value: number, most: number) => Math.min(most, Math.max(0, value));
+      const onCanvas = corners(copy.rect!, copy.transform!).map(([u, v]) => [
+        within(x + u, canvas.width),
+        within(y + v, canvas.height),
+      ]);
+      const [xs, ys] = [onCanvas.map(([u]) => u), onCanvas.map(([, v]) => v)];
+      const box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+      if (box[2] > box[0] && box[3] > box[1]) ink.push({ frame: drawn.length, box });
+    },
+  });
   const canvas = { width: 300, height: 150, getContext: () => context };
   const painter = new GlyphPainter({
     // A 40 × 50 px box with 10 px around it for the shadow, whatever the size.
     drawSprite: (size, ratio) => {
       sprites.push({ size, ratio });
-      const image = { size, width: 60 * ratio, height: 70 * ratio };
+      const image = { size, width: Math.ceil(60 * ratio), height: Math.ceil(70 * ratio) };
       return { image: image as unknown as OffscreenCanvas, width: 40, height: 50, margin: 10 };
+    },
+    newCanvas(width, height) {
+      const copy: FakeCopy = { width, height };
+      copies.push(copy);
+      const copyContext = fakeContext({
+        drawImage(image, rect, transform) {
+          Object.assign(copy, { sprite: image, rect, transform });
+          copy.cutOff = corners(rect, transform).some(
+            ([u, v]) => u < 0 || v < 0 || u > width || v > height,
+          );
+        },
+      });
+      return Object.assign(copy, { getContext: () => copyContext }) as unknown as OffscreenCanvas;
     },
     requestFrame: (paint) => frames.push(paint),
     now: () => clock.now,
@@ -130,17 +232,24 @@ function fakePainter() {
   /** Runs the frame asked for, at `now`; false when none was asked for. */
   const frameAt = (now: number) => {
     const paint = frames.shift();
+    drawn.push([]);
+    erased.push([]);
     paint?.(now);
     return paint !== undefined;
   };
-  const start = (width = 400, height = 800, ratio = 2) => {
+  const start = (width = 400, height = 800, atRatio = 2) => {
+    ratio = atRatio;
     send({ kind: 'canvas', canvas: canvas as unknown as OffscreenCanvas });
     send({ kind: 'size', width, height, ratio });
   };
-  return { clock, send, frameAt, start, canvas, sprites, drawn, frames };
+  /** The sprites on the canvas that an earlier frame than the last drew. */
+  const stale = () => ink.filter((copy) => copy.frame !== drawn.length);
+  return { clock, send, frameAt, start, canvas, sprites, copies, drawn, frames, erased, stale };
 }
 
 const closeTo = (values: number[]) => values.map((v) => expect.closeTo(v, 6));
+/** Within half a device pixel at 2 device px per CSS px: a glyph lands on a whole pixel. */
+const onPixel = (values: number[]) => values.map((v) => expect.closeTo(v, 0.3));
 
 describe('the glyph painter', () => {
   it('draws each glyph where its fall has it, oldest first', () => {
@@ -155,7 +264,7 @@ describe('the glyph painter', () => {
     expect(p.drawn.at(-1)).toEqual([
       {
         size: 40,
-        centre: [expect.closeTo(0.5 * 400 + 20, 6), expect.closeTo(0.657 + 25, 2)],
+        centre: onPixel([0.5 * 400 + 20, 0.657 + 25]),
         angle: 0,
         alpha: expect.closeTo(0.9993, 3),
         rect: [-30, -35, 60, 70],
@@ -163,8 +272,8 @@ describe('the glyph painter', () => {
     ]);
     p.frameAt(100);
     expect(p.drawn.at(-1)!.map((d) => [d.centre, d.alpha])).toEqual([
-      [closeTo([120, fallY(100 / 1500) + 25]), expect.closeTo(fallOpacity(fallY(100 / 1500)), 6)],
-      [closeTo([220, -75]), 1],
+      [onPixel([120, fallY(100 / 1500) + 25]), expect.closeTo(fallOpacity(fallY(100 / 1500)), 6)],
+      [onPixel([220, -75]), 1],
     ]);
   });
 
@@ -177,7 +286,7 @@ describe('the glyph painter', () => {
     expect(p.drawn.at(-1)).toEqual([
       {
         size: 40,
-        centre: closeTo([20 * scale, -100 + 25 * scale]),
+        centre: onPixel([20 * scale, -100 + 25 * scale]),
         angle: expect.closeTo(1.570795, 6),
         alpha: 1,
         rect: closeTo([-30 * scale, -35 * scale, 60 * scale, 70 * scale]),
@@ -194,10 +303,10 @@ describe('the glyph painter', () => {
     p.send({ kind: 'add', glyphs: [b] });
     p.frameAt(550);
     // a, 550 ms in, has just touched down, faded out; b is at its start.
-    expect(p.drawn.at(-1)!.map((d) => d.centre)).toEqual([closeTo([220, -75])]);
+    expect(p.drawn.at(-1)!.map((d) => d.centre)).toEqual([onPixel([220, -75])]);
   });
 
-  it('asks for frames while a glyph falls, and again when glyphs change', () => {
+  it('asks for frames while a glyph can still be seen, and again when glyphs change', () => {
     const p = fakePainter();
     p.start();
     p.frameAt(0); // the frame the size asked for
@@ -206,9 +315,10 @@ describe('the glyph painter', () => {
     p.send({ kind: 'add', glyphs: [early] });
     p.send({ kind: 'add', glyphs: [late] });
     expect(p.frames).toHaveLength(1); // one frame asked for, however many changes
-    for (const now of [16, 800, 1599]) expect(p.frameAt(now)).toBe(true);
-    p.frameAt(1600); // the last fall is over: this frame is the last
-    expect(p.frameAt(1616)).toBe(false);
+    // The later glyph fades out for good at 100 + 1500 × 0.6905 = 1135.7 ms: the first frame
+    // past that is the last, though its fall goes on.
+    for (const now of [16, 800, 1135, 1136]) expect(p.frameAt(now)).toBe(true);
+    expect(p.frameAt(1152)).toBe(false);
     p.send({ kind: 'remove', keys: [early.key] });
     expect(p.frameAt(2000)).toBe(true);
     expect(p.drawn.at(-1)).toEqual([]);
@@ -221,7 +331,73 @@ describe('the glyph painter', () => {
     p.send({ kind: 'add', glyphs: [a, b, c] });
     p.send({ kind: 'remove', keys: [a.key, c.key] });
     p.frameAt(0);
-    expect(p.drawn.at(-1)!.map((d) => d.centre[0])).toEqual([expect.closeTo(120, 6)]);
+    expect(p.drawn.at(-1)!.map((d) => d.centre[0])).toEqual(onPixel([120]));
+  });
+
+  it('erases only around the glyphs, and leaves none behind as they fall', () => {
+    const p = fakePainter();
+    p.start(400, 800, 2);
+    const glyphs = [
+      glyph({ startX: 0, rotation: 0, size: 30 }),
+      glyph({ startX: 0.2, rotation: 33, size: 40.4, delay: 100 }),
+      glyph({ startX: 0.4, rotation: 90, size: 49.9, delay: 200 }),
+      glyph({ startX: 0.6, rotation: 135, duration: 2499 }),
+      glyph({ startX: 0.8, rotation: 200, delay: 400 }),
+      glyph({ startX: 0.97, rotation: 359, duration: 1800 }), // past the right edge
+    ];
+    p.send({ kind: 'add', glyphs });
+    let frames = 0;
+    for (let now = 0; p.frameAt(now); now += 16) {
+      frames++;
+      expect(p.stale()).toEqual([]);
+      const erased = p.erased.at(-1)!.reduce((sum, [, , w, h]) => sum + w * h, 0);
+      expect(erased).toBeLessThan((p.canvas.width * p.canvas.height) / 4);
+    }
+    // Every 16 ms until the longest fall fades out for good, at 2499 × 0.6905 = 1725.5 ms, and
+    // one more that erases it.
+    expect(frames).toBe(109);
+    expect(p.drawn.at(-1)).toEqual([]);
+  });
+
+  it.each([
+    { rotation: 0, ratio: 2 },
+    { rotation: 45, ratio: 2 },
+    { rotation: 90, ratio: 2.625 },
+    { rotation: 137, ratio: 2.625 },
+    { rotation: 270, ratio: 3 },
+    { rotation: 359.9, ratio: 3 },
+  ])(
+    'turns a glyph by $rotation° on a copy just big enough, at $ratio px per px',
+    ({ rotation, ratio }) => {
+      const p = fakePainter();
+      p.start(400, 800, ratio);
+      p.send({ kind: 'add', glyphs: [glyph({ rotation, size: 40.4 })] });
+      p.frameAt(300);
+      const [copy] = p.copies;
+      expect(copy.cutOff).toBe(false);
+      // The sprite's image, 60 × 70 px at its size, turned: its bounding box, in device px.
+      const angle = tiltRadians(rotation);
+      const [w, h] = [Math.ceil(60 * ratio), Math.ceil(70 * ratio)].map((v) => (v * 40.4) / 40);
+      const across = w * Math.abs(Math.cos(angle)) + h * Math.abs(Math.sin(angle));
+      const down = w * Math.abs(Math.sin(angle)) + h * Math.abs(Math.cos(angle));
+      expect(copy.width).toBeGreaterThanOrEqual(across);
+      expect(copy.width).toBeLessThanOrEqual(across + 4);
+      expect(copy.height).toBeGreaterThanOrEqual(down);
+      expect(copy.height).toBeLessThanOrEqual(down + 4);
+    },
+  );
+
+  it('turns each glyph once, and anew at a new pixel ratio', () => {
+    const p = fakePainter();
+    p.start(400, 800, 2);
+    p.send({ kind: 'add', glyphs: [glyph({ startX: 0.25, rotation: 30 })] });
+    for (const now of [100, 116, 132]) p.frameAt(now);
+    expect(p.copies).toHaveLength(1);
+    p.send({ kind: 'size', width: 400, height: 800, ratio: 3 });
+    p.frameAt(148);
+    expect(p.copies).toHaveLength(2);
+    const [a, b] = p.copies[1].transform!;
+    expect(Math.hypot(a, b)).toBeCloseTo(3, 6);
   });
 
   it('paints nothing before it has a canvas', () => {

@@ -25,6 +25,14 @@ function bounceOut(t: number): number {
   return K * (t - vertex) ** 2 + low;
 }
 
+/**
+ * The t after which a glyph stays faded out: where the first rebound falls back past the fade's
+ * end (the later rebounds stay below it).
+ */
+export const LAST_SEEN_T =
+  BOUNCE_PIECES[1][1] +
+  Math.sqrt(((FADE_OUT_Y - FALL_START_Y) / (FALL_END_Y - FALL_START_Y) - BOUNCE_PIECES[1][2]) / K);
+
 /** The glyph's top edge at t, in px from the top of the layer. */
 export function fallY(t: number): number {
   return FALL_START_Y + (FALL_END_Y - FALL_START_Y) * bounceOut(t);
@@ -115,30 +123,45 @@ export function drawSprite(size: number, ratio: number): Sprite {
   return { image, width, height, margin };
 }
 
-/** What the painter needs of the 2D context it paints frames with. */
+/** What the painter needs of a 2D context: the frame's, and that of each glyph's own copy. */
 export interface FrameContext {
   globalAlpha: number;
+  globalCompositeOperation: GlobalCompositeOperation;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  clearRect(x: number, y: number, width: number, height: number): void;
-  drawImage(image: OffscreenCanvas, x: number, y: number, width: number, height: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  drawImage(image: OffscreenCanvas, x: number, y: number, width?: number, height?: number): void;
 }
 
 /** What the painter needs of its surroundings; fakes stand in for them in tests. */
 export interface PainterDevice {
   drawSprite(size: number, ratio: number): Sprite;
+  /** A blank canvas of its own, in device px. */
+  newCanvas(width: number, height: number): OffscreenCanvas;
   /** Calls `paint` before the next frame, with that frame's time. */
   requestFrame(paint: (now: number) => void): void;
   now(): number;
 }
 
+/** A glyph's sprite as the glyph shows it, at its own size and turned, in device px. */
+interface Turned {
+  image: OffscreenCanvas;
+  /** Where the image's top-left corner lies from the top-left corner of the glyph's box. */
+  x: number;
+  y: number;
+}
+
 interface Shown {
   glyph: PaintedGlyph;
   shownAt: number;
+  /** Made when the glyph is first drawn, let go when it can no longer be seen. */
+  turned: Turned | null;
 }
 
 /**
- * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph
- * still falls. A glyph's fall is timed from when the painter hears of it.
+ * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph can
+ * still be seen. A glyph's fall is timed from when the painter hears of it. Each glyph is turned
+ * and sized once, on a canvas of its own, and each frame only copies it where it has fallen to,
+ * at a whole device pixel; a frame erases only what the last one drew.
  */
 export class GlyphPainter {
   private canvas: { width: number; height: number } | null = null;
@@ -147,10 +170,12 @@ export class GlyphPainter {
   private ratio = 1;
   private shown: Shown[] = [];
   /**
-   * Sprites by whole font size, each scaled to a glyph's own size: a few, however many glyphs
-   * fall. Let go when no glyph is left.
+   * Sprites by whole font size, each turned and scaled to a glyph's own: a few, however many
+   * glyphs fall. Let go when no glyph is left.
    */
   private sprites = new Map<number, Sprite>();
+  /** The boxes the last frame drew in, in device px: x, y, width, height, one after another. */
+  private inked: number[] = [];
   private framePending = false;
   private readonly device: PainterDevice;
 
@@ -163,19 +188,25 @@ export class GlyphPainter {
       case 'canvas':
         this.canvas = message.canvas;
         this.context = message.canvas.getContext('2d');
+        this.inked = [];
         break;
       case 'size':
-        if (message.ratio !== this.ratio) this.sprites.clear();
+        if (message.ratio !== this.ratio) {
+          this.sprites.clear();
+          for (const shown of this.shown) shown.turned = null;
+        }
         this.width = message.width;
         this.ratio = message.ratio;
         if (this.canvas) {
+          // A canvas given a size is cleared.
           this.canvas.width = Math.round(message.width * message.ratio);
           this.canvas.height = Math.round(message.height * message.ratio);
+          this.inked = [];
         }
         break;
       case 'add': {
         const shownAt = this.device.now();
-        for (const glyph of message.glyphs) this.shown.push({ glyph, shownAt });
+        for (const glyph of message.glyphs) this.shown.push({ glyph, shownAt, turned: null });
         break;
       }
       case 'remove':
@@ -195,37 +226,81 @@ export class GlyphPainter {
     });
   }
 
-  /** Paints the glyphs as they are at `now`, oldest at the bottom; true while any still falls. */
+  /**
+   * Paints the glyphs as they are at `now`, oldest at the bottom, where the last frame drew;
+   * true while any can still be seen then or later.
+   */
   private paint(now: number): boolean {
     const context = this.context!;
-    const ratio = this.ratio;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, this.canvas!.width, this.canvas!.height);
-    let falling = false;
-    for (const { glyph, shownAt } of this.shown) {
-      const ms = now - shownAt;
-      falling ||= ms < glyph.delay + glyph.duration;
+    const { ratio, inked } = this;
+    const { width: canvasWidth, height: canvasHeight } = this.canvas!;
+    // Erased with the fill, black by default: a clearRect would have Chromium take the whole
+    // canvas as changed, and redraw the whole screen under it every frame.
+    context.globalAlpha = 1;
+    context.globalCompositeOperation = 'destination-out';
+    for (let i = 0; i < inked.length; i += 4) {
+      context.fillRect(inked[i], inked[i + 1], inked[i + 2], inked[i + 3]);
+    }
+    context.globalCompositeOperation = 'source-over';
+    inked.length = 0;
+    let seenLater = false;
+    for (const shown of this.shown) {
+      const { glyph } = shown;
+      const ms = now - shown.shownAt;
+      if (ms >= glyph.delay + glyph.duration * LAST_SEEN_T) {
+        shown.turned = null;
+        continue;
+      }
+      seenLater = true;
       const { y, opacity } = glyphAt(glyph, ms);
       if (opacity <= 0) continue;
-      const { image, width, height, margin } = this.spriteFor(glyph.size);
-      const scale = glyph.size / Math.round(glyph.size);
-      // Turned about the centre of the glyph's box, its top-left corner at (startX × width, y).
-      const angle = tiltRadians(glyph.rotation);
-      const [cos, sin] = [Math.cos(angle) * ratio, Math.sin(angle) * ratio];
-      const centreX = glyph.startX * this.width + (width * scale) / 2;
-      const centreY = y + (height * scale) / 2;
-      context.setTransform(cos, sin, -sin, cos, centreX * ratio, centreY * ratio);
+      const turned = (shown.turned ??= this.turn(glyph));
+      // At a whole device pixel, the box's top-left corner at (startX × width, y).
+      const x = Math.round(glyph.startX * this.width * ratio + turned.x);
+      const y0 = Math.round(y * ratio + turned.y);
+      const { width, height } = turned.image;
+      if (x < canvasWidth && y0 < canvasHeight && x + width > 0 && y0 + height > 0) {
+        inked.push(x, y0, width, height);
+      }
       context.globalAlpha = opacity;
-      context.drawImage(
-        image,
-        -(width / 2 + margin) * scale,
-        -(height / 2 + margin) * scale,
-        (image.width / ratio) * scale,
-        (image.height / ratio) * scale,
-      );
+      context.drawImage(turned.image, x, y0);
     }
     context.globalAlpha = 1;
-    return falling;
+    return seenLater;
+  }
+
+  /** The glyph's sprite scaled to its size and turned about the centre of the glyph's box. */
+  private turn(glyph: PaintedGlyph): Turned {
+    const { image, width, height, margin } = this.spriteFor(glyph.size);
+    const ratio = this.ratio;
+    const scale = glyph.size / Math.round(glyph.size);
+    const angle = tiltRadians(glyph.rotation);
+    const cos = Math.cos(angle) * scale * ratio;
+    const sin = Math.sin(angle) * scale * ratio;
+    // The sprite's corners from the box's centre, in CSS px at the sprite's size, and where
+    // they land turned, in device px.
+    const [x0, y0] = [-(width / 2 + margin), -(height / 2 + margin)];
+    const [x1, y1] = [x0 + image.width / ratio, y0 + image.height / ratio];
+    const corners = [
+      [x0, y0],
+      [x1, y0],
+      [x0, y1],
+      [x1, y1],
+    ];
+    const xs = corners.map(([x, y]) => cos * x - sin * y);
+    const ys = corners.map(([x, y]) => sin * x + cos * y);
+    // A pixel more on each side for the edges' smoothing.
+    const left = Math.floor(Math.min(...xs)) - 1;
+    const top = Math.floor(Math.min(...ys)) - 1;
+    const copy = this.device.newCanvas(
+      Math.ceil(Math.max(...xs)) + 1 - left,
+      Math.ceil(Math.max(...ys)) + 1 - top,
+    );
+    const context = copy.getContext('2d')!;
+    context.setTransform(cos, sin, -sin, cos, -left, -top);
+    context.drawImage(image, x0, y0, x1 - x0, y1 - y0);
+    const centre = { x: (width * scale * ratio) / 2, y: (height * scale * ratio) / 2 };
+    return { image: copy, x: centre.x + left, y: centre.y + top };
   }
 
   private spriteFor(size: number): Sprite {

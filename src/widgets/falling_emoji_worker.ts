@@ -4,6 +4,7 @@ import { GlyphPainter, drawSprite, type PainterMessage } from './falling_emoji_p
 
 const painter = new GlyphPainter({
   drawSprite,
+  newCanvas: (width, height) => new OffscreenCanvas(width, height),
   requestFrame: (paint) => requestAnimationFrame(paint),
   now: () => performance.now(),
 });
