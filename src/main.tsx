@@ -108,7 +108,7 @@ function build(state: _PoopHomePageState, platform: Platform) {
               Dunvolo
             </p>
           </header>
-          {_buildActionButtons(state)}
+          {_buildActionButtons(state, platform.display.afterFrame)}
           {_buildRecordList(state)}
         </div>
       </main>
@@ -277,29 +277,35 @@ const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }
   );
 });
 
-function _buildActionButtons(state: _PoopHomePageState) {
+function _buildActionButtons(state: _PoopHomePageState, afterFrame: AfterFrame) {
   return (
     <ActionButtons
       state={state}
+      afterFrame={afterFrame}
       isSharing={state.isSharing}
       pictureReady={state.sharePictureReady}
     />
   );
 }
 
+/** Runs work just after the next frame (the display's `afterFrame`). */
+type AfterFrame = (work: () => void) => void;
+
 const ActionButtons = memo(function ActionButtons({
   state,
+  afterFrame,
   isSharing,
   pictureReady,
 }: {
   state: _PoopHomePageState;
+  afterFrame: AfterFrame;
   isSharing: boolean;
   pictureReady: boolean;
 }) {
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
-      {_buildMainButton(() => void state._addRecord())}
+      {_buildMainButton(() => void state._addRecord(), afterFrame)}
       {_buildShareButton(isSharing, pictureReady, () => void state._shareAchievement())}
     </div>
   );
@@ -317,16 +323,18 @@ function SecondaryButton({ action }: { action: () => void }) {
   );
 }
 
-function _buildMainButton(action: () => void) {
-  return <MainButton action={action} />;
+function _buildMainButton(action: () => void, afterFrame: AfterFrame) {
+  return <MainButton action={action} afterFrame={afterFrame} />;
 }
 
 /**
  * "+" records on the completing pointer up. Sliding off, a cancel or a scroll drops the press.
  * Keyboard activation (a click without a pointer) records too. The held look is the button's
- * own state, so a press and its release render the button alone.
+ * own state, so a press and its release render the button alone. A tap's release look starts
+ * a frame after the tap's, so that frame draws the tap's change alone; a press before then
+ * keeps the look held.
  */
-function MainButton({ action }: { action: () => void }) {
+function MainButton({ action, afterFrame }: { action: () => void; afterFrame: AfterFrame }) {
   const [isPressed, setPressed] = useState(false);
   // The press as the events tell it: a release may come in the same task as its press, before
   // the state above has been rendered.
@@ -350,8 +358,11 @@ function MainButton({ action }: { action: () => void }) {
       }}
       onPointerUp={() => {
         if (!pressed.current) return;
-        press(false);
+        pressed.current = false;
         action();
+        afterFrame(() => {
+          if (!pressed.current) setPressed(false);
+        });
       }}
       onPointerLeave={release}
       onPointerCancel={release}
