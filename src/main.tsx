@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
+  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
@@ -57,15 +58,21 @@ export function PoopHomePage({ platform }: { platform: Platform }) {
   return <HomeView state={state} platform={platform} />;
 }
 
-/** The screen as a function of the home state, rendered again on every change. */
+/** The screen as a function of the home state, rendered again on every change but a tap's. */
 export function HomeView({ state, platform }: { state: _PoopHomePageState; platform: Platform }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return build(state, platform);
 }
 
+/** What `read` gives of the state, rendered again whenever it changes, also by a tap. */
+function useShown<T>(state: _PoopHomePageState, read: () => T): T {
+  return useSyncExternalStore(state.subscribe, read);
+}
+
 /**
  * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
- * change renders only the blocks it touches: a tap renders the count, the picture and the list.
+ * change renders only the blocks it touches. What a tap changes, the blocks that show it read
+ * with `useShown`: a tap renders the gradient, the count, the picture and the list alone.
  * Each `_buildX(state)` gives its block as one element, `<X …/>`.
  */
 function build(state: _PoopHomePageState, platform: Platform) {
@@ -84,15 +91,8 @@ function build(state: _PoopHomePageState, platform: Platform) {
     );
   }
   if (!state.currentEmoji) state._updateEmoji();
-  const mood = state.currentEmoji!;
   return (
-    <div
-      className="screen"
-      data-testid="screen"
-      data-look={state.look}
-      style={screenStyle(state.look, state.backgroundGradient)}
-      ref={state.captureController.attachBackdrop}
-    >
+    <Screen state={state}>
       <main className="scroll">
         <div className="column">
           <header
@@ -103,7 +103,7 @@ function build(state: _PoopHomePageState, platform: Platform) {
             {_buildTitle(state)}
             {_buildDateSwitch(state)}
             {_buildCountDisplay(state)}
-            {_buildEmojiPlaceholder(mood.imagePath)}
+            {_buildEmojiPlaceholder(state)}
             <p className="share-brand" data-capture="only">
               Dunvolo
             </p>
@@ -115,6 +115,22 @@ function build(state: _PoopHomePageState, platform: Platform) {
       {_buildDialog(state, platform.urlLauncher)}
       {_buildMessageBar(state)}
       <FallingEmojiWidget fallingKey={state.fallingEmojiKey} display={platform.display} />
+    </Screen>
+  );
+}
+
+/** The main view's box, on the mood's gradient: a tap changes it without what it holds. */
+function Screen({ state, children }: { state: _PoopHomePageState; children: ReactNode }) {
+  const gradient = useShown(state, () => state.backgroundGradient);
+  return (
+    <div
+      className="screen"
+      data-testid="screen"
+      data-look={state.look}
+      style={screenStyle(state.look, gradient)}
+      ref={state.captureController.attachBackdrop}
+    >
+      {children}
     </div>
   );
 }
@@ -233,16 +249,12 @@ const DateSwitch = memo(function DateSwitch({
 });
 
 function _buildCountDisplay(state: _PoopHomePageState) {
-  return <CountDisplay count={state.count} caption={state.currentEmoji?.label ?? '加载中...'} />;
+  return <CountDisplay state={state} />;
 }
 
-const CountDisplay = memo(function CountDisplay({
-  count,
-  caption,
-}: {
-  count: number;
-  caption: string;
-}) {
+const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePageState }) {
+  const count = useShown(state, () => state.count);
+  const caption = useShown(state, () => state.currentEmoji?.label ?? '加载中...');
   // The figures shrink as they grow longer, so that they never run past the screen.
   const digits = { '--digits': String(count).length } as CSSProperties;
   return (
@@ -260,11 +272,12 @@ const CountDisplay = memo(function CountDisplay({
   );
 });
 
-function _buildEmojiPlaceholder(imagePath: string) {
-  return <PictureBox imagePath={imagePath} />;
+function _buildEmojiPlaceholder(state: _PoopHomePageState) {
+  return <PictureBox state={state} />;
 }
 
-const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }) {
+const PictureBox = memo(function PictureBox({ state }: { state: _PoopHomePageState }) {
+  const imagePath = useShown(state, () => state.currentEmoji!.imagePath);
   return (
     <div className="picture-box">
       <Picture
@@ -279,12 +292,7 @@ const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }
 
 function _buildActionButtons(state: _PoopHomePageState, afterFrame: AfterFrame) {
   return (
-    <ActionButtons
-      state={state}
-      afterFrame={afterFrame}
-      isSharing={state.isSharing}
-      pictureReady={state.sharePictureReady}
-    />
+    <ActionButtons state={state} afterFrame={afterFrame} isSharing={state.isSharing} />
   );
 }
 
@@ -295,13 +303,13 @@ const ActionButtons = memo(function ActionButtons({
   state,
   afterFrame,
   isSharing,
-  pictureReady,
 }: {
   state: _PoopHomePageState;
   afterFrame: AfterFrame;
   isSharing: boolean;
-  pictureReady: boolean;
 }) {
+  // A tap drops the picture made of the screen before it.
+  const pictureReady = useShown(state, () => state.sharePictureReady);
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
@@ -408,21 +416,16 @@ function ShareButton({
 
 function _buildRecordList(state: _PoopHomePageState) {
   return (
-    <RecordList
-      state={state}
-      records={state.records}
-      isToday={state.isToday}
-      name={state.dayName}
-    />
+    <RecordList state={state} isToday={state.isToday} name={state.dayName} />
   );
 }
 
 const RecordList = memo(function RecordList({
   state,
-  records,
   isToday,
   name,
-}: { state: _PoopHomePageState; records: readonly PoopRecord[] } & DayName) {
+}: { state: _PoopHomePageState } & DayName) {
+  const records = useShown(state, () => state.records);
   return (
     <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
       <div className="record-header">
