@@ -222,7 +222,6 @@ describe('adding and taking back', () => {
     expect(state.count).toBe(2);
     expect(stored()).toBe(before);
   });
-
 });
 
 describe('a tap shown before it is stored', () => {

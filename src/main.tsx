@@ -291,9 +291,7 @@ const PictureBox = memo(function PictureBox({ state }: { state: _PoopHomePageSta
 });
 
 function _buildActionButtons(state: _PoopHomePageState, afterFrame: AfterFrame) {
-  return (
-    <ActionButtons state={state} afterFrame={afterFrame} isSharing={state.isSharing} />
-  );
+  return <ActionButtons state={state} afterFrame={afterFrame} isSharing={state.isSharing} />;
 }
 
 /** Runs work just after the next frame (the display's `afterFrame`). */
@@ -415,9 +413,7 @@ function ShareButton({
 }
 
 function _buildRecordList(state: _PoopHomePageState) {
-  return (
-    <RecordList state={state} isToday={state.isToday} name={state.dayName} />
-  );
+  return <RecordList state={state} isToday={state.isToday} name={state.dayName} />;
 }
 
 const RecordList = memo(function RecordList({
