@@ -132,6 +132,31 @@ describe('"+" button', () => {
     expect(screenRenders).toBe(0);
   });
 
+  it('starts the release look a frame after the tap, and stays held for a press before then', () => {
+    const display = fakeDisplay(false, { drawing: true });
+    const platform = fakePlatform({ display });
+    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    state.isLoading = false;
+    const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+    render(<HomeView state={state} platform={platform} />);
+    const held = () => plus().className.includes('held');
+
+    fireEvent.pointerDown(plus());
+    fireEvent.pointerUp(plus());
+    expect([held(), add.mock.calls.length]).toEqual([true, 1]);
+    act(() => display.endFrame());
+    expect(held()).toBe(false);
+
+    fireEvent.pointerDown(plus());
+    fireEvent.pointerUp(plus());
+    fireEvent.pointerDown(plus());
+    act(() => display.endFrame());
+    expect(held()).toBe(true);
+    fireEvent.pointerUp(plus());
+    act(() => display.endFrame());
+    expect([held(), add.mock.calls.length]).toEqual([false, 3]);
+  });
+
   it.each([['pointerLeave' as const], ['pointerCancel' as const]])(
     'drops the press on %s and adds nothing',
     (event) => {

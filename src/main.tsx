@@ -17,7 +17,7 @@ import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import { detailsSpoken, isEmptyDetails, type RecordDetails } from './services/record_details';
 import type { PoopRecord } from './services/storage_service';
-import { screenStyle } from './theme';
+import { screenStyle, type Look } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
 import { BackNavigationContext, ModalDialog } from './widgets/dialog';
 import { BackupDialogs } from './widgets/backup_sheet';
@@ -92,7 +92,7 @@ function build(state: _PoopHomePageState, platform: Platform) {
   }
   if (!state.currentEmoji) state._updateEmoji();
   return (
-    <Screen state={state}>
+    <Screen state={state} look={state.look} attach={state.captureController.attachBackdrop}>
       <main className="scroll">
         <div className="column">
           <header
@@ -120,15 +120,26 @@ function build(state: _PoopHomePageState, platform: Platform) {
 }
 
 /** The main view's box, on the mood's gradient: a tap changes it without what it holds. */
-function Screen({ state, children }: { state: _PoopHomePageState; children: ReactNode }) {
+function Screen({
+  state,
+  look,
+  attach,
+  children,
+}: {
+  state: _PoopHomePageState;
+  look: Look;
+  /** The capture's ref callback for the backdrop of the shared picture. */
+  attach: (element: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
   const gradient = useShown(state, () => state.backgroundGradient);
   return (
     <div
       className="screen"
       data-testid="screen"
-      data-look={state.look}
-      style={screenStyle(state.look, gradient)}
-      ref={state.captureController.attachBackdrop}
+      data-look={look}
+      style={screenStyle(look, gradient)}
+      ref={attach}
     >
       {children}
     </div>
