@@ -270,8 +270,8 @@ export class _PoopHomePageState {
   /** Taps shown so far, and those of them on their way to the store. */
   private tapsShown = 0;
   private tapsInFlight = 0;
-  /** Settles once every tap shown so far has gone to the store. */
-  private tapsStored: Promise<unknown> = Promise.resolve();
+  /** The stores of the taps shown and not yet sent to the store, oldest first. */
+  private unsentTaps: (() => void)[] = [];
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
@@ -404,7 +404,11 @@ export class _PoopHomePageState {
       void this._loadData();
     });
     const { lifecycle, display } = this.platform;
-    const stopBackground = lifecycle.onBackground(() => (this.hiddenAt ??= new Date()));
+    const stopBackground = lifecycle.onBackground(() => {
+      this.hiddenAt ??= new Date();
+      // A window in the background may draw no frame before it is closed.
+      this.sendTaps();
+    });
     // Phones hold timers while the app is away, so midnight may have passed unseen.
     const stopForeground = lifecycle.onForeground(() => this.comeBack());
     const stopLooking = display.onColorSchemeChange(() => {
@@ -554,11 +558,10 @@ export class _PoopHomePageState {
       this.count++;
       this.pickMood();
     });
-    const stored = new Promise<boolean>((resolve) =>
-      display.afterFrame(() => resolve(this.saveChange(() => StorageService.addRecord(time)))),
-    );
-    this.tapsStored = stored;
-    const saved = await stored;
+    const saved = await new Promise<boolean>((resolve) => {
+      this.unsentTaps.push(() => resolve(this.saveChange(() => StorageService.addRecord(time))));
+      display.afterFrame(() => this.sendTaps());
+    });
     this.tapsInFlight--;
     // The last tap on its way shows what the store has, the taps refused left out.
     if (this.tapsInFlight === 0) await this._loadData(undefined, true);
@@ -583,6 +586,11 @@ export class _PoopHomePageState {
     await this._loadData();
   }
 
+  /** Sends the taps shown and not yet sent to the store, in the order they were made. */
+  private sendTaps(): void {
+    for (const send of this.unsentTaps.splice(0)) send();
+  }
+
   /** "查看" of an unreadable history: the backup sheet with the recovery over it. */
   async showRecovery(): Promise<void> {
     await this.showBackup();
@@ -592,8 +600,8 @@ export class _PoopHomePageState {
   async _removeRecord(): Promise<void> {
     this.tapFeedback();
     if (this.count > 0) {
-      // The newest record may be a tap on its way to the store.
-      await this.tapsStored;
+      // The newest record may be a tap not yet sent: it goes to the store first.
+      this.sendTaps();
       const key = this._getDateKey(this.selectedDate);
       const taken = await this.corrected(() => StorageService.decrementLastRecord(key));
       // The message comes in the same change as the day, so the tap renders once.
