@@ -278,6 +278,27 @@ describe('a tap shown before it is stored', () => {
     expect(state.records.map((r) => r.toJson().time)).toEqual(['2026-03-07T08:00:00.000']);
   });
 
+  it('stores a tap whose frame is not drawn before the window goes to the background', async () => {
+    let leave = () => {};
+    display = fakeDisplay(false, { drawing: true });
+    const { state, stored } = await homeOn(march7(), undefined, {
+      display,
+      lifecycle: {
+        onForeground: () => () => {},
+        onBackground: (listener) => {
+          leave = listener;
+          return () => {};
+        },
+      },
+    });
+    const adding = state._addRecord();
+    await settle();
+    expect(storedRecords(stored())).toEqual([]);
+    leave();
+    await adding;
+    expect(storedRecords(stored())).toEqual([noon]);
+  });
+
   it('shows the day as stored when the store refuses the tap', async () => {
     const { state } = await drawingHomeOn();
     StorageService.start(
