@@ -430,8 +430,9 @@ export class _PoopHomePageState {
   }
 
   /**
-   * Loads the selected day; `alongside` is a change that shows in the same render. A tap
-   * (`afterTap`) leaves the day's details as they are: it never changes them.
+   * Loads the selected day; `alongside` is a change that shows in the same render. A tap's
+   * load (`afterTap`) leaves the day's details as they are, since a tap never changes them, and
+   * changes nothing when the screen already shows the day as the store has it.
    */
   async _loadData(alongside?: () => void, afterTap = false): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
@@ -545,7 +546,12 @@ export class _PoopHomePageState {
     const time = isSameDay(this.selectedDate, now)
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
-    const shown = !this.isLoading && this.detailsDate === this._getDateKey(this.selectedDate);
+    // At once only over the selected day as read, from a store and a history that read well.
+    const shown =
+      !this.isLoading &&
+      !this.storageUnavailable &&
+      !this.historyUnreadable &&
+      this.detailsDate === this._getDateKey(this.selectedDate);
     if (!shown) {
       if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
       await this._loadData(undefined, true);
