@@ -72,7 +72,8 @@ function useShown<T>(state: _PoopHomePageState, read: () => T): T {
 /**
  * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
  * change renders only the blocks it touches. What a tap changes, the blocks that show it read
- * with `useShown`: a tap renders the gradient, the count, the picture and the list alone.
+ * with `useShown`: a tap renders the screen's box (its gradient), the count, the picture, the
+ * action buttons (once the share picture is dropped) and the list alone.
  * Each `_buildX(state)` gives its block as one element, `<X …/>`.
  */
 function build(state: _PoopHomePageState, platform: Platform) {
