@@ -222,13 +222,97 @@ describe('adding and taking back', () => {
     expect(state.count).toBe(2);
     expect(stored()).toBe(before);
   });
+});
 
-  it('shows the total after the write, not before', async () => {
-    const { state } = await homeOn(march7());
+describe('a tap shown before it is stored', () => {
+  const noon = { time: '2026-03-07T12:00:00.000', count: 1 };
+  let display: ReturnType<typeof fakeDisplay>;
+  /** A home screen whose frames end only when `display.endFrame` says so. */
+  const drawingHomeOn = (stored?: string) => {
+    display = fakeDisplay(false, { drawing: true });
+    return homeOn(march7(), stored, { display });
+  };
+  const storedRecords = (text: string | undefined) =>
+    (JSON.parse(text ?? '[]') as { records: unknown[] }[]).flatMap((day) => day.records);
+
+  it('shows the total and the record at once, and stores the tap once its frame is drawn', async () => {
+    const { state, stored } = await drawingHomeOn();
     const adding = state._addRecord();
-    expect(state.count).toBe(0);
-    await adding;
     expect(state.count).toBe(1);
+    expect(state.records.map((r) => r.toJson())).toEqual([noon]);
+    const mood = state.currentEmoji;
+    expect(mood!.imagePath).toMatch(/\/level1\//);
+    await settle();
+    expect(storedRecords(stored())).toEqual([]);
+
+    display.endFrame();
+    await adding;
+    expect(storedRecords(stored())).toEqual([noon]);
+    // The store agreeing with the screen, the mood picked at the tap stays.
+    expect([state.count, state.currentEmoji]).toEqual([1, mood]);
+  });
+
+  it('keeps taps on their way to the store through another load, and stores them all', async () => {
+    const { state, stored } = await drawingHomeOn();
+    const taps = [state._addRecord(), state._addRecord()];
+    expect(state.records.map((r) => r.count)).toEqual([2]);
+    // As when another window changes the history.
+    await state._loadData();
+    expect(state.count).toBe(2);
+
+    display.endFrame();
+    await Promise.all(taps);
+    expect(storedRecords(stored())).toEqual([{ ...noon, count: 2 }]);
+    expect(state.count).toBe(2);
+  });
+
+  it('lets "−" take back a tap not yet stored', async () => {
+    const { state, stored } = await drawingHomeOn(
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":1}]}]',
+    );
+    const adding = state._addRecord();
+    const removing = state._removeRecord();
+    display.endFrame();
+    await Promise.all([adding, removing]);
+    expect(storedRecords(stored())).toEqual([{ time: '2026-03-07T08:00:00.000', count: 1 }]);
+    expect(state.records.map((r) => r.toJson().time)).toEqual(['2026-03-07T08:00:00.000']);
+  });
+
+  it('stores a tap whose frame is not drawn before the window goes to the background', async () => {
+    let leave = () => {};
+    display = fakeDisplay(false, { drawing: true });
+    const { state, stored } = await homeOn(march7(), undefined, {
+      display,
+      lifecycle: {
+        onForeground: () => () => {},
+        onBackground: (listener) => {
+          leave = listener;
+          return () => {};
+        },
+      },
+    });
+    const adding = state._addRecord();
+    await settle();
+    expect(storedRecords(stored())).toEqual([]);
+    leave();
+    await adding;
+    expect(storedRecords(stored())).toEqual([noon]);
+  });
+
+  it('shows the day as stored when the store refuses the tap', async () => {
+    const { state } = await drawingHomeOn();
+    StorageService.start(
+      fakePreferences({}, undefined, {
+        setString: async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+    );
+    const adding = state._addRecord();
+    expect(state.count).toBe(1);
+    display.endFrame();
+    expect(await adding).toBeUndefined();
+    expect([state.count, state.records, state.message]).toEqual([0, [], '保存失败，请重试']);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type Switch,
 } from './services/settings_service';
 import {
+  recordsWithTap,
   StorageService,
   type Correction,
   type DayRecords,
@@ -264,8 +265,13 @@ export class _PoopHomePageState {
   private pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private cancelPictureIdle = () => {};
   private version = 0;
-  /** The day `details` are of. */
+  /** The day `details` are of, and `records`: the day on screen once loaded. */
   private detailsDate: string | null = null;
+  /** Taps shown so far, and those of them on their way to the store. */
+  private tapsShown = 0;
+  private tapsInFlight = 0;
+  /** The stores of the taps shown and not yet sent to the store, oldest first. */
+  private unsentTaps: (() => void)[] = [];
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
@@ -343,7 +349,11 @@ export class _PoopHomePageState {
 
   readonly subscribe = this.listeners.subscribe;
 
-  /** Changes with every state change, so a view knows when to render again. */
+  /**
+   * Changes with every state change but a tap's, so a view knows when to render again. What a
+   * tap changes (`count`, `records`, `currentEmoji` and what follows from them) the view's
+   * blocks read for themselves, through `subscribe`.
+   */
   readonly getSnapshot = (): number => this.version;
 
   /** Applies the change at once, then asks the view to render. Safe to call while rendering. */
@@ -351,6 +361,16 @@ export class _PoopHomePageState {
     change();
     this.followSharedScreen();
     this.version++;
+    this.listeners.notify();
+  }
+
+  /**
+   * A tap's change: applied at once and shown by the blocks that show the total, the mood and
+   * the records, without a render of the rest of the screen.
+   */
+  private setTapState(change: () => void): void {
+    change();
+    this.followSharedScreen();
     this.listeners.notify();
   }
 
@@ -384,7 +404,11 @@ export class _PoopHomePageState {
       void this._loadData();
     });
     const { lifecycle, display } = this.platform;
-    const stopBackground = lifecycle.onBackground(() => (this.hiddenAt ??= new Date()));
+    const stopBackground = lifecycle.onBackground(() => {
+      this.hiddenAt ??= new Date();
+      // A window in the background may draw no frame before it is closed.
+      this.sendTaps();
+    });
     // Phones hold timers while the app is away, so midnight may have passed unseen.
     const stopForeground = lifecycle.onForeground(() => this.comeBack());
     const stopLooking = display.onColorSchemeChange(() => {
@@ -406,11 +430,13 @@ export class _PoopHomePageState {
   }
 
   /**
-   * Loads the selected day; `alongside` is a change that shows in the same render. A tap
-   * (`afterTap`) leaves the day's details as they are: it never changes them.
+   * Loads the selected day; `alongside` is a change that shows in the same render. A tap's
+   * load (`afterTap`) leaves the day's details as they are, since a tap never changes them, and
+   * changes nothing when the screen already shows the day as the store has it.
    */
   async _loadData(alongside?: () => void, afterTap = false): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
+    const taps = this.tapsShown;
     let day: DayRecords | null = null;
     let details = this.details;
     let readable = true;
@@ -428,6 +454,14 @@ export class _PoopHomePageState {
     await this.settingsRead;
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
+    // A tap shown since the load began, or not yet stored, is not in what it read: the load
+    // after that tap's store shows the day.
+    if (taps !== this.tapsShown || this.tapsInFlight > 0) {
+      if (alongside) this.setState(alongside);
+      return;
+    }
+    // A tap shows its day at once: its load changes nothing when the store has the day so.
+    if (afterTap && readable && this.showsAsStored(key, day, unreadable)) return;
     // One change for the day and its fresh mood, so the screen renders once.
     this.setState(() => {
       this.storageUnavailable = !readable;
@@ -440,6 +474,19 @@ export class _PoopHomePageState {
       this.pickMood();
       alongside?.();
     });
+  }
+
+  /** Whether the screen shows the day of `key` as read, and the store readable as it is. */
+  private showsAsStored(key: string, day: DayRecords | null, unreadable: boolean): boolean {
+    const records = day ? day.records : [];
+    return (
+      !this.isLoading &&
+      key === this.detailsDate &&
+      !this.storageUnavailable &&
+      unreadable === this.historyUnreadable &&
+      records.length === this.records.length &&
+      records.every((record, i) => record.equals(this.records[i]))
+    );
   }
 
   /**
@@ -483,20 +530,48 @@ export class _PoopHomePageState {
     await this.addTap();
   }
 
-  /** One tap on "+"; gives the time it was stored at, or null when it was not. */
+  /**
+   * One tap on "+"; gives the time it was stored at, or null when it was not. The tap shows at
+   * once, in its own frame, when the selected day is on screen; the store and the glyphs come
+   * after that frame, which need not wait for them. The load after the store shows the day
+   * again only when the store has it otherwise.
+   */
   private async addTap(): Promise<Date | null> {
     this.tapFeedback();
-    // The glyphs start a frame after the tap's, which need not wait for them.
-    this.platform.display.afterFrame(() => this.fallingEmojiKey.current?.triggerFalling());
+    const { display } = this.platform;
+    display.afterFrame(() => this.fallingEmojiKey.current?.triggerFalling());
     const now = new Date();
     // Today's tap keeps its own instant (an hour that happens twice has two); another day's
     // takes that day at this time of day.
     const time = isSameDay(this.selectedDate, now)
       ? new Date(now.getTime() - now.getMilliseconds())
       : onDayAt(this.selectedDate, now);
-    if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
-    await this._loadData(undefined, true);
-    return time;
+    // At once only over the selected day as read, from a store and a history that read well.
+    const shown =
+      !this.isLoading &&
+      !this.storageUnavailable &&
+      !this.historyUnreadable &&
+      this.detailsDate === this._getDateKey(this.selectedDate);
+    if (!shown) {
+      if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
+      await this._loadData(undefined, true);
+      return time;
+    }
+    this.tapsShown++;
+    this.tapsInFlight++;
+    this.setTapState(() => {
+      this.records = recordsWithTap(this.records, time);
+      this.count++;
+      this.pickMood();
+    });
+    const saved = await new Promise<boolean>((resolve) => {
+      this.unsentTaps.push(() => resolve(this.saveChange(() => StorageService.addRecord(time))));
+      display.afterFrame(() => this.sendTaps());
+    });
+    this.tapsInFlight--;
+    // The last tap on its way shows what the store has, the taps refused left out.
+    if (this.tapsInFlight === 0) await this._loadData(undefined, true);
+    return saved ? time : null;
   }
 
   /** The "记一次" shortcut: a tap, then "已记一次" with "撤销", which takes that tap back. */
@@ -517,6 +592,11 @@ export class _PoopHomePageState {
     await this._loadData();
   }
 
+  /** Sends the taps shown and not yet sent to the store, in the order they were made. */
+  private sendTaps(): void {
+    for (const send of this.unsentTaps.splice(0)) send();
+  }
+
   /** "查看" of an unreadable history: the backup sheet with the recovery over it. */
   async showRecovery(): Promise<void> {
     await this.showBackup();
@@ -526,6 +606,8 @@ export class _PoopHomePageState {
   async _removeRecord(): Promise<void> {
     this.tapFeedback();
     if (this.count > 0) {
+      // The newest record may be a tap not yet sent: it goes to the store first.
+      this.sendTaps();
       const key = this._getDateKey(this.selectedDate);
       const taken = await this.corrected(() => StorageService.decrementLastRecord(key));
       // The message comes in the same change as the day, so the tap renders once.

@@ -1,11 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { assetUrl } from './assets';
 import { localDateTime } from './date_text';
 import { _PoopHomePageState } from './home_state';
 import { HomeView } from './main';
 import { PoopRecord } from './services/storage_service';
-import { fakePlatform, startFakeServices } from './test/fake_platform';
+import { RECORDS_KEY } from './settings';
+import { cssGradient } from './theme';
+import {
+  fakeDisplay,
+  fakePlatform,
+  fakePreferences,
+  settle,
+  startFakeServices,
+} from './test/fake_platform';
 import { stubModalDialogs } from './test/modal_dialogs';
 
 beforeAll(stubModalDialogs);
@@ -123,6 +132,31 @@ describe('"+" button', () => {
     expect(screenRenders).toBe(0);
   });
 
+  it('starts the release look a frame after the tap, and stays held for a press before then', () => {
+    const display = fakeDisplay(false, { drawing: true });
+    const platform = fakePlatform({ display });
+    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    state.isLoading = false;
+    const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+    render(<HomeView state={state} platform={platform} />);
+    const held = () => plus().className.includes('held');
+
+    fireEvent.pointerDown(plus());
+    fireEvent.pointerUp(plus());
+    expect([held(), add.mock.calls.length]).toEqual([true, 1]);
+    act(() => display.endFrame());
+    expect(held()).toBe(false);
+
+    fireEvent.pointerDown(plus());
+    fireEvent.pointerUp(plus());
+    fireEvent.pointerDown(plus());
+    act(() => display.endFrame());
+    expect(held()).toBe(true);
+    fireEvent.pointerUp(plus());
+    act(() => display.endFrame());
+    expect([held(), add.mock.calls.length]).toEqual([false, 3]);
+  });
+
   it.each([['pointerLeave' as const], ['pointerCancel' as const]])(
     'drops the press on %s and adds nothing',
     (event) => {
@@ -198,3 +232,110 @@ describe('record list', () => {
       .forEach((row, i) => expect(row).toBe(before[i]));
   });
 });
+
+describe('the screen through taps', () => {
+  /** The background image last given to each style, as written: jsdom drops a gradient. */
+  let backgrounds: WeakMap<CSSStyleDeclaration, string>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 3, 7, 12, 0, 30) });
+    backgrounds = new WeakMap();
+    const styles = Object.getPrototypeOf(document.body.style) as CSSStyleDeclaration;
+    vi.spyOn(styles, 'backgroundImage', 'set').mockImplementation(function (
+      this: CSSStyleDeclaration,
+      value: string,
+    ) {
+      backgrounds.set(this, value);
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** 7 March 2026, its frames ending only when the test says, over one record at 08:00. */
+  async function shownMarch7() {
+    const preferences = fakePreferences({
+      [RECORDS_KEY]: '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000"}]}]',
+    });
+    const display = fakeDisplay(false, { drawing: true });
+    const platform = fakePlatform({ preferences, display });
+    startFakeServices({ preferences, audio: platform.audio });
+    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    render(<HomeView state={state} platform={platform} />);
+    await act(async () => {
+      state.initState();
+      await settle();
+    });
+    return { state, display };
+  }
+
+  /** What the screen shows of what a tap changes. */
+  function shown() {
+    const image = screen.getByTestId('mood-image').getAttribute('src');
+    return {
+      total: screen.getByTestId('total').textContent,
+      caption: screen.getByTestId('caption').textContent,
+      image,
+      gradient: backgrounds.get(screen.getByTestId('screen').style),
+      rows: screen.queryAllByTestId('record-row').map((row) => row.textContent),
+      pictureReady: screen.getByRole('button', { name: '分享' }).dataset.picture === 'ready',
+    };
+  }
+
+  /** The same, as the state has it. */
+  function stated(state: _PoopHomePageState) {
+    const mood = state.currentEmoji!;
+    const times = (record: PoopRecord) => record.toJson().time.slice(11, 16);
+    return {
+      total: String(state.count),
+      caption: mood.label,
+      image: assetUrl(mood.imagePath),
+      gradient: cssGradient(state.backgroundGradient),
+      rows: state.records.map((r) => `${times(r)}💩+${r.count}`),
+      pictureReady: state.sharePictureReady,
+    };
+  }
+
+  it('shows exactly what the state holds after each tap, take-back, undo and day step', async () => {
+    const { state, display } = await shownMarch7();
+    const frame = async () => {
+      await act(async () => {
+        display.endFrame();
+        await settle();
+      });
+    };
+    const steps: [string, () => void, string[]][] = [
+      ['+', () => tapPlus(), ['12:00💩+1', '08:00💩+1']],
+      ['+ again', () => tapPlus(), ['12:00💩+2', '08:00💩+1']],
+      [
+        '−',
+        () => fireEvent.click(screen.getByRole('button', { name: '撤销一次' })),
+        ['12:00💩+1', '08:00💩+1'],
+      ],
+      [
+        '撤销',
+        () => fireEvent.click(screen.getByRole('button', { name: '撤销' })),
+        ['12:00💩+2', '08:00💩+1'],
+      ],
+      ['前一天', () => fireEvent.click(screen.getByRole('button', { name: '前一天' })), []],
+      ['+ on 3月6日', () => tapPlus(), ['12:00💩+1']],
+      [
+        '后一天',
+        () => fireEvent.click(screen.getByRole('button', { name: '后一天' })),
+        ['12:00💩+2', '08:00💩+1'],
+      ],
+    ];
+    for (const [name, step, rows] of steps) {
+      act(step);
+      // In the step's own frame, and once the work after it is done.
+      expect(shown(), `${name}, in its frame`).toEqual(stated(state));
+      await frame();
+      expect(shown(), name).toEqual(stated(state));
+      expect(shown().rows, name).toEqual(rows);
+    }
+  });
+});
+
+/** A finger's tap on "+". */
+function tapPlus() {
+  const plus = screen.getByRole('button', { name: '记一次' });
+  fireEvent.pointerDown(plus);
+  fireEvent.pointerUp(plus);
+}

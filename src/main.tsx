@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
+  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
@@ -16,7 +17,7 @@ import type { Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import { detailsSpoken, isEmptyDetails, type RecordDetails } from './services/record_details';
 import type { PoopRecord } from './services/storage_service';
-import { screenStyle } from './theme';
+import { screenStyle, type Look } from './theme';
 import { AboutDialog } from './widgets/about_dialog';
 import { BackNavigationContext, ModalDialog } from './widgets/dialog';
 import { BackupDialogs } from './widgets/backup_sheet';
@@ -57,15 +58,22 @@ export function PoopHomePage({ platform }: { platform: Platform }) {
   return <HomeView state={state} platform={platform} />;
 }
 
-/** The screen as a function of the home state, rendered again on every change. */
+/** The screen as a function of the home state, rendered again on every change but a tap's. */
 export function HomeView({ state, platform }: { state: _PoopHomePageState; platform: Platform }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return build(state, platform);
 }
 
+/** What `read` gives of the state, rendered again whenever it changes, also by a tap. */
+function useShown<T>(state: _PoopHomePageState, read: () => T): T {
+  return useSyncExternalStore(state.subscribe, read);
+}
+
 /**
  * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
- * change renders only the blocks it touches: a tap renders the count, the picture and the list.
+ * change renders only the blocks it touches. What a tap changes, the blocks that show it read
+ * with `useShown`: a tap renders the screen's box (its gradient), the count, the picture, the
+ * action buttons (once the share picture is dropped) and the list alone.
  * Each `_buildX(state)` gives its block as one element, `<X …/>`.
  */
 function build(state: _PoopHomePageState, platform: Platform) {
@@ -84,15 +92,8 @@ function build(state: _PoopHomePageState, platform: Platform) {
     );
   }
   if (!state.currentEmoji) state._updateEmoji();
-  const mood = state.currentEmoji!;
   return (
-    <div
-      className="screen"
-      data-testid="screen"
-      data-look={state.look}
-      style={screenStyle(state.look, state.backgroundGradient)}
-      ref={state.captureController.attachBackdrop}
-    >
+    <Screen state={state} look={state.look} attach={state.captureController.attachBackdrop}>
       <main className="scroll">
         <div className="column">
           <header
@@ -103,18 +104,45 @@ function build(state: _PoopHomePageState, platform: Platform) {
             {_buildTitle(state)}
             {_buildDateSwitch(state)}
             {_buildCountDisplay(state)}
-            {_buildEmojiPlaceholder(mood.imagePath)}
+            {_buildEmojiPlaceholder(state)}
             <p className="share-brand" data-capture="only">
               Dunvolo
             </p>
           </header>
-          {_buildActionButtons(state)}
+          {_buildActionButtons(state, platform.display.afterFrame)}
           {_buildRecordList(state)}
         </div>
       </main>
       {_buildDialog(state, platform.urlLauncher)}
       {_buildMessageBar(state)}
       <FallingEmojiWidget fallingKey={state.fallingEmojiKey} display={platform.display} />
+    </Screen>
+  );
+}
+
+/** The main view's box, on the mood's gradient: a tap changes it without what it holds. */
+function Screen({
+  state,
+  look,
+  attach,
+  children,
+}: {
+  state: _PoopHomePageState;
+  look: Look;
+  /** The capture's ref callback for the backdrop of the shared picture. */
+  attach: (element: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
+  const gradient = useShown(state, () => state.backgroundGradient);
+  return (
+    <div
+      className="screen"
+      data-testid="screen"
+      data-look={look}
+      style={screenStyle(look, gradient)}
+      ref={attach}
+    >
+      {children}
     </div>
   );
 }
@@ -233,16 +261,12 @@ const DateSwitch = memo(function DateSwitch({
 });
 
 function _buildCountDisplay(state: _PoopHomePageState) {
-  return <CountDisplay count={state.count} caption={state.currentEmoji?.label ?? '加载中...'} />;
+  return <CountDisplay state={state} />;
 }
 
-const CountDisplay = memo(function CountDisplay({
-  count,
-  caption,
-}: {
-  count: number;
-  caption: string;
-}) {
+const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePageState }) {
+  const count = useShown(state, () => state.count);
+  const caption = useShown(state, () => state.currentEmoji?.label ?? '加载中...');
   // The figures shrink as they grow longer, so that they never run past the screen.
   const digits = { '--digits': String(count).length } as CSSProperties;
   return (
@@ -260,11 +284,12 @@ const CountDisplay = memo(function CountDisplay({
   );
 });
 
-function _buildEmojiPlaceholder(imagePath: string) {
-  return <PictureBox imagePath={imagePath} />;
+function _buildEmojiPlaceholder(state: _PoopHomePageState) {
+  return <PictureBox state={state} />;
 }
 
-const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }) {
+const PictureBox = memo(function PictureBox({ state }: { state: _PoopHomePageState }) {
+  const imagePath = useShown(state, () => state.currentEmoji!.imagePath);
   return (
     <div className="picture-box">
       <Picture
@@ -277,29 +302,28 @@ const PictureBox = memo(function PictureBox({ imagePath }: { imagePath: string }
   );
 });
 
-function _buildActionButtons(state: _PoopHomePageState) {
-  return (
-    <ActionButtons
-      state={state}
-      isSharing={state.isSharing}
-      pictureReady={state.sharePictureReady}
-    />
-  );
+function _buildActionButtons(state: _PoopHomePageState, afterFrame: AfterFrame) {
+  return <ActionButtons state={state} afterFrame={afterFrame} isSharing={state.isSharing} />;
 }
+
+/** Runs work just after the next frame (the display's `afterFrame`). */
+type AfterFrame = (work: () => void) => void;
 
 const ActionButtons = memo(function ActionButtons({
   state,
+  afterFrame,
   isSharing,
-  pictureReady,
 }: {
   state: _PoopHomePageState;
+  afterFrame: AfterFrame;
   isSharing: boolean;
-  pictureReady: boolean;
 }) {
+  // A tap drops the picture made of the screen before it.
+  const pictureReady = useShown(state, () => state.sharePictureReady);
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
-      {_buildMainButton(() => void state._addRecord())}
+      {_buildMainButton(() => void state._addRecord(), afterFrame)}
       {_buildShareButton(isSharing, pictureReady, () => void state._shareAchievement())}
     </div>
   );
@@ -317,16 +341,18 @@ function SecondaryButton({ action }: { action: () => void }) {
   );
 }
 
-function _buildMainButton(action: () => void) {
-  return <MainButton action={action} />;
+function _buildMainButton(action: () => void, afterFrame: AfterFrame) {
+  return <MainButton action={action} afterFrame={afterFrame} />;
 }
 
 /**
  * "+" records on the completing pointer up. Sliding off, a cancel or a scroll drops the press.
  * Keyboard activation (a click without a pointer) records too. The held look is the button's
- * own state, so a press and its release render the button alone.
+ * own state, so a press and its release render the button alone. A tap's release look starts
+ * a frame after the tap's, so that frame draws the tap's change alone; a press before then
+ * keeps the look held.
  */
-function MainButton({ action }: { action: () => void }) {
+function MainButton({ action, afterFrame }: { action: () => void; afterFrame: AfterFrame }) {
   const [isPressed, setPressed] = useState(false);
   // The press as the events tell it: a release may come in the same task as its press, before
   // the state above has been rendered.
@@ -350,8 +376,11 @@ function MainButton({ action }: { action: () => void }) {
       }}
       onPointerUp={() => {
         if (!pressed.current) return;
-        press(false);
+        pressed.current = false;
         action();
+        afterFrame(() => {
+          if (!pressed.current) setPressed(false);
+        });
       }}
       onPointerLeave={release}
       onPointerCancel={release}
@@ -396,22 +425,15 @@ function ShareButton({
 }
 
 function _buildRecordList(state: _PoopHomePageState) {
-  return (
-    <RecordList
-      state={state}
-      records={state.records}
-      isToday={state.isToday}
-      name={state.dayName}
-    />
-  );
+  return <RecordList state={state} isToday={state.isToday} name={state.dayName} />;
 }
 
 const RecordList = memo(function RecordList({
   state,
-  records,
   isToday,
   name,
-}: { state: _PoopHomePageState; records: readonly PoopRecord[] } & DayName) {
+}: { state: _PoopHomePageState } & DayName) {
+  const records = useShown(state, () => state.records);
   return (
     <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
       <div className="record-header">

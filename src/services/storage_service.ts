@@ -120,6 +120,11 @@ export class PoopRecord {
     return { time: this.timeText, count: this.count };
   }
 
+  /** Whether `other` is this record: the same time text and count. */
+  equals(other: PoopRecord): boolean {
+    return this.timeText === other.timeText && this.count === other.count;
+  }
+
   /** The same record with another count, in its place. */
   withCount(count: number): PoopRecord {
     return new PoopRecord(this.timeText, count, this.date);
@@ -368,6 +373,25 @@ function textHash(text: string): number {
 function placeOf(records: readonly PoopRecord[], record: PoopRecord): number {
   const at = records.findIndex((r) => r.microsecondsUntil(record) >= 0);
   return at < 0 ? records.length : at;
+}
+
+/**
+ * A day's records, newest first, with one tap at `time`: merged into the record it follows by
+ * at most 10 s, else a new record in its place.
+ */
+export function recordsWithTap(records: readonly PoopRecord[], time: Date): PoopRecord[] {
+  const tapped = records.slice();
+  const record = PoopRecord.at(time, 1);
+  const at = placeOf(tapped, record);
+  const before = tapped[at] as PoopRecord | undefined;
+  // A count past the largest safe integer would not read back, so it starts anew.
+  const merges =
+    before !== undefined &&
+    before.count < Number.MAX_SAFE_INTEGER &&
+    before.secondsUntil(record) <= MERGE_WINDOW_SECONDS;
+  if (merges) tapped[at] = before.withCount(before.count + 1);
+  else tapped.splice(at, 0, record);
+  return tapped;
 }
 
 /** The day of `date` and its first record with this time text and count, or null. */
@@ -1009,22 +1033,9 @@ export class StorageService {
     const { history } = stored;
     const key = StorageService._getDateKey(time);
     const index = history.findIndex((d) => d.date === key);
-    const record = PoopRecord.at(time, 1);
-    if (index < 0) {
-      history.push(new DayRecords(key, [record]));
-    } else {
-      const records = history[index].records.slice();
-      const at = placeOf(records, record);
-      const before = records[at] as PoopRecord | undefined;
-      // A count past the largest safe integer would not read back, so it starts anew.
-      const merges =
-        before !== undefined &&
-        before.count < Number.MAX_SAFE_INTEGER &&
-        before.secondsUntil(record) <= MERGE_WINDOW_SECONDS;
-      if (merges) records[at] = before.withCount(before.count + 1);
-      else records.splice(at, 0, record);
-      history[index] = new DayRecords(key, records);
-    }
+    const day = new DayRecords(key, recordsWithTap(index < 0 ? [] : history[index].records, time));
+    if (index < 0) history.push(day);
+    else history[index] = day;
     await StorageService.write(tx, stored);
   }
 

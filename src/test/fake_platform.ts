@@ -94,22 +94,26 @@ export function seededRandom(seed: number): () => number {
 /**
  * A display whose system look is `dark` until `setSystemDark` turns it, telling the listeners;
  * it keeps every theme colour it was given. Its window is always idle unless `busy`: then the
- * work waits in `idleWork` until a test runs it. Work after a frame runs at once.
+ * work waits in `idleWork` until a test runs it. Work after a frame runs at once, unless
+ * `drawing`: then it waits until a test ends the frame with `endFrame`.
  */
 export function fakeDisplay(
   dark = false,
-  { busy = false } = {},
+  { busy = false, drawing = false } = {},
 ): Display & {
   decodedPictures: string[];
   themeColors: string[];
   /** The work waiting for the window to be idle, first waiting first. */
   idleWork: (() => void)[];
+  /** Runs the work waiting for the frame, in order. */
+  endFrame(): void;
   setSystemDark(dark: boolean): void;
 } {
   const listeners = new Set<() => void>();
   const decodedPictures: string[] = [];
   const themeColors: string[] = [];
   const idleWork: (() => void)[] = [];
+  const frameWork: (() => void)[] = [];
   return {
     decodedPictures,
     themeColors,
@@ -133,7 +137,8 @@ export function fakeDisplay(
         if (at >= 0) idleWork.splice(at, 1);
       };
     },
-    afterFrame: (work) => work(),
+    afterFrame: (work) => (drawing ? frameWork.push(work) : work()),
+    endFrame: () => frameWork.splice(0).forEach((work) => work()),
     setSystemDark(value) {
       dark = value;
       for (const listener of listeners) listener();
