@@ -235,7 +235,7 @@ describe('a tap shown before it is stored', () => {
   const storedRecords = (text: string | undefined) =>
     (JSON.parse(text ?? '[]') as { records: unknown[] }[]).flatMap((day) => day.records);
 
-  it('shows the total and the record at once, and stores the tap once its frame is drawn', async () => {
+  it('shows the total and the record at once, and stores the tap before its frame is drawn', async () => {
     const { state, stored } = await drawingHomeOn();
     const adding = state._addRecord();
     expect(state.count).toBe(1);
@@ -243,11 +243,11 @@ describe('a tap shown before it is stored', () => {
     const mood = state.currentEmoji;
     expect(mood!.imagePath).toMatch(/\/level1\//);
     await settle();
-    expect(storedRecords(stored())).toEqual([]);
+    // Stored without waiting for the frame, so a crash once it is drawn keeps the tap.
+    expect(storedRecords(stored())).toEqual([noon]);
 
     display.endFrame();
     await adding;
-    expect(storedRecords(stored())).toEqual([noon]);
     // The store agreeing with the screen, the mood picked at the tap stays.
     expect([state.count, state.currentEmoji]).toEqual([1, mood]);
   });
@@ -278,24 +278,10 @@ describe('a tap shown before it is stored', () => {
     expect(state.records.map((r) => r.toJson().time)).toEqual(['2026-03-07T08:00:00.000']);
   });
 
-  it('stores a tap whose frame is not drawn before the window goes to the background', async () => {
-    let leave = () => {};
-    display = fakeDisplay(false, { drawing: true });
-    const { state, stored } = await homeOn(march7(), undefined, {
-      display,
-      lifecycle: {
-        onForeground: () => () => {},
-        onBackground: (listener) => {
-          leave = listener;
-          return () => {};
-        },
-      },
-    });
-    const adding = state._addRecord();
+  it('stores a tap whose frame is never drawn', async () => {
+    const { state, stored } = await drawingHomeOn();
+    void state._addRecord();
     await settle();
-    expect(storedRecords(stored())).toEqual([]);
-    leave();
-    await adding;
     expect(storedRecords(stored())).toEqual([noon]);
   });
 

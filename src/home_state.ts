@@ -270,8 +270,6 @@ export class _PoopHomePageState {
   /** Taps shown so far, and those of them on their way to the store. */
   private tapsShown = 0;
   private tapsInFlight = 0;
-  /** The stores of the taps shown and not yet sent to the store, oldest first. */
-  private unsentTaps: (() => void)[] = [];
   private readonly listeners = new Listeners();
 
   constructor(platform: Platform, now = new Date()) {
@@ -404,11 +402,7 @@ export class _PoopHomePageState {
       void this._loadData();
     });
     const { lifecycle, display } = this.platform;
-    const stopBackground = lifecycle.onBackground(() => {
-      this.hiddenAt ??= new Date();
-      // A window in the background may draw no frame before it is closed.
-      this.sendTaps();
-    });
+    const stopBackground = lifecycle.onBackground(() => (this.hiddenAt ??= new Date()));
     // Phones hold timers while the app is away, so midnight may have passed unseen.
     const stopForeground = lifecycle.onForeground(() => this.comeBack());
     const stopLooking = display.onColorSchemeChange(() => {
@@ -532,8 +526,8 @@ export class _PoopHomePageState {
 
   /**
    * One tap on "+"; gives the time it was stored at, or null when it was not. The tap shows at
-   * once, in its own frame, when the selected day is on screen; the store and the glyphs come
-   * after that frame, which need not wait for them. The load after the store shows the day
+   * once, in its own frame, when the selected day is on screen; the glyphs come after that
+   * frame, which need not wait for them. The load after the store shows the day
    * again only when the store has it otherwise.
    */
   private async addTap(): Promise<Date | null> {
@@ -564,10 +558,8 @@ export class _PoopHomePageState {
       this.count++;
       this.pickMood();
     });
-    const saved = await new Promise<boolean>((resolve) => {
-      this.unsentTaps.push(() => resolve(this.saveChange(() => StorageService.addRecord(time))));
-      display.afterFrame(() => this.sendTaps());
-    });
+    // To the store in the tap's own task, so its journal entry outlives a crash after the frame.
+    const saved = await this.saveChange(() => StorageService.addRecord(time));
     this.tapsInFlight--;
     // The last tap on its way shows what the store has, the taps refused left out.
     if (this.tapsInFlight === 0) await this._loadData(undefined, true);
@@ -592,11 +584,6 @@ export class _PoopHomePageState {
     await this._loadData();
   }
 
-  /** Sends the taps shown and not yet sent to the store, in the order they were made. */
-  private sendTaps(): void {
-    for (const send of this.unsentTaps.splice(0)) send();
-  }
-
   /** "查看" of an unreadable history: the backup sheet with the recovery over it. */
   async showRecovery(): Promise<void> {
     await this.showBackup();
@@ -606,8 +593,6 @@ export class _PoopHomePageState {
   async _removeRecord(): Promise<void> {
     this.tapFeedback();
     if (this.count > 0) {
-      // The newest record may be a tap not yet sent: it goes to the store first.
-      this.sendTaps();
       const key = this._getDateKey(this.selectedDate);
       const taken = await this.corrected(() => StorageService.decrementLastRecord(key));
       // The message comes in the same change as the day, so the tap renders once.
