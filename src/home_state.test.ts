@@ -224,7 +224,7 @@ describe('adding and taking back', () => {
   });
 });
 
-describe('a tap shown before it is stored', () => {
+describe('a tap shown at once', () => {
   const noon = { time: '2026-03-07T12:00:00.000', count: 1 };
   let display: ReturnType<typeof fakeDisplay>;
   /** A home screen whose frames end only when `display.endFrame` says so. */
@@ -266,7 +266,7 @@ describe('a tap shown before it is stored', () => {
     expect(state.count).toBe(2);
   });
 
-  it('lets "−" take back a tap not yet stored', async () => {
+  it('lets "−" take back a tap whose frame is not yet drawn', async () => {
     const { state, stored } = await drawingHomeOn(
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":1}]}]',
     );

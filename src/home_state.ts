@@ -448,7 +448,7 @@ export class _PoopHomePageState {
     await this.settingsRead;
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
-    // A tap shown since the load began, or not yet stored, is not in what it read: the load
+    // A tap shown since the load began, or still on its way to the store, is not in what it read: the load
     // after that tap's store shows the day.
     if (taps !== this.tapsShown || this.tapsInFlight > 0) {
       if (alongside) this.setState(alongside);
