@@ -13,8 +13,8 @@ import {
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the
- * share picture is made of. Styles may be inline: the capture library inserts a style sheet
- * while it draws. Set in the built page only, since the dev server injects scripts.
+ * share picture is made of. Styles may be inline: the page's first look is a style element of
+ * its own. Set in the built page only, since the dev server injects scripts.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

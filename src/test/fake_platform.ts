@@ -134,6 +134,7 @@ export function fakeDisplay(
       };
     },
     afterFrame: (work) => work(),
+    pauseIfDue: () => undefined,
     setSystemDark(value) {
       dark = value;
       for (const listener of listeners) listener();
