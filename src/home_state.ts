@@ -443,8 +443,9 @@ export class _PoopHomePageState {
   }
 
   /**
-   * Reads the whole history, so that no tap waits for it; shows the day again only when that
-   * read finds otherwise than the start's read of the day alone (a fault in another day).
+   * Reads the whole history, in pieces that hold up nothing, so that no tap waits for it;
+   * shows the day again only when that read finds otherwise than the start's read of the day
+   * alone (a fault in another day).
    */
   private async readWholeHistory(): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
@@ -452,6 +453,7 @@ export class _PoopHomePageState {
     let day: DayRecords | undefined;
     let unreadable: boolean;
     try {
+      await StorageService.readAhead(() => this.platform.display.pauseIfDue());
       day = (await StorageService.getAllRecords()).find((d) => d.date === key);
       unreadable = await StorageService.hasUnreadableHistory();
     } catch {
