@@ -7,7 +7,11 @@ import { registerSW } from 'virtual:pwa-register';
  * touched the window since it opened, otherwise the next time it is hidden.
  */
 export function installAppShell(): void {
-  registerSW({ immediate: true, onNeedReload: reloadWhenIdle() });
+  const onNeedReload = reloadWhenIdle();
+  // Once the page has loaded: the worker's script and its registration hold up no start.
+  window.addEventListener('load', () => registerSW({ immediate: true, onNeedReload }), {
+    once: true,
+  });
   // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
 }
