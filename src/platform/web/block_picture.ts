@@ -1,13 +1,13 @@
 // The picture of a block of the page, as the screen shows it, made in short steps.
 import { gradientPainter, readLinearGradient, type LinearGradient } from './gradient';
-import { pauseIfDue } from './display';
-import { styledSvg } from './styled_clone';
+import { pause, pauseIfDue } from './display';
+import { styledSvg, svgImage } from './styled_clone';
 
 /** Rows of the gradient painted in one go. */
 const GRADIENT_ROWS = 96;
 
 /** Rows of the block drawn in one go. */
-const DRAW_ROWS = 256;
+const DRAW_ROWS = 128;
 
 /**
  * Styles that paint under the block the part of the backdrop's background that lies behind
@@ -45,16 +45,6 @@ function readRgb(css: string): [number, number, number] | null {
   return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
 }
 
-/** The SVG as an image, decoded: a data: URL, since a canvas that draws one of blob: is tainted. */
-async function svgImage(svg: string): Promise<HTMLImageElement> {
-  const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  await pauseIfDue();
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  return image;
-}
-
 /**
  * Paints the backdrop's gradient behind the block, without the dither that the browser adds
  * to gradients (that noise would take most of the PNG's bytes), a band of rows at a time.
@@ -84,6 +74,8 @@ async function paintBehind(
   }
   await pauseIfDue();
   context.putImageData(pixels, 0, 0);
+  // Drawn at the end of the task, in a task of its own.
+  await pause();
 }
 
 /**
@@ -116,14 +108,13 @@ export async function capturePng(
   if (painted && backdrop) {
     await paintBehind(context, painted.gradient, painted.page, element, backdrop);
   }
-  // In bands of rows, since each band is drawn at the end of its task.
+  // In bands of rows, each in a task of its own: a canvas draws at the end of the task.
   const down = canvas.height / height;
   for (let from = 0; from < canvas.height; from += DRAW_ROWS) {
-    await pauseIfDue();
     const rows = Math.min(DRAW_ROWS, canvas.height - from);
     context.drawImage(image, 0, from / down, width, rows / down, 0, from, canvas.width, rows);
+    await pause();
   }
-  await pauseIfDue();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   return blob?.size ? new Uint8Array(await blob.arrayBuffer()) : null;
 }

@@ -28,11 +28,15 @@ let sliceStart = -Infinity;
  */
 export function pauseIfDue(): Promise<void> | undefined {
   if (performance.now() - sliceStart < SLICE_MS) return undefined;
-  const pause =
-    typeof scheduler === 'undefined'
-      ? new Promise<void>((resolve) => setTimeout(resolve))
-      : scheduler.yield();
-  return pause.then(() => void (sliceStart = performance.now()));
+  return pause();
+}
+
+/** Resolves once the window's other work (a tap, a frame) has had its turn; a slice begins. */
+export async function pause(): Promise<void> {
+  await (typeof scheduler === 'undefined'
+    ? new Promise<void>((resolve) => setTimeout(resolve))
+    : scheduler.yield());
+  sliceStart = performance.now();
 }
 
 export function afterFrame(work: () => void): void {

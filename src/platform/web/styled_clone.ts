@@ -4,6 +4,7 @@
 import { pauseIfDue } from './display';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** Properties a clone never takes: they would animate, or change what it is. */
 const LEFT_OUT = new Set(['content', 'd', 'transition-property', 'animation-name']);
@@ -23,6 +24,16 @@ const ROOT_LEFT_OUT = [
   'margin-block-end',
   'margin-inline-start',
   'margin-inline-end',
+];
+
+/** The properties that choose the fonts a text is drawn in. */
+const FONT = [
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-stretch',
+  '-webkit-locale',
 ];
 
 /** The styles each kind of element has by default, read in a blank frame of the page. */
@@ -125,6 +136,8 @@ class StyledCloner {
   readonly rules: string[] = [];
   /** The pictures still to be read into the clone. */
   readonly pictures: Promise<void>[] = [];
+  /** The text of the block by the font it is set in, written as the styles that choose it. */
+  readonly texts = new Map<string, string>();
 
   constructor(private readonly defaults: DefaultStyles) {}
 
@@ -158,7 +171,10 @@ class StyledCloner {
       this.pictures.push(dataUrl(node.currentSrc).then((url) => void (image.src = url)));
     }
     const set = new Set(styles.keys());
+    const computed = view.getComputedStyle(node);
+    const font = FONT.map((name) => `${name}:${computed.getPropertyValue(name)}`).join(';');
     for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child instanceof Text) this.texts.set(font, (this.texts.get(font) ?? '') + child.data);
       if (child instanceof Element || child instanceof Text) {
         clone.append(await this.clone(child, set));
       }
@@ -188,6 +204,27 @@ class StyledCloner {
   }
 }
 
+/** The fonts already used in an SVG picture, by the styles that choose them. */
+const fontsUsed = new Set<string>();
+
+/**
+ * Uses each font of `texts` (its text by the styles that choose the font) in a tiny SVG
+ * picture of its own, one at a time: a font's first use at a size in an SVG picture is slow
+ * (the browser is asked how to draw it), and all at once in the picture it would hold up a tap.
+ */
+async function loadFontsAhead(texts: ReadonlyMap<string, string>): Promise<void> {
+  for (const [font, text] of texts) {
+    if (fontsUsed.has(font)) continue;
+    await pauseIfDue();
+    await svgImage(
+      `<svg xmlns="${SVG_NS}" width="1" height="1"><foreignObject width="1" height="1">` +
+        `<p xmlns="${XHTML_NS}" style="${escapeXml(font)}">${escapeXml(xmlText(text))}</p>` +
+        `</foreignObject></svg>`,
+    );
+    fontsUsed.add(font);
+  }
+}
+
 /**
  * The element as an SVG document `width` × `height` CSS pixels, made in pieces that let the
  * window's other work in between; `prepare` changes the clone's root before it is written out.
@@ -207,6 +244,7 @@ export async function styledSvg(
     defaults.close();
   }
   await Promise.all(cloner.pictures);
+  await loadFontsAhead(cloner.texts);
   prepare(root);
   await pauseIfDue();
   const html = new XMLSerializer().serializeToString(root);
@@ -218,7 +256,18 @@ export async function styledSvg(
   return { svg, width, height };
 }
 
-const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+/** The SVG as an image, decoded: a data: URL, since a canvas that draws one of blob: is tainted. */
+export async function svgImage(svg: string): Promise<HTMLImageElement> {
+  const url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  await pauseIfDue();
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** Every character XML cannot hold: controls, halves of a character, U+FFFE and U+FFFF. */
 const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
