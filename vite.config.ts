@@ -112,7 +112,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { assetsDir: 'app' },
+  // Every browser the app runs in preloads modules itself.
+  build: { assetsDir: 'app', modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

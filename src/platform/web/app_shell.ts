@@ -8,12 +8,16 @@ import { registerSW } from 'virtual:pwa-register';
  */
 export function installAppShell(): void {
   const onNeedReload = reloadWhenIdle();
-  // Once the page has loaded: the worker's script and its registration hold up no start.
-  window.addEventListener('load', () => registerSW({ immediate: true, onNeedReload }), {
-    once: true,
-  });
-  // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
-  navigator.storage?.persist?.().catch(() => {});
+  // Once the page has loaded, so that none of it holds up the start.
+  window.addEventListener(
+    'load',
+    () => {
+      registerSW({ immediate: true, onNeedReload });
+      // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
+      navigator.storage?.persist?.().catch(() => {});
+    },
+    { once: true },
+  );
 }
 
 /** Reloads the window now if it is untouched, else when it is next hidden. */
