@@ -60,7 +60,7 @@ const DIALOG_CODE = [
   () => import('./backup_state'),
 ];
 
-/** Loads the dialogs' code one piece at a time in idle time, so that each opens at once; gives the stop. */
+/** Loads the dialogs' code a piece at a time in idle time, so each opens at once; gives the stop. */
 function preloadDialogs(display: Display): () => void {
   const waiting = [...DIALOG_CODE];
   let cancel = () => {};
