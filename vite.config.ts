@@ -13,8 +13,8 @@ import {
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the
- * share picture is made of. Styles may be inline: the capture library inserts a style sheet
- * while it draws. Set in the built page only, since the dev server injects scripts.
+ * share picture is made of. Styles may be inline: the page's first look is a style element of
+ * its own. Set in the built page only, since the dev server injects scripts.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -112,7 +112,8 @@ export default defineConfig({
       },
     }),
   ],
-  build: { assetsDir: 'app' },
+  // Every browser the app runs in preloads modules itself.
+  build: { assetsDir: 'app', modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

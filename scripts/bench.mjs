@@ -1098,7 +1098,7 @@ function measureWeight() {
     }),
     figure('weight: loaded later, gzipped', gzippedKb(lazy), {
       unit: 'KB',
-      note: `${lazy.length} chunks (share capture, native plugins)`,
+      note: `${lazy.length} chunks (dialogs, backup, share picture, native plugins)`,
     }),
   ];
 }

@@ -1,4 +1,4 @@
-import { OpenElsewhereError, type FileSaver } from './platform/types';
+import type { FileSaver } from './platform/types';
 import {
   backupFileName,
   copyFileName,
@@ -22,6 +22,7 @@ import {
   type PickedFile,
 } from './services/backup_service';
 import type { DetailsMap } from './services/record_details';
+import { refusedChangeText } from './services/refusals';
 import {
   ImportRoomError,
   StorageFullError,
@@ -101,26 +102,11 @@ export interface BackupHost {
   closed(): void;
 }
 
-export const STORAGE_FULL_MESSAGE = '存储已满，请先在「备份与恢复」中导出无法读取的记录';
-
 /** Said in the open backup dialog when the device refuses to give the app what it stored. */
 export const RECORDS_UNREADABLE_NOTICE = '无法读取记录：本地存储暂时无法访问，请稍后再试';
 
 /** The last-backup line while the time of the last backup cannot be read. */
 const UNKNOWN_BACKUP_LINE = '上次备份：未知';
-
-/** Another window of the app stores the history; this one only shows it. */
-export const OPEN_ELSEWHERE_MESSAGE = '已在另一个窗口中打开';
-
-/**
- * What to say when the store refused a change: that another window writes, how to make room
- * when kept unreadable texts fill it, else `otherwise`.
- */
-export async function refusedChangeText(error: unknown, otherwise: string): Promise<string> {
-  if (error instanceof OpenElsewhereError) return OPEN_ELSEWHERE_MESSAGE;
-  const full = await StorageService.isFullOfKeptTexts(error).catch(() => false);
-  return full ? STORAGE_FULL_MESSAGE : otherwise;
-}
 
 type Where = 'sheet' | 'recovery';
 

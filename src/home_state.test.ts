@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateTime } from './date_text';
-import { STORAGE_FULL_MESSAGE } from './backup_state';
+import { STORAGE_FULL_MESSAGE } from './services/refusals';
 import {
   _PoopHomePageState,
   readPastFields,
@@ -865,10 +865,11 @@ describe('an unreadable history', () => {
     vi.useRealTimers();
 
     state.shownAction!.run();
-    await settle();
+    // The backup dialogs' code loads on their first opening.
+    await vi.waitFor(() => expect(state.backup?.view.recovery).toBeTruthy());
     expect(state.dialog).toEqual({ kind: 'backup' });
-    expect(state.backup.view.recovery!.texts.map((t) => t.key)).toEqual([RECORDS_KEY]);
-    state.backup.close();
+    expect(state.backup!.view.recovery!.texts.map((t) => t.key)).toEqual([RECORDS_KEY]);
+    state.backup!.close();
 
     await tap(state, '+');
     expect([state.shownMessage, state.shownAction]).toEqual([null, null]);

@@ -10,7 +10,7 @@ import {
   timeOfDay,
   timeOnDay,
 } from './date_text';
-import { BackupState, refusedChangeText } from './backup_state';
+import type { BackupState } from './backup_state';
 import { Listeners } from './listeners';
 import type { Capture, Platform, ShareOutcome, TempFile } from './platform/types';
 import { AudioService } from './services/audio_service';
@@ -52,6 +52,7 @@ import {
   type Report,
   type ReportPeriod,
 } from './services/report';
+import { refusedChangeText } from './services/refusals';
 import { DETAILS_KEY, RECORDS_KEY, SETTINGS_KEY } from './settings';
 import type { FallingEmojiKey } from './widgets/falling_emoji';
 import {
@@ -229,8 +230,8 @@ export class _PoopHomePageState {
   readonly captureController: CaptureController;
   /** The report's block, for "保存图片". */
   readonly reportCapture: CaptureController;
-  /** The backup dialogs, while `dialog` is the backup kind. */
-  readonly backup: BackupState;
+  /** The backup dialogs, from their first opening on (their code loads then). */
+  backup: BackupState | null = null;
   isSharing = false;
   minusTapCount = 0;
   dialog: HomeDialog | null = null;
@@ -279,13 +280,6 @@ export class _PoopHomePageState {
     this.captureController = new CaptureController(platform.capture);
     this.reportCapture = new CaptureController(platform.capture);
     this.systemDark = platform.display.prefersDarkColors();
-    this.backup = new BackupState({
-      fileSaver: platform.fileSaver,
-      showMessage: (text) => this.showMessage(text),
-      historyChanged: () => void this._loadData(),
-      render: () => this.setState(() => {}),
-      closed: () => this.closeDialog(),
-    });
   }
 
   get easterEggShowing(): boolean {
@@ -484,8 +478,9 @@ export class _PoopHomePageState {
   }
 
   /**
-   * Reads the whole history, so that no tap waits for it; shows the day again only when that
-   * read finds otherwise than the start's read of the day alone (a fault in another day).
+   * Reads the whole history, in pieces that hold up nothing, so that no tap waits for it;
+   * shows the day again only when that read finds otherwise than the start's read of the day
+   * alone (a fault in another day).
    */
   private async readWholeHistory(): Promise<void> {
     const key = this._getDateKey(this.selectedDate);
@@ -493,6 +488,7 @@ export class _PoopHomePageState {
     let day: DayRecords | undefined;
     let unreadable: boolean;
     try {
+      await StorageService.readAhead(() => this.platform.display.pauseIfDue());
       day = (await StorageService.getAllRecords()).find((d) => d.date === key);
       unreadable = await StorageService.hasUnreadableHistory();
     } catch {
@@ -587,7 +583,7 @@ export class _PoopHomePageState {
   /** "查看" of an unreadable history: the backup sheet with the recovery over it. */
   async showRecovery(): Promise<void> {
     await this.showBackup();
-    await this.backup.openRecovery();
+    await (await this.backupDialogs()).openRecovery();
   }
 
   async _removeRecord(): Promise<void> {
@@ -642,8 +638,24 @@ export class _PoopHomePageState {
 
   /** Opens the backup sheet "备份与恢复". */
   async showBackup(): Promise<void> {
+    const backup = await this.backupDialogs();
     this.setState(() => (this.dialog = { kind: 'backup' }));
-    await this.backup.open();
+    await backup.open();
+  }
+
+  /** The backup dialogs' state, made (and its code loaded) when they first open. */
+  private async backupDialogs(): Promise<BackupState> {
+    if (!this.backup) {
+      const { BackupState } = await import('./backup_state');
+      this.backup ??= new BackupState({
+        fileSaver: this.platform.fileSaver,
+        showMessage: (text) => this.showMessage(text),
+        historyChanged: () => void this._loadData(),
+        render: () => this.setState(() => {}),
+        closed: () => this.closeDialog(),
+      });
+    }
+    return this.backup;
   }
 
   /** Opens the history at the selected day's month, as stored at this moment. */

@@ -1,6 +1,7 @@
 import {
   memo,
   StrictMode,
+  Suspense,
   useEffect,
   useRef,
   useState,
@@ -9,36 +10,82 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, EASTER_EGG_IMAGE } from './assets';
 import { timeOfDay } from './date_text';
 import { _PoopHomePageState, type MessageAction } from './home_state';
-import type { Platform, UrlLauncher } from './platform/types';
+import type { Display, Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import { detailsSpoken, isEmptyDetails, type RecordDetails } from './services/record_details';
 import type { PoopRecord } from './services/storage_service';
 import { screenStyle, type Look } from './theme';
-import { AboutDialog } from './widgets/about_dialog';
 import { BackNavigationContext, ModalDialog } from './widgets/dialog';
-import { BackupDialogs } from './widgets/backup_sheet';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
-import { HistoryDialog } from './widgets/history_dialog';
 import { NoteIcon, ShareIcon, Spinner } from './widgets/icons';
-import { MenuSheet } from './widgets/menu_sheet';
+import { loadedOnUse } from './widgets/loaded_on_use';
 import { Picture } from './widgets/picture';
-import { AddPastDialog, RecordDialog } from './widgets/record_dialogs';
-import { ReportDialog } from './widgets/report_dialog';
 import { useVisibleRows } from './widgets/visible_rows';
 import './main.css';
+
+// The dialogs' code and styles load apart from the main view's, ahead of use once it is up.
+const AboutDialog = loadedOnUse(() =>
+  import('./widgets/about_dialog').then((m) => m.AboutDialog.show),
+);
+const MenuSheet = loadedOnUse(() => import('./widgets/menu_sheet').then((m) => m.MenuSheet));
+const HistoryDialog = loadedOnUse(() =>
+  import('./widgets/history_dialog').then((m) => m.HistoryDialog),
+);
+const BackupDialogs = loadedOnUse(() =>
+  import('./widgets/backup_sheet').then((m) => m.BackupDialogs),
+);
+const AddPastDialog = loadedOnUse(() =>
+  import('./widgets/record_dialogs').then((m) => m.AddPastDialog),
+);
+const RecordDialog = loadedOnUse(() =>
+  import('./widgets/record_dialogs').then((m) => m.RecordDialog),
+);
+const ReportDialog = loadedOnUse(() =>
+  import('./widgets/report_dialog').then((m) => m.ReportDialog),
+);
+/** The dialogs' code, each piece a load of its own. */
+const DIALOG_CODE = [
+  MenuSheet.preload,
+  AboutDialog.preload,
+  HistoryDialog.preload,
+  AddPastDialog.preload,
+  RecordDialog.preload,
+  ReportDialog.preload,
+  BackupDialogs.preload,
+  () => import('./backup_state'),
+];
+
+/** Loads the dialogs' code a piece at a time in idle time, so each opens at once; gives the stop. */
+function preloadDialogs(display: Display): () => void {
+  const waiting = [...DIALOG_CODE];
+  let cancel = () => {};
+  const next = () => {
+    const load = waiting.shift();
+    // A load that fails is tried again when the dialog opens.
+    if (load) cancel = display.whenIdle(() => void load().then(next, next));
+  };
+  next();
+  return () => cancel();
+}
 
 /** Starts the app in `container`, on the given device facilities. */
 export function main(platform: Platform, container: HTMLElement): void {
   startServices({ preferences: platform.preferences, audio: platform.audio, random: Math.random });
-  createRoot(container).render(
-    <StrictMode>
-      <PoopApp platform={platform} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Rendered with its effects in this task, so the first day's read starts at once and the
+  // first frame drawn shows the main view, not a loading view of React's.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <PoopApp platform={platform} />
+      </StrictMode>,
+    ),
   );
 }
 
@@ -55,6 +102,7 @@ export function PoopApp({ platform }: { platform: Platform }) {
 export function PoopHomePage({ platform }: { platform: Platform }) {
   const [state] = useState(() => new _PoopHomePageState(platform));
   useEffect(() => state.initState(), [state]);
+  useEffect(() => preloadDialogs(platform.display), [platform]);
   return <HomeView state={state} platform={platform} />;
 }
 
@@ -113,7 +161,7 @@ function build(state: _PoopHomePageState, platform: Platform) {
           {_buildRecordList(state)}
         </div>
       </main>
-      {_buildDialog(state, platform.urlLauncher)}
+      <Suspense>{_buildDialog(state, platform.urlLauncher)}</Suspense>
       {_buildMessageBar(state)}
       <FallingEmojiWidget fallingKey={state.fallingEmojiKey} display={platform.display} />
     </Screen>
@@ -556,7 +604,7 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
     case undefined:
       return null;
     case 'about':
-      return <AboutDialog.show urlLauncher={urlLauncher} onClose={onClose} />;
+      return <AboutDialog urlLauncher={urlLauncher} onClose={onClose} />;
     case 'easterEgg':
       return <EasterEggDialog onClose={() => state._closeEasterEgg()} />;
     case 'menu':
@@ -575,7 +623,7 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
         />
       );
     case 'backup':
-      return <BackupDialogs view={state.backup.view} actions={state.backup} />;
+      return state.backup && <BackupDialogs view={state.backup.view} actions={state.backup} />;
     case 'addPast':
       return (
         <AddPastDialog

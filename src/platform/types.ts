@@ -175,6 +175,11 @@ export interface Display {
   whenIdle(work: () => void): () => void;
   /** Runs `work` just after the next frame, for what that frame need not wait for. */
   afterFrame(work: () => void): void;
+  /**
+   * Called between the pieces of a long work: once it has held the window for a while, a
+   * promise that resolves when the window's other work (a tap, a frame) has had its turn.
+   */
+  pauseIfDue(): Promise<void> | undefined;
 }
 
 /** The app's comings and goings on the device. */

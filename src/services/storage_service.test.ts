@@ -17,6 +17,7 @@ import {
   PoopRecord,
   readDayAlone,
   readHistory,
+  readHistoryInSteps,
   StorageFullError,
   StorageService,
 } from './storage_service';
@@ -740,6 +741,103 @@ describe('one day read alone', () => {
       expect(await StorageService.hasUnreadableHistory()).toBe(true);
     },
   );
+});
+
+describe('the whole read in steps', () => {
+  const rec = (date: string, hms: string, count = 1) => record(`${date}T${hms}.000`, count);
+  const march6 = day('2026-03-06', rec('2026-03-06', '09:00:00', 2), rec('2026-03-06', '08:00:00'));
+  const march7 = day('2026-03-07', rec('2026-03-07', '08:00:00', 3));
+  const march8 = day('2026-03-08');
+  const compact = (...days: object[]) => JSON.stringify(days);
+  const asJson = (days: readonly DayRecords[]) => days.map((d) => d.toJson());
+
+  it.each([
+    ['days with records and a day without', compact(march6, march7, march8)],
+    ['one day', compact(march7)],
+    ['nothing in the list', '[]'],
+    ['records without a count', compact(day('2026-03-07', record('2026-03-07T08:00:00.000')))],
+  ])('reads %s as the whole read does', async (_, stored) => {
+    expect(asJson((await readHistoryInSteps(stored, () => undefined))!)).toEqual(
+      asJson(readHistory(stored)),
+    );
+  });
+
+  it.each([
+    ['spaces between members', JSON.stringify([march6, march7], null, 1)],
+    [
+      'members in another order',
+      `[{"records":${JSON.stringify(march7.records)},"date":"2026-03-07"}]`,
+    ],
+    ['a "]}" inside a record', compact(day('2026-03-07', record('2026-03-07T08:00]}', 1)))],
+    [
+      'a record holding a list',
+      compact(day('2026-03-07', { ...rec('2026-03-07', '08:00:00'), x: [{ y: 1 }] })),
+    ],
+    ['a bad time in a day', compact(march6, day('2026-03-07', record('7 o’clock', 1)))],
+    ['a count with a fraction', compact(march6).replace('"count":2', '"count":2.0')],
+    ['a text cut short', compact(march6, march7).slice(0, -1)],
+    ['something after the list', `${compact(march6)} `],
+    ['no list', '{"date":"2026-03-07","records":[]}'],
+  ])('leaves %s to the whole read', async (_, stored) => {
+    expect(await readHistoryInSteps(stored, () => undefined)).toBeUndefined();
+  });
+
+  it('takes a step before each day and waits while the step asks it to', async () => {
+    let release = () => {};
+    const steps: number[] = [];
+    const read = readHistoryInSteps(compact(march6, march7, march8), () => {
+      steps.push(steps.length);
+      return steps.length === 2 ? new Promise<void>((r) => (release = r)) : undefined;
+    });
+    await new Promise((r) => setTimeout(r));
+    expect(steps).toEqual([0, 1]);
+    release();
+    expect((await read)!.map((d) => d.date)).toEqual(['2026-03-06', '2026-03-07', '2026-03-08']);
+    expect(steps).toEqual([0, 1, 2]);
+  });
+
+  it('leaves the day shown the one read alone, and every later read takes the text as read', async () => {
+    storeWith(compact(march6, march7, march8));
+    const shown = await StorageService.getRecordsForDate('2026-03-07');
+    await StorageService.readAhead(() => undefined);
+    const parse = vi.spyOn(JSON, 'parse');
+    const all = await StorageService.getAllRecords();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(asJson(all)).toEqual([march6, march7, march8]);
+    expect(all[1]).toBe(shown);
+  });
+
+  it('gives way to a change made while it reads', async () => {
+    storeWith(compact(march6, march7));
+    await StorageService.getRecordsForDate('2026-03-07');
+    let release = () => {};
+    const ahead = StorageService.readAhead(() => new Promise<void>((r) => (release = r)));
+    await new Promise((r) => setTimeout(r));
+    await StorageService.addRecord(at('07:00:00', '2026-03-08'));
+    const written = stored();
+    // Each step waits on the one before: let them all through.
+    const through = setInterval(() => release());
+    await ahead;
+    clearInterval(through);
+    // The change's own text stays the one read: the days read before it are not taken.
+    const parse = vi.spyOn(JSON, 'parse');
+    expect((await StorageService.getAllRecords()).map((d) => d.date)).toEqual([
+      '2026-03-06',
+      '2026-03-07',
+      '2026-03-08',
+    ]);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(stored()).toBe(written);
+  });
+
+  it('reads a text it cannot take in steps in one go when first needed', async () => {
+    const spaced = JSON.stringify([march6, march7], null, 1);
+    storeWith(spaced);
+    await StorageService.readAhead(() => undefined);
+    expect(asJson(await StorageService.getAllRecords())).toEqual(asJson(readHistory(spaced)));
+  });
 });
 
 describe('reuse of the last read', () => {

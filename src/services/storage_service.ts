@@ -226,6 +226,42 @@ export function readHistory(text: string): DayRecords[] {
   return history;
 }
 
+/** Called between pieces of a long read: a promise when the read should pause until it resolves. */
+export type Step = () => Promise<void> | void;
+
+/**
+ * `readHistory` of a text in the app's compact form, a day at a time, calling `step` before
+ * each day, so that a long history is read in short pieces. Undefined when it cannot be read
+ * so: another form (a day ending otherwise than "]}"), or a fault anywhere, which
+ * `readHistory` says where.
+ */
+export async function readHistoryInSteps(
+  text: string,
+  step: Step,
+): Promise<DayRecords[] | undefined> {
+  if (text === '[]') return [];
+  if (!text.startsWith('[{') || !text.endsWith('}]') || NOT_AN_INTEGER_COUNT.test(text)) {
+    return undefined;
+  }
+  const days: DayRecords[] = [];
+  for (let at = 1; ;) {
+    const pause = step();
+    if (pause) await pause;
+    // A day ends at the first "]}" after its start: a cut anywhere else, in a string or in a
+    // record, leaves a piece that is not one JSON value. So the pieces are the list's days.
+    const end = text.indexOf(']}', at) + 2;
+    if (end < 2) return undefined;
+    try {
+      days.push(DayRecords.fromJson(JSON.parse(text.slice(at, end))));
+    } catch {
+      return undefined;
+    }
+    if (end === text.length - 1) return days;
+    if (text[end] !== ',') return undefined;
+    at = end + 1;
+  }
+}
+
 /**
  * What `text` holds for the day `date`, read from that day's object alone: the day, or null
  * when the text holds no day of that date. Undefined when the text cannot show it so, and the
@@ -638,6 +674,26 @@ export class StorageService {
       return async (tx) => void (await StorageService.takeBackIn(tx, time));
     }
     return null;
+  }
+
+  /**
+   * Reads the stored history whole ahead of need, a day at a time with `step` between, so
+   * that the read holds up nothing; later reads of the same text take it as read. A text it
+   * cannot read so is left to the first read that needs it, read in one go.
+   */
+  static async readAhead(step: Step): Promise<void> {
+    const text = await StorageService.serial((tx) => tx.getString(RECORDS_KEY));
+    const known = text === StorageService.cache?.text || text === StorageService.unreadable;
+    if (text === null || known) return;
+    const days = await readHistoryInSteps(text, step);
+    if (!days) return;
+    await StorageService.serial(async (tx) => {
+      // Unless a change or a read meanwhile has gone past it.
+      const stored = await tx.getString(RECORDS_KEY);
+      if (stored === text && StorageService.cache?.text !== text) {
+        StorageService.remember(text, days);
+      }
+    });
   }
 
   static getAllRecords(): Promise<DayRecords[]> {
@@ -1281,16 +1337,23 @@ export class StorageService {
       return { text, history: cache.days.slice(), unreadable: null };
     }
     if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
-    const alone = StorageService.dayAlone;
-    StorageService.dayAlone = null;
     let days: DayRecords[];
     try {
       days = readHistory(text);
     } catch {
+      StorageService.dayAlone = null;
       // Remembered, so that each load of an unreadable history reads it once, not twice.
       StorageService.unreadable = text;
       return { text, history: [], unreadable: text };
     }
+    StorageService.remember(text, days);
+    return { text, history: days.slice(), unreadable: null };
+  }
+
+  /** Keeps `days` as what `text` holds; a day of it read alone stays the object shown. */
+  private static remember(text: string, days: DayRecords[]): void {
+    const alone = StorageService.dayAlone;
+    StorageService.dayAlone = null;
     const shown = alone?.text === text ? alone.day : null;
     if (shown) {
       // The same object's text, so the same day: the one already shown stays.
@@ -1298,7 +1361,6 @@ export class StorageService {
       if (index >= 0) days[index] = shown;
     }
     StorageService.cache = { text, days, starts: null };
-    return { text, history: days.slice(), unreadable: null };
   }
 
   /**

@@ -139,6 +139,7 @@ export function fakeDisplay(
     },
     afterFrame: (work) => (drawing ? frameWork.push(work) : work()),
     endFrame: () => frameWork.splice(0).forEach((work) => work()),
+    pauseIfDue: () => undefined,
     setSystemDark(value) {
       dark = value;
       for (const listener of listeners) listener();

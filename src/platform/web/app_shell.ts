@@ -7,9 +7,17 @@ import { registerSW } from 'virtual:pwa-register';
  * touched the window since it opened, otherwise the next time it is hidden.
  */
 export function installAppShell(): void {
-  registerSW({ immediate: true, onNeedReload: reloadWhenIdle() });
-  // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
-  navigator.storage?.persist?.().catch(() => {});
+  const onNeedReload = reloadWhenIdle();
+  // Once the page has loaded, so that none of it holds up the start.
+  window.addEventListener(
+    'load',
+    () => {
+      registerSW({ immediate: true, onNeedReload });
+      // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
+      navigator.storage?.persist?.().catch(() => {});
+    },
+    { once: true },
+  );
 }
 
 /** Reloads the window now if it is untouched, else when it is next hidden. */

@@ -116,3 +116,23 @@ describe("the system's look", () => {
     expect(contents).toEqual(['#123456', '#123456', 'width=device-width']);
   });
 });
+
+describe('pausing long work', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('lets the window’s other work in once a piece has held it for a slice, and not before', async () => {
+    const order: string[] = [];
+    vi.advanceTimersByTime(1000);
+    setTimeout(() => order.push('other work'));
+    const pause = webDisplay.pauseIfDue()!;
+    void pause.then(() => order.push('long work'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['other work', 'long work']);
+    // A new slice began as the work went on.
+    vi.advanceTimersByTime(5);
+    expect(webDisplay.pauseIfDue()).toBeUndefined();
+    vi.advanceTimersByTime(5);
+    expect(webDisplay.pauseIfDue()).toBeInstanceOf(Promise);
+  });
+});

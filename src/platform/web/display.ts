@@ -16,6 +16,29 @@ function whenIdle(work: () => void): () => void {
   return () => cancelIdleCallback(request);
 }
 
+/** The longest a piece of long work holds the main thread before it lets other work in, in ms. */
+const SLICE_MS = 8;
+
+/** When the piece of long work now running began. */
+let sliceStart = -Infinity;
+
+/**
+ * Between pieces of long work: once the work has held the main thread for a slice, a promise
+ * that resolves when the window's other work (a tap, a frame) has had its turn.
+ */
+export function pauseIfDue(): Promise<void> | undefined {
+  if (performance.now() - sliceStart < SLICE_MS) return undefined;
+  return pause();
+}
+
+/** Resolves once the window's other work (a tap, a frame) has had its turn; a slice begins. */
+export async function pause(): Promise<void> {
+  await (typeof scheduler === 'undefined'
+    ? new Promise<void>((resolve) => setTimeout(resolve))
+    : scheduler.yield());
+  sliceStart = performance.now();
+}
+
 export function afterFrame(work: () => void): void {
   // A hidden page draws no frames.
   if (document.visibilityState === 'hidden') setTimeout(work);
@@ -93,6 +116,7 @@ const windowDisplay = {
   setThemeColor,
   whenIdle,
   afterFrame,
+  pauseIfDue,
 };
 
 /** The installed web app's window: its pictures are at hand once its worker has cached them. */

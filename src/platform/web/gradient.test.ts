@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { paintLinearGradient, readLinearGradient, type LinearGradient } from './gradient';
+import {
+  gradientPainter,
+  paintLinearGradient,
+  readLinearGradient,
+  type LinearGradient,
+} from './gradient';
 
 describe('reading a computed gradient', () => {
   it('reads the angle and each stop, alpha as 0–255', () => {
@@ -119,5 +124,22 @@ describe('painting a gradient', () => {
       if ((changed[1] || changed[2]) && !changed[0]) alone++;
     }
     expect(alone).toBe(0);
+  });
+
+  it.each([
+    ['bands of 7 rows', 7],
+    ['one row at a time', 1],
+    ['bands running past the last row', 64],
+  ])('paints in %s what it paints in one go', (_, rows) => {
+    const gradient = { ...BLACK_TO_BROWN, angle: 135 };
+    const area = { width: 23, height: 30, left: 2, top: 5, scale: 2 };
+    const image = () =>
+      ({ width: 40, height: 50, data: new Uint8ClampedArray(40 * 50 * 4) }) as unknown as ImageData;
+    const whole = image();
+    paintLinearGradient(whole, gradient, [255, 255, 255], area);
+    const banded = image();
+    const paintRows = gradientPainter(banded, gradient, [255, 255, 255], area);
+    for (let from = 0; from < 50; from += rows) paintRows(from, from + rows);
+    expect(banded.data).toEqual(whole.data);
   });
 });

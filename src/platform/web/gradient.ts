@@ -59,6 +59,16 @@ export function paintLinearGradient(
   under: [number, number, number],
   window: GradientWindow,
 ): void {
+  gradientPainter(pixels, gradient, under, window)(0, pixels.height);
+}
+
+/** What `paintLinearGradient` paints, a band of rows (from `from` up to `to`) at a time. */
+export function gradientPainter(
+  pixels: ImageData,
+  gradient: LinearGradient,
+  under: [number, number, number],
+  window: GradientWindow,
+): (from: number, to: number) => void {
   const radians = (gradient.angle * Math.PI) / 180;
   const dx = Math.sin(radians);
   const dy = -Math.cos(radians);
@@ -72,14 +82,16 @@ export function paintLinearGradient(
   const t0 = (x0 * dx + y0 * dy) / length + 0.5;
   const tx = dx / window.scale / length;
   const ty = dy / window.scale / length;
-  for (let y = 0; y < height; y++) {
-    let t = t0 + y * ty;
-    const row = y * width;
-    for (let x = 0; x < width; x++, t += tx) {
-      const step = Math.round(t * (STEPS - 1));
-      out[row + x] = table[step < 0 ? 0 : step >= STEPS ? STEPS - 1 : step];
+  return (from, to) => {
+    for (let y = Math.max(0, from); y < Math.min(to, height); y++) {
+      let t = t0 + y * ty;
+      const row = y * width;
+      for (let x = 0; x < width; x++, t += tx) {
+        const step = Math.round(t * (STEPS - 1));
+        out[row + x] = table[step < 0 ? 0 : step >= STEPS ? STEPS - 1 : step];
+      }
     }
-  }
+  };
 }
 
 /** The opaque colour at each of STEPS points of the line, as pixel words of ImageData. */
