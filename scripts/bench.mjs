@@ -304,10 +304,11 @@ async function measureQuietFall(page, [x, y]) {
   });
 }
 
-/** A value or floor as the table shows it: "16.7 ms", "88.7 KB", "297". */
+/** A value or floor as the table shows it: "16.7 ms", "8.3 µs", "88.7 KB", "297". */
 function shown(value, unit) {
   if (value === null) return '';
   if (typeof value === 'string') return value;
+  if (unit === 'ms' && value > 0 && value < 0.1) return `${(value * 1000).toFixed(1)} µs`;
   return unit ? `${value.toFixed(unit === 's' ? 2 : 1)} ${unit}` : String(value);
 }
 
