@@ -1021,9 +1021,9 @@ async function measureBurstCpu(phone) {
       figure("10-tap burst: the glyphs' CPU", glyphs.all, {
         unit: 's',
         note:
-          `the app's ${shown(appCpu.all, 's')} less the same taps' without glyphs ` +
-          `${shown(stillCpu.all, 's')} (reduced motion), every process of the browser, first tap → ` +
-          `last glyph gone (${wall.toFixed(1)} s); mean of ${BURSTS} bursts`,
+          `the app's ${shown(appCpu.all, 's')} less the same taps' ${shown(stillCpu.all, 's')} ` +
+          `without glyphs, every process, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
+          `mean of ${BURSTS} bursts`,
       }),
       figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
         unit: 's',
@@ -1039,8 +1039,9 @@ async function measureBurstCpu(phone) {
       figure("10-tap burst, no glyphs: CPU over the floor's idle", stillCpu.all - floorCpu.all, {
         unit: 's',
         note:
-          "the app with reduced motion: the taps alone; the glyphs' own by part: " +
-          CPU_PARTS.map(([key, name]) => `${name} ${shown(glyphs[key], 's')}`).join(', '),
+          "the app with reduced motion: the taps alone; the glyphs' own: " +
+          CPU_PARTS.map(([key]) => `${key} ${glyphs[key].toFixed(2)}`).join(', ') +
+          ' s',
       }),
     ];
   } finally {
