@@ -171,7 +171,7 @@ const GOALS = new Map([
   ['start to main view, 12 years', { ratio: 1.15 }],
   ['first visit: fetched by the page before idle', { most: 200 }],
   ['first visit: total blocking time, 4× CPU', { most: 0 }],
-  ["10-tap burst: CPU over the floor's idle", { most: 0.8 }],
+  ["10-tap burst: the glyphs' CPU", { most: 0.8 }],
   ['idle CPU, a minute from 30 s after 10 taps', { ratio: 1.2 }],
   ['idle CPU, a minute untouched', { ratio: 1.2 }],
   ['JS heap, 10 years, at start', { ratio: 3 }],
@@ -987,9 +987,9 @@ const LAST_GLYPH_GONE_MS = 3500;
 
 /**
  * The whole browser's CPU from the first tap of a burst of ten (the tap measures' timings) until
- * the last glyph has gone, by part, against the tap floor page untouched over the same time:
- * the app, the app with reduced motion (so without glyphs) and the floor each in a browser of
- * its own, at the same time, so that all see the same load.
+ * the last glyph has gone, by part: the app, the app with reduced motion (so the same taps
+ * without glyphs) and the tap floor page untouched, each in a browser of its own, at the same
+ * time, so that all see the same load. The glyphs' cost is the app's less the same taps'.
  */
 async function measureBurstCpu(phone) {
   const sides = [
@@ -1019,12 +1019,16 @@ async function measureBurstCpu(phone) {
     );
     const glyphs = cpuSince(stillCpu, appCpu);
     return [
-      figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
+      figure("10-tap burst: the glyphs' CPU", glyphs.all, {
         unit: 's',
         note:
-          `the app's ${shown(appCpu.all, 's')} less the floor's idle ${shown(floorCpu.all, 's')}, ` +
-          `every process of the browser, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
+          `the app's ${shown(appCpu.all, 's')} less the same taps' ${shown(stillCpu.all, 's')} ` +
+          `without glyphs, every process, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
           `mean of ${BURSTS} bursts`,
+      }),
+      figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
+        unit: 's',
+        note: `the app's less the floor's idle ${shown(floorCpu.all, 's')}: taps and glyphs`,
       }),
       ...CPU_PARTS.map(([key, name]) =>
         figure(`10-tap burst: CPU, ${name}`, appCpu[key], {
@@ -1036,8 +1040,9 @@ async function measureBurstCpu(phone) {
       figure("10-tap burst, no glyphs: CPU over the floor's idle", stillCpu.all - floorCpu.all, {
         unit: 's',
         note:
-          `the app with reduced motion: the taps alone; the glyphs' own ${shown(glyphs.all, 's')} ` +
-          `(workers ${shown(glyphs.worker, 's')}, GPU process ${shown(glyphs.gpu, 's')})`,
+          "the app with reduced motion: the taps alone; the glyphs' own: " +
+          CPU_PARTS.map(([key]) => `${key} ${glyphs[key].toFixed(2)}`).join(', ') +
+          ' s',
       }),
     ];
   } finally {
