@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 /** The picture showing `src`, with "😶" in its place when it cannot be loaded. */
 const picture = (src: string) => (
-  <Picture src={src} className="picture" testId="picture" fallback={<span>😶</span>} />
+  <Picture src={() => src} className="picture" testId="picture" fallback={<span>😶</span>} />
 );
 
 describe('Picture', () => {
