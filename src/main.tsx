@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -119,8 +120,8 @@ function useShown<T>(state: _PoopHomePageState, read: () => T): T {
 
 /**
  * A ref that writes what `read` gives of the state into its element with `write`, at once and
- * after each change of the state that changes it, without a render. React leaves what these
- * write alone, so the element always shows the state as it is.
+ * after each change of the state that changes it, without a render. A render of the element
+ * writes only what it reads of the state then, so both ways it shows the state as it is.
  */
 function useWritten<E extends HTMLElement, T>(
   state: _PoopHomePageState,
@@ -143,8 +144,10 @@ function useWritten<E extends HTMLElement, T>(
   );
 }
 
+/** Writes into the text node React made, so that the node React knows stays the one shown. */
 function writeText(element: HTMLElement, text: string): void {
-  element.textContent = text;
+  if (element.firstChild instanceof Text) element.firstChild.nodeValue = text;
+  else element.textContent = text;
 }
 
 /**
@@ -362,20 +365,24 @@ function _buildCountDisplay(state: _PoopHomePageState) {
 const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePageState }) {
   return (
     <div className="count-display">
-      <div className="count-row" ref={useWritten(state, readDigits, writeDigits)}>
+      <div
+        className="count-row"
+        style={{ '--digits': readDigits(state) } as CSSProperties}
+        ref={useWritten(state, readDigits, writeDigits)}
+      >
         <span className="emoji count-glyph">💩</span>
         <span
           className="total"
           data-testid="total"
           aria-live="polite"
           ref={useWritten(state, readTotal, writeText)}
-        />
+        >
+          {readTotal(state)}
+        </span>
       </div>
-      <p
-        className="caption"
-        data-testid="caption"
-        ref={useWritten(state, readCaption, writeText)}
-      />
+      <p className="caption" data-testid="caption" ref={useWritten(state, readCaption, writeText)}>
+        {readCaption(state)}
+      </p>
     </div>
   );
 });

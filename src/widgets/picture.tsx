@@ -9,7 +9,8 @@ const noFailure = () => null;
 /**
  * A picture from the app's files, or `fallback` in its place when it cannot be loaded. `src`
  * is read again at each change `subscribe` tells of, and a new one is written into the same
- * <img> without a render; after a fallback, a new one is tried afresh.
+ * <img> without a render; after a fallback, a new one is tried afresh. A render writes `src`
+ * as it is then, so both ways the element shows it as it is.
  */
 export function Picture({
   src,
@@ -43,6 +44,7 @@ export function Picture({
   return (
     <img
       ref={attach}
+      src={src()}
       className={className}
       data-testid={testId}
       alt=""
