@@ -293,7 +293,7 @@ describe('the screen through taps', () => {
     };
   }
 
-  it('shows exactly what the state holds after each tap, take-back, undo and day step', async () => {
+  it('shows exactly what the state holds after each tap, take-back, undo, day step, look and dialog', async () => {
     const { state, display } = await shownMarch7();
     const frame = async () => {
       await act(async () => {
@@ -319,6 +319,19 @@ describe('the screen through taps', () => {
       [
         '后一天',
         () => fireEvent.click(screen.getByRole('button', { name: '后一天' })),
+        ['12:00💩+2', '08:00💩+1'],
+      ],
+      ['the dark look', () => state.setAppearance('dark'), ['12:00💩+2', '08:00💩+1']],
+      ['+ in the dark look', () => tapPlus(), ['12:00💩+3', '08:00💩+1']],
+      [
+        'the menu opened',
+        () => fireEvent.click(screen.getByRole('button', { name: '更多' })),
+        ['12:00💩+3', '08:00💩+1'],
+      ],
+      ['the menu closed', () => state.closeDialog(), ['12:00💩+3', '08:00💩+1']],
+      [
+        '− to an earlier mood',
+        () => fireEvent.click(screen.getByRole('button', { name: '撤销一次' })),
         ['12:00💩+2', '08:00💩+1'],
       ],
     ];

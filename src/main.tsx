@@ -2,6 +2,7 @@ import {
   memo,
   StrictMode,
   Suspense,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -19,7 +20,7 @@ import type { Display, Platform, UrlLauncher } from './platform/types';
 import { startServices } from './services/services';
 import { detailsSpoken, isEmptyDetails, type RecordDetails } from './services/record_details';
 import type { PoopRecord } from './services/storage_service';
-import { screenStyle, type Look } from './theme';
+import { cssGradient, onGradientStyle, screenStyle, type Gradient, type Look } from './theme';
 import { BackNavigationContext, ModalDialog } from './widgets/dialog';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { FallingEmojiWidget } from './widgets/falling_emoji';
@@ -118,10 +119,43 @@ function useShown<T>(state: _PoopHomePageState, read: () => T): T {
 }
 
 /**
+ * A ref that writes what `read` gives of the state into its element with `write`, at once and
+ * after each change of the state that changes it, without a render. A render of the element
+ * writes only what it reads of the state then, so both ways it shows the state as it is.
+ */
+function useWritten<E extends HTMLElement, T>(
+  state: _PoopHomePageState,
+  read: (state: _PoopHomePageState) => T,
+  write: (element: E, value: T) => void,
+): (element: E | null) => (() => void) | undefined {
+  return useCallback(
+    (element: E | null) => {
+      if (!element) return;
+      let written = read(state);
+      write(element, written);
+      return state.subscribe(() => {
+        const value = read(state);
+        if (value === written) return;
+        written = value;
+        write(element, value);
+      });
+    },
+    [state, read, write],
+  );
+}
+
+/** Writes into the text node React made, so that the node React knows stays the one shown. */
+function writeText(element: HTMLElement, text: string): void {
+  if (element.firstChild instanceof Text) element.firstChild.nodeValue = text;
+  else element.textContent = text;
+}
+
+/**
  * Each block of the main view is a memo of what it shows (and the state, for its actions), so a
- * change renders only the blocks it touches. What a tap changes, the blocks that show it read
- * with `useShown`: a tap renders the screen's box (its gradient), the count, the picture, the
- * action buttons (once the share picture is dropped) and the list alone.
+ * change renders only the blocks it touches. What a tap changes the blocks write into their
+ * elements themselves (`useWritten`): the screen's gradient, the total and its caption, the
+ * picture and whether the share picture is made; the list reads the records with `useShown`, so
+ * a tap renders the list alone.
  * Each `_buildX(state)` gives its block as one element, `<X …/>`.
  */
 function build(state: _PoopHomePageState, platform: Platform) {
@@ -181,19 +215,35 @@ function Screen({
   attach: (element: HTMLElement | null) => void;
   children: ReactNode;
 }) {
-  const gradient = useShown(state, () => state.backgroundGradient);
+  const gradient = useWritten(state, readGradient, writeGradient);
+  const box = useCallback(
+    (element: HTMLDivElement | null) => {
+      attach(element);
+      const stop = gradient(element);
+      return () => {
+        stop?.();
+        attach(null);
+      };
+    },
+    [attach, gradient],
+  );
   return (
     <div
       className="screen"
       data-testid="screen"
       data-look={look}
-      style={screenStyle(look, gradient)}
-      ref={attach}
+      style={onGradientStyle(look)}
+      ref={box}
     >
       {children}
     </div>
   );
 }
+
+const readGradient = (state: _PoopHomePageState) => state.backgroundGradient;
+const writeGradient = (element: HTMLElement, gradient: Gradient) => {
+  element.style.backgroundImage = cssGradient(gradient);
+};
 
 function _buildTitle(state: _PoopHomePageState) {
   return <TitleRow state={state} isToday={state.isToday} name={state.dayName} />;
@@ -313,35 +363,49 @@ function _buildCountDisplay(state: _PoopHomePageState) {
 }
 
 const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePageState }) {
-  const count = useShown(state, () => state.count);
-  const caption = useShown(state, () => state.currentEmoji?.label ?? '加载中...');
-  // The figures shrink as they grow longer, so that they never run past the screen.
-  const digits = { '--digits': String(count).length } as CSSProperties;
   return (
     <div className="count-display">
-      <div className="count-row" style={digits}>
+      <div
+        className="count-row"
+        style={{ '--digits': readDigits(state) } as CSSProperties}
+        ref={useWritten(state, readDigits, writeDigits)}
+      >
         <span className="emoji count-glyph">💩</span>
-        <span className="total" data-testid="total" aria-live="polite">
-          {count}
+        <span
+          className="total"
+          data-testid="total"
+          aria-live="polite"
+          ref={useWritten(state, readTotal, writeText)}
+        >
+          {readTotal(state)}
         </span>
       </div>
-      <p className="caption" data-testid="caption">
-        {caption}
+      <p className="caption" data-testid="caption" ref={useWritten(state, readCaption, writeText)}>
+        {readCaption(state)}
       </p>
     </div>
   );
 });
+
+const readTotal = (state: _PoopHomePageState) => String(state.count);
+const readCaption = (state: _PoopHomePageState) => state.currentEmoji?.label ?? '加载中...';
+// The figures shrink as they grow longer, so that they never run past the screen.
+const readDigits = (state: _PoopHomePageState) => String(state.count).length;
+const writeDigits = (element: HTMLElement, digits: number) => {
+  element.style.setProperty('--digits', String(digits));
+};
 
 function _buildEmojiPlaceholder(state: _PoopHomePageState) {
   return <PictureBox state={state} />;
 }
 
 const PictureBox = memo(function PictureBox({ state }: { state: _PoopHomePageState }) {
-  const imagePath = useShown(state, () => state.currentEmoji!.imagePath);
+  const src = useCallback(() => assetUrl(state.currentEmoji!.imagePath), [state]);
   return (
     <div className="picture-box">
       <Picture
-        src={assetUrl(imagePath)}
+        src={src}
+        subscribe={state.subscribe}
         className="picture"
         testId="mood-image"
         fallback={<span className="emoji picture-fallback">😶</span>}
@@ -366,13 +430,11 @@ const ActionButtons = memo(function ActionButtons({
   afterFrame: AfterFrame;
   isSharing: boolean;
 }) {
-  // A tap drops the picture made of the screen before it.
-  const pictureReady = useShown(state, () => state.sharePictureReady);
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
       {_buildMainButton(() => void state._addRecord(), afterFrame)}
-      {_buildShareButton(isSharing, pictureReady, () => void state._shareAchievement())}
+      {_buildShareButton(state, isSharing, () => void state._shareAchievement())}
     </div>
   );
 });
@@ -445,18 +507,21 @@ function MainButton({ action, afterFrame }: { action: () => void; afterFrame: Af
   );
 }
 
-function _buildShareButton(isSharing: boolean, pictureReady: boolean, action: () => void) {
-  return <ShareButton isSharing={isSharing} pictureReady={pictureReady} action={action} />;
+function _buildShareButton(state: _PoopHomePageState, isSharing: boolean, action: () => void) {
+  return <ShareButton state={state} isSharing={isSharing} action={action} />;
 }
 
-/** `data-picture` says when the picture of the screen is made, ready to share at once. */
+/**
+ * `data-picture` says when the picture of the screen is made, ready to share at once; a tap
+ * drops the picture made of the screen before it.
+ */
 function ShareButton({
+  state,
   isSharing,
-  pictureReady,
   action,
 }: {
+  state: _PoopHomePageState;
   isSharing: boolean;
-  pictureReady: boolean;
   action: () => void;
 }) {
   return (
@@ -464,13 +529,19 @@ function ShareButton({
       type="button"
       className="disc small-disc"
       aria-label="分享"
-      data-picture={pictureReady ? 'ready' : undefined}
+      ref={useWritten(state, readPictureReady, writePictureReady)}
       onClick={action}
     >
       {isSharing ? <Spinner className="share-spinner" /> : <ShareIcon />}
     </button>
   );
 }
+
+const readPictureReady = (state: _PoopHomePageState) => state.sharePictureReady;
+const writePictureReady = (element: HTMLElement, ready: boolean) => {
+  if (ready) element.dataset.picture = 'ready';
+  else delete element.dataset.picture;
+};
 
 function _buildRecordList(state: _PoopHomePageState) {
   return <RecordList state={state} isToday={state.isToday} name={state.dayName} />;
@@ -676,12 +747,14 @@ function _buildDialog(state: _PoopHomePageState, urlLauncher: UrlLauncher) {
   }
 }
 
+const easterEggUrl = () => assetUrl(EASTER_EGG_IMAGE);
+
 /** The reward for the eighth "−" at a total of 0. Only "好的" or the back action close it. */
 function EasterEggDialog({ onClose }: { onClose: () => void }) {
   return (
     <ModalDialog labelledBy="egg-title" className="egg-dialog" onBack={onClose}>
       <Picture
-        src={assetUrl(EASTER_EGG_IMAGE)}
+        src={easterEggUrl}
         className="egg-picture"
         testId="egg-image"
         fallback={

@@ -60,11 +60,15 @@ export function cssGradient({ colors, stops }: Gradient): string {
 
 /**
  * The screen's own style in a look, on a gradient: the gradient, and the colours written on it
- * as the custom properties `--on-gradient` and `--on-gradient-soft`.
+ * (`onGradientStyle`).
  */
 export function screenStyle(look: Look, gradient: Gradient): Record<string, string> {
+  return { backgroundImage: cssGradient(gradient), ...onGradientStyle(look) };
+}
+
+/** The colours written on the gradient in a look: `--on-gradient` and `--on-gradient-soft`. */
+export function onGradientStyle(look: Look): Record<string, string> {
   return {
-    backgroundImage: cssGradient(gradient),
     '--on-gradient': cssColor(ON_GRADIENT[look].text),
     '--on-gradient-soft': cssColor(ON_GRADIENT[look].softText),
   };

@@ -251,6 +251,34 @@ describe('the journal', () => {
     await sleep(50);
     expect(windows.stored.get('n')).toBe('4');
   });
+
+  /** 32-bit FNV-1a of a text, as a journal names the values its step wrote. */
+  const fnv1a = (text: string) => {
+    let hash = 0x811c9dc5;
+    for (const char of text) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193);
+    return (hash >>> 0).toString(16);
+  };
+
+  // A window that died in a store step that set "n" to "3" by one tap.
+  it.each([
+    ['had stored its values, so its tap is not run again', '3'],
+    ['had not stored its values, so its tap is run again', '2'],
+  ])('a journal of a window that %s', async (_, storedN) => {
+    const windows = fakeWindows(Math.random, 0);
+    windows.stored.set('n', storedN);
+    windows.stored.set(
+      `${JOURNAL_KEY_PREFIX}gone`,
+      JSON.stringify({
+        pending: [],
+        storing: { entries: [INCREMENT], keys: ['n'], hash: fnv1a('n\u00013') },
+      }),
+    );
+    const next = openWindow(windows);
+    await until(() => journals(windows).length === 0);
+    await until(async () => (await next.store.getString('n')) === '3');
+    await sleep(20);
+    expect(await next.store.getString('n')).toBe('3');
+  });
 });
 
 describe('a write that cannot be stored', () => {

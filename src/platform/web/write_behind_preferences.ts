@@ -169,7 +169,11 @@ function readJournal(text: string): Journal {
   }
 }
 
-/** FNV-1a over the keys' values, a removed key as none: what a store step wrote. */
+/**
+ * FNV-1a over the keys' values, a removed key as none: what a store step wrote. A value is read
+ * as it is, not joined to its mark: reading a text spliced of pieces makes the engine join them
+ * in place, once, here after the frame rather than in the next tap's change.
+ */
 function valuesHash(values: readonly (readonly [string, string | null])[]): string {
   let hash = 0x811c9dc5;
   const add = (text: string) => {
@@ -180,7 +184,8 @@ function valuesHash(values: readonly (readonly [string, string | null])[]): stri
   };
   for (const [key, value] of values) {
     add(key);
-    add(value === null ? '\u0000' : `\u0001${value}`);
+    add(value === null ? '\u0000' : '\u0001');
+    if (value !== null) add(value);
   }
   return (hash >>> 0).toString(16);
 }
