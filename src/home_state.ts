@@ -442,8 +442,8 @@ export class _PoopHomePageState {
     await this.settingsRead;
     // A load that a day step has overtaken would show another day's records.
     if (key !== this._getDateKey(this.selectedDate)) return;
-    // A tap shown since the load began, or still on its way to the store, is not in what it read: the load
-    // after that tap's store shows the day.
+    // A tap shown since the load began, or still on its way to the store, is not in what it
+    // read: the load after that tap's store shows the day.
     if (taps !== this.tapsShown || this.tapsInFlight > 0) {
       if (alongside) this.setState(alongside);
       return;
@@ -523,8 +523,8 @@ export class _PoopHomePageState {
   /**
    * One tap on "+"; gives the time it was stored at, or null when it was not. The tap shows at
    * once, in its own frame, when the selected day is on screen; the glyphs come after that
-   * frame, which need not wait for them. The load after the store shows the day
-   * again only when the store has it otherwise.
+   * frame, which need not wait for them. The load after the store shows the day again only
+   * when the store has it otherwise.
    */
   private async addTap(): Promise<Date | null> {
     this.tapFeedback();
