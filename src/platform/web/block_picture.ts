@@ -3,8 +3,14 @@ import { gradientPainter, readLinearGradient, type LinearGradient } from './grad
 import { pause, pauseIfDue } from './display';
 import { styledSvg, svgImage } from './styled_clone';
 
-/** Rows of the gradient painted in one go. */
-const GRADIENT_ROWS = 96;
+/**
+ * Rows of the gradient painted between looks at the slice: few, since the painter's first
+ * rows run before the engine has compiled it.
+ */
+const GRADIENT_ROWS = 8;
+
+/** Rows of the painted gradient put on the canvas in one go. */
+const PUT_ROWS = 256;
 
 /** Rows of the block drawn in one go. */
 const DRAW_ROWS = 128;
@@ -72,8 +78,10 @@ async function paintBehind(
     await pauseIfDue();
     paint(from, from + GRADIENT_ROWS);
   }
-  await pauseIfDue();
-  context.putImageData(pixels, 0, 0);
+  for (let from = 0; from < height; from += PUT_ROWS) {
+    await pauseIfDue();
+    context.putImageData(pixels, 0, 0, 0, from, width, PUT_ROWS);
+  }
   // Drawn at the end of the task, in a task of its own.
   await pause();
 }

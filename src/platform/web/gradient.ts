@@ -101,6 +101,13 @@ function colourTable(gradient: LinearGradient, under: [number, number, number]):
   const flat = stops.map(({ color: [r, g, b, a] }) =>
     [r, g, b].map((c, i) => (c * a + under[i] * (255 - a)) / 255),
   );
+  // As many levels between two stops as the channel that changes most has, so that all three
+  // step together.
+  const levels = flat.map((a, k) =>
+    k === 0
+      ? 1
+      : Math.max(1, Math.ceil(Math.max(...a.map((c, i) => Math.abs(c - flat[k - 1][i]))))),
+  );
   const table = new Uint32Array(STEPS);
   const bytes = new Uint8ClampedArray(table.buffer);
   let next = 1;
@@ -111,10 +118,9 @@ function colourTable(gradient: LinearGradient, under: [number, number, number]):
     const to = stops[next];
     const span = to.at - from.at;
     const f = span > 0 ? Math.min(1, Math.max(0, (t - from.at) / span)) : t < to.at ? 0 : 1;
-    const [a, b] = [flat[next - 1], flat[next]];
-    // As many levels as the channel that changes most has, so that all three step together.
-    const levels = Math.max(1, Math.ceil(Math.max(...a.map((c, k) => Math.abs(b[k] - c)))));
-    const stepped = Math.round(f * levels) / levels;
+    const a = flat[next - 1];
+    const b = flat[next];
+    const stepped = Math.round(f * levels[next]) / levels[next];
     for (let c = 0; c < 3; c++) bytes[i * 4 + c] = Math.round(a[c] + (b[c] - a[c]) * stepped);
     bytes[i * 4 + 3] = 255;
   }

@@ -164,6 +164,7 @@ class StyledCloner {
     const style = (clone as HTMLElement | SVGElement).style;
     style.cssText = '';
     for (const [name, value] of styles) style.setProperty(name, value);
+    await pauseIfDue();
     for (const pseudo of ['::before', '::after']) this.clonePseudo(node, clone, pseudo, styles);
     if (node instanceof HTMLImageElement && node.currentSrc) {
       const image = clone as HTMLImageElement;
