@@ -5,6 +5,7 @@ import {
   fallOpacity,
   fallY,
   glyphAt,
+  inkBox,
   tiltRadians,
   type PaintedGlyph,
   type PainterMessage,
@@ -61,6 +62,33 @@ const glyph = (fields: Partial<PaintedGlyph> = {}): PaintedGlyph => ({
 const burst = (duration = 1500) =>
   [0, 100, 200, 300, 400].map((delay) => glyph({ delay, duration }));
 
+describe('the ink of a copy', () => {
+  /** RGBA pixels of a 4 × 3 image, clear but where `alphas` says, at [x, y, alpha]. */
+  const image = (...alphas: number[][]) => {
+    const pixels = new Uint8ClampedArray(4 * 3 * 4);
+    for (const [x, y, alpha] of alphas) pixels.set([90, 60, 30, alpha], (y * 4 + x) * 4);
+    return pixels;
+  };
+
+  it.each([
+    { name: 'one pixel', pixels: image([2, 1, 255]), box: { x: 2, y: 1, width: 1, height: 1 } },
+    {
+      name: 'faint pixels at opposite corners',
+      pixels: image([3, 0, 1], [0, 2, 1]),
+      box: { x: 0, y: 0, width: 4, height: 3 },
+    },
+    {
+      name: 'a column',
+      pixels: image([1, 0, 128], [1, 2, 64]),
+      box: { x: 1, y: 0, width: 1, height: 3 },
+    },
+    { name: 'colour without alpha', pixels: image([1, 1, 0]), box: null },
+    { name: 'nothing', pixels: image(), box: null },
+  ])('of $name is $box', ({ pixels, box }) => {
+    expect(inkBox(pixels, 4)).toEqual(box);
+  });
+});
+
 describe("a glyph's place", () => {
   it.each([
     { ms: 0, falling: 0 },
@@ -97,6 +125,7 @@ describe("a glyph's place", () => {
 function fakeContext(calls: {
   erase?: (rect: number[]) => void;
   drawImage: (image: OffscreenCanvas, rect: number[], transform: number[], alpha: number) => void;
+  pixels?: () => Uint8ClampedArray;
 }) {
   let transform = [1, 0, 0, 1, 0, 0];
   return {
@@ -112,7 +141,32 @@ function fakeContext(calls: {
       expect(this.globalCompositeOperation).toBe('source-over');
       calls.drawImage(image, rect, transform, this.globalAlpha);
     },
+    getImageData: (...rect: number[]) => {
+      expect(rect.slice(0, 2)).toEqual([0, 0]);
+      return { data: calls.pixels!() };
+    },
   };
+}
+
+/** RGBA pixels, `width` a row, opaque within `box` (left, top, right, bottom) and clear outside. */
+function pixelsInked(width: number, height: number, [left, top, right, bottom]: number[]) {
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  for (let y = Math.max(0, top); y < Math.min(height, bottom); y++) {
+    for (let x = Math.max(0, left); x < Math.min(width, right); x++)
+      pixels.fill(255, (y * width + x) * 4, (y * width + x + 1) * 4);
+  }
+  return pixels;
+}
+
+/** The whole pixels a box's corners reach into: left, top, right, bottom. */
+function pixelBox(points: number[][]) {
+  const [xs, ys] = [points.map(([u]) => u), points.map(([, v]) => v)];
+  return [
+    Math.floor(Math.min(...xs)),
+    Math.floor(Math.min(...ys)),
+    Math.ceil(Math.max(...xs)),
+    Math.ceil(Math.max(...ys)),
+  ];
 }
 
 /** Where the corners of `x, y, width, height` land under a canvas transform. */
@@ -133,8 +187,9 @@ interface FakeSprite {
 }
 
 /**
- * A glyph's own copy of its sprite as the fake painter made it: how the sprite went onto it, and
- * whether any corner of the sprite fell outside it.
+ * A glyph's own copy of its sprite as the fake painter made it: how the sprite went onto it,
+ * whether any corner of the sprite fell outside it, and the pixels the sprite covers on it (left,
+ * top, right, bottom), its ink.
  */
 interface FakeCopy {
   width: number;
@@ -143,13 +198,15 @@ interface FakeCopy {
   rect?: number[];
   transform?: number[];
   cutOff?: boolean;
+  ink?: number[];
 }
 
 /**
- * A painter with fake surroundings: frames run when the test says, sprites are plain boxes, and
- * the canvas keeps each sprite drawn until an erased rectangle covers all of it.
+ * A painter with fake surroundings: frames run when the test says, sprites are plain boxes inked
+ * within the glyph's box and clear in the room around it (or clear all over, `blank`), and the
+ * canvas keeps each sprite drawn until an erased rectangle covers all of it.
  */
-function fakePainter() {
+function fakePainter({ blank = false } = {}) {
   const clock = { now: 0 };
   const frames: ((now: number) => void)[] = [];
   const sprites: { size: number; ratio: number }[] = [];
@@ -185,6 +242,7 @@ function fakePainter() {
       expect(transform).toEqual([1, 0, 0, 1, 0, 0]);
       expect([x, y].every(Number.isInteger)).toBe(true);
       const copy = image as unknown as FakeCopy;
+      const [left, top, right, bottom] = copy.ink!;
       const [a, b, , , e, f] = copy.transform!;
       const scale = Math.hypot(a, b) / ratio;
       drawn.at(-1)!.push({
@@ -195,12 +253,12 @@ function fakePainter() {
         rect: copy.rect!.map((v) => v * scale),
       });
       const within = (value: number, most: number) => Math.min(most, Math.max(0, value));
-      const onCanvas = corners(copy.rect!, copy.transform!).map(([u, v]) => [
-        within(x + u, canvas.width),
-        within(y + v, canvas.height),
-      ]);
-      const [xs, ys] = [onCanvas.map(([u]) => u), onCanvas.map(([, v]) => v)];
-      const box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+      const box = [
+        within(x + left, canvas.width),
+        within(y + top, canvas.height),
+        within(x + right, canvas.width),
+        within(y + bottom, canvas.height),
+      ];
       if (box[2] > box[0] && box[3] > box[1]) ink.push({ frame: drawn.length, box });
     },
   });
@@ -214,14 +272,33 @@ function fakePainter() {
     },
     newCanvas(width, height) {
       const copy: FakeCopy = { width, height };
-      copies.push(copy);
       const copyContext = fakeContext({
         drawImage(image, rect, transform) {
-          Object.assign(copy, { sprite: image, rect, transform });
+          const drawn = image as unknown as FakeCopy | FakeSprite;
+          if (!('size' in drawn)) {
+            // The inked part of a turned copy, cut out whole: it holds the copy's sprite, moved,
+            // and just its ink.
+            const [x, y] = rect;
+            expect(transform).toEqual([1, 0, 0, 1, 0, 0]);
+            const [a, b, c, d, e, f] = drawn.transform!;
+            const [left, top, right, bottom] = drawn.ink!;
+            const ink = [left + x, top + y, right + x, bottom + y];
+            expect(ink).toEqual([0, 0, width, height]);
+            const moved = [a, b, c, d, e + x, f + y];
+            Object.assign(copy, { sprite: drawn.sprite, rect: drawn.rect, transform: moved, ink });
+            return;
+          }
+          const [x, y, w, h] = rect;
+          const ink = blank
+            ? [0, 0, 0, 0]
+            : pixelBox(corners([x + 10, y + 10, w - 20, h - 20], transform));
+          Object.assign(copy, { sprite: image, rect, transform, ink });
+          copies.push(copy);
           copy.cutOff = corners(rect, transform).some(
             ([u, v]) => u < 0 || v < 0 || u > width || v > height,
           );
         },
+        pixels: () => pixelsInked(width, height, copy.ink!),
       });
       return Object.assign(copy, { getContext: () => copyContext }) as unknown as OffscreenCanvas;
     },
@@ -386,6 +463,26 @@ describe('the glyph painter', () => {
       expect(copy.height).toBeLessThanOrEqual(down + 4);
     },
   );
+
+  it('copies and erases only the glyph’s inked box, not the room its copy has around it', () => {
+    const p = fakePainter();
+    p.start(400, 800, 2);
+    p.send({ kind: 'add', glyphs: [glyph({ startX: 0.25, rotation: 0 })] });
+    p.frameAt(400);
+    p.frameAt(416);
+    // The 40 × 50 px box at (0.25 × 400, y) at 2 px per px; the shadow's room stays untouched.
+    const box = [200, Math.round(fallY(400 / 1500) * 2), 80, 100];
+    expect(p.erased.at(-1)).toEqual([box]);
+  });
+
+  it('draws nothing of a glyph whose copy holds no ink, and goes on while it falls', () => {
+    const p = fakePainter({ blank: true });
+    p.start();
+    p.send({ kind: 'add', glyphs: [glyph()] });
+    for (const now of [0, 16, 32]) expect(p.frameAt(now)).toBe(true);
+    expect(p.drawn.flat()).toEqual([]);
+    expect(p.erased.flat()).toEqual([]);
+  });
 
   it('turns each glyph once, and anew at a new pixel ratio', () => {
     const p = fakePainter();

@@ -132,6 +132,34 @@ export interface FrameContext {
   drawImage(image: OffscreenCanvas, x: number, y: number, width?: number, height?: number): void;
 }
 
+/** A rectangle of whole pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The smallest box that holds every pixel of `pixels` (RGBA, `width` pixels a row) that is not
+ * fully transparent; null when all are.
+ */
+export function inkBox(pixels: ArrayLike<number>, width: number): Box | null {
+  const height = pixels.length / 4 / width;
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (pixels[(y * width + x) * 4 + 3] === 0) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = y;
+    }
+  }
+  if (right < 0) return null;
+  return { x: left, y: top, width: right + 1 - left, height: bottom + 1 - top };
+}
+
 /** What the painter needs of its surroundings; fakes stand in for them in tests. */
 export interface PainterDevice {
   drawSprite(size: number, ratio: number): Sprite;
@@ -144,10 +172,16 @@ export interface PainterDevice {
 
 /** A glyph's sprite as the glyph shows it, at its own size and turned, in device px. */
 interface Turned {
-  image: OffscreenCanvas;
-  /** Where the image's top-left corner lies from the top-left corner of the glyph's box. */
+  /**
+   * Only the part with any ink, the only part a frame copies and erases again: most of a turned
+   * sprite's bounding box is its corners, which hold none. Null when none has any.
+   */
+  image: OffscreenCanvas | null;
+  /** Where the turned sprite's bounding box lies from the glyph's box, top-left corners. */
   x: number;
   y: number;
+  /** Where the image lies in that bounding box, whole px. */
+  ink: { x: number; y: number };
 }
 
 interface Shown {
@@ -160,8 +194,8 @@ interface Shown {
 /**
  * Paints the layer's glyphs on the canvas handed to it, a frame at a time while any glyph can
  * still be seen. A glyph's fall is timed from when the painter hears of it. Each glyph is turned
- * and sized once, on a canvas of its own, and each frame only copies it where it has fallen to,
- * at a whole device pixel; a frame erases only what the last one drew.
+ * and sized once, on a canvas of its own, and each frame only copies the part of it with ink
+ * where it has fallen to, at a whole device pixel; a frame erases only what the last one drew.
  */
 export class GlyphPainter {
   private canvas: { width: number; height: number } | null = null;
@@ -254,16 +288,17 @@ export class GlyphPainter {
       seenLater = true;
       const { y, opacity } = glyphAt(glyph, ms);
       if (opacity <= 0) continue;
-      const turned = (shown.turned ??= this.turn(glyph));
+      const { image, ink, ...corner } = (shown.turned ??= this.turn(glyph));
+      if (!image) continue;
       // At a whole device pixel, the box's top-left corner at (startX × width, y).
-      const x = Math.round(glyph.startX * this.width * ratio + turned.x);
-      const y0 = Math.round(y * ratio + turned.y);
-      const { width, height } = turned.image;
+      const x = Math.round(glyph.startX * this.width * ratio + corner.x) + ink.x;
+      const y0 = Math.round(y * ratio + corner.y) + ink.y;
+      const { width, height } = image;
       if (x < canvasWidth && y0 < canvasHeight && x + width > 0 && y0 + height > 0) {
         inked.push(x, y0, width, height);
       }
       context.globalAlpha = opacity;
-      context.drawImage(turned.image, x, y0);
+      context.drawImage(image, x, y0);
     }
     context.globalAlpha = 1;
     return seenLater;
@@ -300,7 +335,13 @@ export class GlyphPainter {
     context.setTransform(cos, sin, -sin, cos, -left, -top);
     context.drawImage(image, x0, y0, x1 - x0, y1 - y0);
     const centre = { x: (width * scale * ratio) / 2, y: (height * scale * ratio) / 2 };
-    return { image: copy, x: centre.x + left, y: centre.y + top };
+    const corner = { x: centre.x + left, y: centre.y + top };
+    const ink = inkBox(context.getImageData(0, 0, copy.width, copy.height).data, copy.width);
+    if (!ink) return { image: null, ...corner, ink: { x: 0, y: 0 } };
+    // Cut out pixel for pixel, so each frame draws just what the whole copy would.
+    const inked = this.device.newCanvas(ink.width, ink.height);
+    inked.getContext('2d')!.drawImage(copy, -ink.x, -ink.y);
+    return { image: inked, ...corner, ink };
   }
 
   private spriteFor(size: number): Sprite {
