@@ -508,6 +508,7 @@ function MainButton({ action, afterFrame }: { action: () => void; afterFrame: Af
       });
       return () => {
         for (const stop of stops) stop();
+        button.classList.remove('held');
       };
     },
     [action, afterFrame],
