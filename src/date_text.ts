@@ -124,6 +124,9 @@ export function readTimeText(text: string): TimeFields | null {
 /** The form the app writes, "2026-03-07T12:00:05.000". */
 const OWN_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
+/** Whether `text` has the form the app writes, which holds no microseconds. */
+export const isOwnTimeText = (text: string): boolean => OWN_FORM.test(text);
+
 /** The two digits of `text` at `at` as a number. */
 const twoDigits = (text: string, at: number) =>
   (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;

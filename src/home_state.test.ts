@@ -235,7 +235,7 @@ describe('a tap shown at once', () => {
   const storedRecords = (text: string | undefined) =>
     (JSON.parse(text ?? '[]') as { records: unknown[] }[]).flatMap((day) => day.records);
 
-  it('shows the total and the record at once, and stores the tap before its frame is drawn', async () => {
+  it('shows the total and the record at once, stores the tap before its frame is drawn, and clicks after it', async () => {
     const { state, stored } = await drawingHomeOn();
     const adding = state._addRecord();
     expect(state.count).toBe(1);
@@ -245,8 +245,10 @@ describe('a tap shown at once', () => {
     await settle();
     // Stored without waiting for the frame, so a crash once it is drawn keeps the tap.
     expect(storedRecords(stored())).toEqual([noon]);
+    expect(platform.calls).toEqual({ haptics: 0, players: 0 });
 
     display.endFrame();
+    expect(platform.calls).toEqual({ haptics: 1, players: 1 });
     await adding;
     // The store agreeing with the screen, the mood picked at the tap stays.
     expect([state.count, state.currentEmoji]).toEqual([1, mood]);

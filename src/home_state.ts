@@ -1125,7 +1125,10 @@ export class _PoopHomePageState {
 
   private giveFeedback(): void {
     this.giveHapticFeedback();
-    if (this.settings.sound) void AudioService.playClickSound();
+    // The click starts just after the frame too: the frame need not wait for the sound.
+    if (this.settings.sound) {
+      this.platform.display.afterFrame(() => void AudioService.playClickSound());
+    }
   }
 
   /** Just after the frame in hand, which need not wait for the device. */

@@ -157,6 +157,34 @@ describe('"+" button', () => {
     expect([held(), add.mock.calls.length]).toEqual([false, 3]);
   });
 
+  it.each([
+    ['adds on a click without a pointer, as the keyboard gives', 0, 1],
+    ['adds nothing more on the click that follows a tap', 1, 0],
+  ])('%s', (_, detail, adds) => {
+    const state = shownDay();
+    const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+    fireEvent.click(plus(), { detail });
+    expect(add).toHaveBeenCalledTimes(adds);
+  });
+
+  it('keeps a press through a render of the buttons, and adds on its release', () => {
+    const state = shownDay();
+    const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
+    fireEvent.pointerDown(plus());
+    act(() => state.setState(() => (state.isSharing = true)));
+    expect(plus().className).toContain('held');
+    fireEvent.pointerUp(plus());
+    expect([add.mock.calls.length, plus().className.includes('held')]).toEqual([1, false]);
+  });
+
+  it('takes Enter held down as one tap: its repeats do not click', () => {
+    shownDay();
+    // fireEvent gives false when the event's default was prevented.
+    expect(fireEvent.keyDown(plus(), { key: 'Enter' })).toBe(true);
+    expect(fireEvent.keyDown(plus(), { key: 'Enter', repeat: true })).toBe(false);
+    expect(fireEvent.keyDown(plus(), { key: ' ', repeat: true })).toBe(true);
+  });
+
   it.each([['pointerLeave' as const], ['pointerCancel' as const]])(
     'drops the press on %s and adds nothing',
     (event) => {

@@ -8,7 +8,6 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -430,10 +429,12 @@ const ActionButtons = memo(function ActionButtons({
   afterFrame: AfterFrame;
   isSharing: boolean;
 }) {
+  // The same action from render to render, so "+" keeps its listeners and a press in hand.
+  const add = useCallback(() => void state._addRecord(), [state]);
   return (
     <div className="action-buttons">
       {_buildSecondaryButton(() => void state._removeRecord())}
-      {_buildMainButton(() => void state._addRecord(), afterFrame)}
+      {_buildMainButton(add, afterFrame)}
       {_buildShareButton(state, isSharing, () => void state._shareAchievement())}
     </div>
   );
@@ -457,51 +458,63 @@ function _buildMainButton(action: () => void, afterFrame: AfterFrame) {
 
 /**
  * "+" records on the completing pointer up. Sliding off, a cancel or a scroll drops the press.
- * Keyboard activation (a click without a pointer) records too. The held look is the button's
- * own state, so a press and its release render the button alone. A tap's release look starts
- * a frame after the tap's, so that frame draws the tap's change alone; a press before then
- * keeps the look held.
+ * Keyboard activation (a click without a pointer) records too. Its listeners are the element's
+ * own and the held look is a class they set, so neither a press nor a tap goes through React's
+ * dispatch or renders. A tap's release look starts a frame after the tap's, so that frame draws
+ * the tap's change alone; a press before then keeps the look held.
  */
 function MainButton({ action, afterFrame }: { action: () => void; afterFrame: AfterFrame }) {
-  const [isPressed, setPressed] = useState(false);
-  // The press as the events tell it: a release may come in the same task as its press, before
-  // the state above has been rendered.
-  const pressed = useRef(false);
-  const press = (down: boolean) => {
-    pressed.current = down;
-    setPressed(down);
-  };
-  const release = () => {
-    if (pressed.current) press(false);
-  };
-  return (
-    <button
-      type="button"
-      className={isPressed ? 'disc main-disc held' : 'disc main-disc'}
-      aria-label="记一次"
-      onPointerDown={(e: PointerEvent<HTMLButtonElement>) => {
+  const attach = useCallback(
+    (button: HTMLButtonElement | null) => {
+      if (!button) return;
+      // The press as the events tell it.
+      let pressed = false;
+      const press = (down: boolean) => {
+        pressed = down;
+        button.classList.toggle('held', down);
+      };
+      const release = () => {
+        if (pressed) press(false);
+      };
+      const stops: (() => void)[] = [];
+      const listen = <K extends keyof HTMLElementEventMap>(
+        type: K,
+        listener: (event: HTMLElementEventMap[K]) => void,
+      ) => {
+        button.addEventListener(type, listener);
+        stops.push(() => button.removeEventListener(type, listener));
+      };
+      listen('pointerdown', (event) => {
         // Without capture the button hears the finger leave it.
-        e.currentTarget.releasePointerCapture?.(e.pointerId);
+        button.releasePointerCapture?.(event.pointerId);
         press(true);
-      }}
-      onPointerUp={() => {
-        if (!pressed.current) return;
-        pressed.current = false;
+      });
+      listen('pointerup', () => {
+        if (!pressed) return;
+        pressed = false;
         action();
         afterFrame(() => {
-          if (!pressed.current) setPressed(false);
+          if (!pressed) button.classList.remove('held');
         });
-      }}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      });
+      listen('pointerleave', release);
+      listen('pointercancel', release);
       // Enter held down repeats its keydown, and each would click: a held key is one tap.
-      onKeyDown={(e) => {
-        if (e.repeat && e.key === 'Enter') e.preventDefault();
-      }}
-      onClick={(e) => {
-        if (e.detail === 0) action();
-      }}
-    >
+      listen('keydown', (event) => {
+        if (event.repeat && event.key === 'Enter') event.preventDefault();
+      });
+      listen('click', (event) => {
+        if (event.detail === 0) action();
+      });
+      return () => {
+        for (const stop of stops) stop();
+        button.classList.remove('held');
+      };
+    },
+    [action, afterFrame],
+  );
+  return (
+    <button type="button" className="disc main-disc" aria-label="记一次" ref={attach}>
       <span className="plus-label">+</span>
     </button>
   );

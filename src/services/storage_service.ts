@@ -2,6 +2,7 @@ import {
   dateKey,
   formatTimeText,
   isDateKey,
+  isOwnTimeText,
   readTimeText,
   timeFieldsToDate,
   type TimeFields,
@@ -137,8 +138,13 @@ export class PoopRecord {
 
   /** Microseconds from this record's time to `later`; negative when `later` is earlier. */
   microsecondsUntil(later: PoopRecord): number {
-    const microseconds = later.fields().microsecond - this.fields().microsecond;
+    const microseconds = later.microsecond() - this.microsecond();
     return (later.time.getTime() - this.time.getTime()) * 1000 + microseconds;
+  }
+
+  /** Past the millisecond; a time in the app's own form has none, and needs no reading for it. */
+  private microsecond(): number {
+    return isOwnTimeText(this.timeText) ? 0 : this.fields().microsecond;
   }
 
   /** The fields of the time text, which was read when the record was made. */

@@ -136,3 +136,39 @@ describe('pausing long work', () => {
     expect(webDisplay.pauseIfDue()).toBeInstanceOf(Promise);
   });
 });
+
+describe('work after the next frame', () => {
+  let frames: (() => void)[];
+  beforeEach(() => {
+    frames = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs each piece once the frame is drawn, in order, each in a task of its own', () => {
+    const done: string[] = [];
+    webDisplay.afterFrame(() => done.push('glyphs'));
+    webDisplay.afterFrame(() => {
+      done.push('look');
+      throw new Error('a piece that fails');
+    });
+    webDisplay.afterFrame(() => done.push('haptic'));
+    expect([frames.length, done]).toEqual([1, []]);
+
+    frames.shift()!();
+    expect(done).toEqual([]);
+    expect(() => vi.runOnlyPendingTimers()).toThrow('a piece that fails');
+    vi.runOnlyPendingTimers();
+    expect(done).toEqual(['glyphs', 'look', 'haptic']);
+
+    webDisplay.afterFrame(() => done.push('next'));
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    vi.runOnlyPendingTimers();
+    expect(done.at(-1)).toBe('next');
+  });
+});

@@ -39,10 +39,22 @@ export async function pause(): Promise<void> {
   sliceStart = performance.now();
 }
 
+/** The work waiting for the next frame, which one frame callback hands on. */
+let afterNextFrame: (() => void)[] = [];
+
 export function afterFrame(work: () => void): void {
   // A hidden page draws no frames.
-  if (document.visibilityState === 'hidden') setTimeout(work);
-  else requestAnimationFrame(() => setTimeout(work));
+  if (document.visibilityState === 'hidden') {
+    setTimeout(work);
+    return;
+  }
+  afterNextFrame.push(work);
+  if (afterNextFrame.length > 1) return;
+  requestAnimationFrame(() => {
+    // Each in a task of its own, as it would be without the others.
+    for (const waiting of afterNextFrame) setTimeout(waiting);
+    afterNextFrame = [];
+  });
 }
 
 /**

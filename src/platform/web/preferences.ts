@@ -25,10 +25,12 @@ export const directWebPreferences = (): PreferencesStore => ({
 
 /** The web app's store: answers from memory, stores after the frame, shared by its windows. */
 export function webPreferences(): PreferencesStore {
+  let storage: Storage | undefined;
   return new WriteBehindPreferences({
-    // Read when used: a browser that blocks site data throws here, and the store's reads fail.
+    // Read when first used: a browser that blocks site data throws here, and the store's reads
+    // fail. Kept once read, as the window's getter costs more than the store's own work.
     get storage() {
-      return localStorage;
+      return (storage ??= localStorage);
     },
     stamp: indexedDbStamp(),
     locks: webLocks(),
