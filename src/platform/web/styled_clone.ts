@@ -154,7 +154,10 @@ class StyledCloner {
     await pauseIfDue();
     const view = node.ownerDocument.defaultView!;
     const clone = node.cloneNode(false) as Element;
-    const styles = ownStyles(view.getComputedStyle(node), this.defaults.of(node, null), parentSet);
+    // The kind's defaults, its own styles and its pseudo-elements each take a piece of their own.
+    const defaults = this.defaults.of(node, null);
+    await pauseIfDue();
+    const styles = ownStyles(view.getComputedStyle(node), defaults, parentSet);
     if (rootBox) {
       for (const name of ROOT_LEFT_OUT) styles.delete(name);
       styles.set('box-sizing', 'border-box');
