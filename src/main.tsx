@@ -476,14 +476,11 @@ function MainButton({ action, afterFrame }: { action: () => void; afterFrame: Af
       const release = () => {
         if (pressed) press(false);
       };
-      const stops: (() => void)[] = [];
+      const listening = new AbortController();
       const listen = <K extends keyof HTMLElementEventMap>(
         type: K,
         listener: (event: HTMLElementEventMap[K]) => void,
-      ) => {
-        button.addEventListener(type, listener);
-        stops.push(() => button.removeEventListener(type, listener));
-      };
+      ) => button.addEventListener(type, listener, { signal: listening.signal });
       listen('pointerdown', (event) => {
         // Without capture the button hears the finger leave it.
         button.releasePointerCapture?.(event.pointerId);
@@ -507,7 +504,7 @@ function MainButton({ action, afterFrame }: { action: () => void; afterFrame: Af
         if (event.detail === 0) action();
       });
       return () => {
-        for (const stop of stops) stop();
+        listening.abort();
         button.classList.remove('held');
       };
     },
