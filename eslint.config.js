@@ -47,7 +47,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'src/start.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    files: ['src/platform/**', 'src/app/start.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

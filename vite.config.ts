@@ -9,7 +9,7 @@ import {
   FALLBACK_GRADIENT,
   ON_GRADIENT,
   THEME_COLORS,
-} from './src/theme.ts';
+} from './src/model/theme.ts';
 
 /**
  * Only the app's own files run or load; pictures may also be blob: and data: URLs, which the

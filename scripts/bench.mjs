@@ -406,8 +406,8 @@ async function measureStore() {
     logLevel: 'silent',
   });
   try {
-    const { StorageService } = await vite.ssrLoadModule('/src/services/storage_service.ts');
-    const stats = await vite.ssrLoadModule('/src/services/history_stats.ts');
+    const { StorageService } = await vite.ssrLoadModule('/src/store/storage_service.ts');
+    const stats = await vite.ssrLoadModule('/src/model/history_stats.ts');
     const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     for (const [name, text] of HISTORIES) {
       const values = new Map([['poop_records', text]]);
@@ -464,9 +464,9 @@ async function measureImport() {
   });
   try {
     const { StorageService, readHistory } = await vite.ssrLoadModule(
-      '/src/services/storage_service.ts',
+      '/src/store/storage_service.ts',
     );
-    const { importBackup } = await vite.ssrLoadModule('/src/services/backup_service.ts');
+    const { importBackup } = await vite.ssrLoadModule('/src/features/backup/backup_service.ts');
     const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     const days = (hour) => {
       const result = [];

@@ -7,7 +7,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { assetFilePath } from '../src/asset_file_names.mjs';
+import { assetFilePath } from '../src/ui/asset_file_names.mjs';
 import { bristolPictures } from './assets/bristol.mjs';
 import { RATE, hasLame, synthClick, writeMp3 } from './assets/click.mjs';
 import { icons } from './assets/icons.mjs';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EASTER_EGG_IMAGE } from '../../src/assets';
-import { ALL_MOOD_IMAGE_PATHS } from '../../src/services/emoji_service';
+import { EASTER_EGG_IMAGE } from '../../src/ui/assets';
+import { ALL_MOOD_IMAGE_PATHS } from '../../src/model/emoji_service';
 import { SCENES } from './scenes.mjs';
 
 const APP_PICTURES = [...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE];

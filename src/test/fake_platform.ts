@@ -7,7 +7,7 @@ import {
   type PreferencesStore,
   type SaveOutcome,
 } from '../platform/types';
-import { startServices, type ServiceDependencies } from '../services/services';
+import { startServices, type ServiceDependencies } from '../app/services';
 
 /**
  * A preferences store over a plain map, its changes run in turn. With `delays`, each read and

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../../test/modal_dialogs';
 import { appPlugin, resetPlugins } from '../../test/fake_capacitor';
-import { ModalDialog } from '../../widgets/dialog';
+import { ModalDialog } from '../../ui/dialog';
 import { handleBackButton } from './back_button';
 
 vi.mock('@capacitor/app', async () => ({

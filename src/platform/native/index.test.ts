@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECORDS_KEY } from '../../settings';
+import { RECORDS_KEY } from '../../store/keys';
 import { appPlugin, preferencesPlugin, resetPlugins } from '../../test/fake_capacitor';
 import { nativePlatform } from '.';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECORDS_KEY } from '../../settings';
+import { RECORDS_KEY } from '../../store/keys';
 import { preferencesPlugin, resetPlugins } from '../../test/fake_capacitor';
 import { moveWebHistory, WEB_BACKUP_KEY_PREFIX, type WebStorage } from './move_web_history';
 

@@ -1,0 +1,410 @@
+import type { FileSaver } from '../../platform/types';
+import {
+  backupFileName,
+  copyFileName,
+  copyLine,
+  figuresLine,
+  historyCsv,
+  backupText,
+  importBackup,
+  ImportRefusal,
+  lastBackupLine,
+  noRoomText,
+  readBackupFile,
+  replaceLossLine,
+  salvageFile,
+  salvageHistory,
+  summaryLine,
+  tableFileName,
+  unreadableFileName,
+  utf8,
+  type ImportMode,
+  type PickedFile,
+} from './backup_service';
+import type { DetailsMap } from '../../model/record_details';
+import { refusedChangeText } from '../../store/refusals';
+import {
+  ImportRoomError,
+  StorageFullError,
+  StorageService,
+  type KeptText,
+} from '../../store/storage_service';
+import { type DayRecords } from '../../model/records';
+
+/** A copy kept before an import, as the sheet lists it. */
+export interface CopyItem {
+  key: string;
+  /** "12月18日 08:30 · 76天，203次". */
+  line: string;
+}
+
+/** What the import preview shows. */
+export interface PreviewView {
+  /** "文件中：2天，6次，3月1日至3月18日". */
+  summary: string;
+  /** "手机上：76天，203次". */
+  phoneLine: string;
+  /** What a lenient read dropped; null for a file read strictly. */
+  dropped: number | null;
+  /** "将删除手机上的76天、203次记录", asked before a replace; null when the phone holds none. */
+  replaceLoss: string | null;
+  /** Whether the replace waits for "确认替换". */
+  confirming: boolean;
+}
+
+/** What the backup dialogs show; each dialog is open while its part is not null. */
+export interface BackupView {
+  sheet: {
+    lastBackupLine: string;
+    hasKeptTexts: boolean;
+    copies: CopyItem[];
+    notice: string | null;
+  } | null;
+  recovery: { texts: KeptText[]; notice: string | null } | null;
+  preview: PreviewView | null;
+}
+
+/**
+ * What the user can do in the backup dialogs. An action that reaches the store resolves once it
+ * is done and never rejects: a failure is a notice in the dialog it was made in.
+ */
+export interface BackupActions {
+  close(): void;
+  exportBackup(): Promise<void>;
+  exportTable(): Promise<void>;
+  importFile(file: PickedFile): Promise<void>;
+  salvageFile(file: PickedFile): Promise<void>;
+  restoreCopy(key: string): Promise<void>;
+  exportCopy(key: string): Promise<void>;
+  deleteCopy(key: string): Promise<void>;
+  openRecovery(): Promise<void>;
+  closeRecovery(): void;
+  exportKept(key: string): Promise<void>;
+  salvageKept(key: string): Promise<void>;
+  deleteKept(key: string): Promise<void>;
+  merge(): Promise<void>;
+  replace(): Promise<void>;
+  confirmReplace(): Promise<void>;
+  cancelReplace(): void;
+  cancelImport(): void;
+}
+
+/** What the backup dialogs need of the home screen. */
+export interface BackupHost {
+  fileSaver: FileSaver;
+  /** A message for the home screen's bar, shown once every backup dialog has closed. */
+  showMessage(text: string): void;
+  /** The stored history changed: the home screen loads the selected day afresh. */
+  historyChanged(): void;
+  /** What the dialogs show changed: the screen renders them again. */
+  render(): void;
+  /** Every backup dialog has closed. */
+  closed(): void;
+}
+
+/** Said in the open backup dialog when the device refuses to give the app what it stored. */
+export const RECORDS_UNREADABLE_NOTICE = '无法读取记录：本地存储暂时无法访问，请稍后再试';
+
+/** The last-backup line while the time of the last backup cannot be read. */
+const UNKNOWN_BACKUP_LINE = '上次备份：未知';
+
+type Where = 'sheet' | 'recovery';
+
+const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
+
+/** Why an import or a restore wrote nothing. */
+function importFailureText(error: unknown): Promise<string> | string {
+  if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
+  if (error instanceof StorageFullError) return noRoomText(null);
+  return refusedChangeText(error, '导入失败，请重试');
+}
+
+/**
+ * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
+ * them. Plain TypeScript: a change replaces `view` and asks the host to render.
+ */
+export class BackupState implements BackupActions {
+  view: BackupView = CLOSED;
+
+  private readonly host: BackupHost;
+  /** The history the open preview would import, and which dialog it was opened from. */
+  private pending: { history: DayRecords[]; details: DetailsMap | null; from: Where } | null = null;
+
+  constructor(host: BackupHost) {
+    this.host = host;
+  }
+
+  private set(change: Partial<BackupView>): void {
+    this.view = { ...this.view, ...change };
+    this.host.render();
+  }
+
+  /** Opens the sheet "备份与恢复". */
+  async open(): Promise<void> {
+    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, copies: [], notice: null } });
+    await this.refresh();
+  }
+
+  close(): void {
+    this.pending = null;
+    this.view = CLOSED;
+    this.host.closed();
+  }
+
+  /**
+   * Reads the last backup time, the kept texts and the copies again into the open dialogs. What
+   * cannot be read leaves the dialogs saying so, with the last-backup line unknown.
+   */
+  private async refresh(): Promise<void> {
+    const [last, texts, copies] = await Promise.allSettled([
+      StorageService.lastBackupTime(),
+      StorageService.keptTexts(),
+      StorageService.keptCopies(),
+    ]);
+    const failed = [last, texts, copies].some((read) => read.status === 'rejected');
+    const notice = (shown: string | null) => (failed ? RECORDS_UNREADABLE_NOTICE : shown);
+    const { sheet, recovery } = this.view;
+    const now = new Date();
+    this.set({
+      sheet: sheet && {
+        ...sheet,
+        lastBackupLine:
+          last.status === 'fulfilled' ? lastBackupLine(last.value, now) : UNKNOWN_BACKUP_LINE,
+        hasKeptTexts: texts.status === 'fulfilled' ? texts.value.length > 0 : sheet.hasKeptTexts,
+        copies:
+          copies.status === 'fulfilled'
+            ? copies.value.map((c) => ({ key: c.key, line: copyLine(c.savedAt, c.history, now) }))
+            : sheet.copies,
+        notice: notice(sheet.notice),
+      },
+      recovery: recovery && {
+        texts: texts.status === 'fulfilled' ? texts.value : recovery.texts,
+        notice: notice(recovery.notice),
+      },
+    });
+  }
+
+  /** Shows the outcome of an action in the dialog it was made in, if that is still open. */
+  private notify(where: Where, notice: string): void {
+    const dialog = this.view[where];
+    if (dialog) this.set({ [where]: { ...dialog, notice } });
+  }
+
+  /** Runs an action that reads the store; a store that fails is a notice in `where`. */
+  private async reading(where: Where, action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch {
+      this.notify(where, RECORDS_UNREADABLE_NOTICE);
+    }
+  }
+
+  /** Saves the text as a file; true unless the user closed the sheet. A failure is a notice. */
+  private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
+    try {
+      return (await this.host.fileSaver.saveFile(name, utf8(text), type)) !== 'cancelled';
+    } catch {
+      this.notify(where, '导出失败，请重试');
+      return false;
+    }
+  }
+
+  exportBackup(): Promise<void> {
+    return this.reading('sheet', async () => {
+      const stored = await StorageService.storedTexts();
+      const text = backupText(stored.records, stored.details);
+      if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) {
+        return;
+      }
+      const noted = await StorageService.setLastBackupTime(Date.now()).then(
+        () => true,
+        () => false,
+      );
+      this.notify('sheet', noted ? '备份已导出' : '备份已导出，但未能记下备份时间');
+      await this.refresh();
+    });
+  }
+
+  exportTable(): Promise<void> {
+    return this.reading('sheet', async () => {
+      const csv = historyCsv(
+        await StorageService.getAllRecords(),
+        await StorageService.getAllDetails(),
+      );
+      if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
+        this.notify('sheet', '表格已导出');
+      }
+    });
+  }
+
+  async importFile(file: PickedFile): Promise<void> {
+    try {
+      const { history, details } = await readBackupFile(file);
+      await this.preview(history, null, 'sheet', details);
+    } catch (error) {
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
+    }
+  }
+
+  /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
+  async salvageFile(file: PickedFile): Promise<void> {
+    try {
+      const { history, dropped } = await salvageFile(file);
+      await this.preview(history, dropped, 'sheet');
+    } catch (error) {
+      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
+    }
+  }
+
+  /** Shows what the file holds beside what the phone holds now. */
+  private async preview(
+    history: DayRecords[],
+    dropped: number | null,
+    from: Where,
+    details: DetailsMap | null = null,
+  ) {
+    const stored = await StorageService.getAllRecords();
+    this.pending = { history, details, from };
+    this.set({
+      preview: {
+        summary: `文件中：${summaryLine(history, new Date())}`,
+        phoneLine: `手机上：${figuresLine(stored)}`,
+        dropped,
+        replaceLoss: replaceLossLine(stored),
+        confirming: false,
+      },
+    });
+  }
+
+  cancelImport(): void {
+    this.pending = null;
+    this.set({ preview: null });
+  }
+
+  merge(): Promise<void> {
+    return this.finishImport('merge');
+  }
+
+  /** "替换": asks once more when the phone holds records, else replaces. */
+  async replace(): Promise<void> {
+    const preview = this.view.preview;
+    if (!preview) return;
+    if (preview.replaceLoss !== null) {
+      this.set({ preview: { ...preview, confirming: true } });
+      return;
+    }
+    await this.finishImport('replace');
+  }
+
+  confirmReplace(): Promise<void> {
+    return this.finishImport('replace');
+  }
+
+  cancelReplace(): void {
+    const preview = this.view.preview;
+    if (preview) this.set({ preview: { ...preview, confirming: false } });
+  }
+
+  private async finishImport(mode: ImportMode): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    let changed: boolean;
+    try {
+      changed = await importBackup(pending.history, mode, pending.details);
+    } catch (error) {
+      this.set({ preview: null });
+      this.notify(pending.from, await importFailureText(error));
+      await this.refresh();
+      return;
+    }
+    if (!changed) {
+      this.set({ preview: null });
+      this.notify(pending.from, '没有新记录，无需合并');
+      return;
+    }
+    this.close();
+    this.host.historyChanged();
+    this.host.showMessage(mode === 'merge' ? '记录已合并' : '记录已替换');
+  }
+
+  /** "恢复": the copy becomes the stored text; the text before it is kept as a new copy. */
+  async restoreCopy(key: string): Promise<void> {
+    let restored: boolean;
+    try {
+      restored = await StorageService.restoreCopy(key);
+    } catch (error) {
+      this.notify('sheet', await importFailureText(error));
+      return;
+    }
+    if (!restored) {
+      await this.refresh();
+      return;
+    }
+    this.close();
+    this.host.historyChanged();
+    this.host.showMessage('已恢复导入前的记录');
+  }
+
+  async exportCopy(key: string): Promise<void> {
+    const text = await this.kept(key);
+    if (text === null) return;
+    const savedAt = Number(key.slice(key.lastIndexOf('_') + 1));
+    if (await this.save('sheet', copyFileName(savedAt), 'application/json', text)) {
+      this.notify('sheet', '已导出');
+    }
+  }
+
+  async deleteCopy(key: string): Promise<void> {
+    await StorageService.deleteKeptText(key);
+    await this.refresh();
+  }
+
+  /** Opens the list of kept unreadable texts (from the home screen: over the sheet). */
+  async openRecovery(): Promise<void> {
+    this.set({ recovery: { texts: [], notice: null } });
+    await this.refresh();
+  }
+
+  closeRecovery(): void {
+    this.set({ recovery: null });
+  }
+
+  /** The kept text under `key`, or null (and a fresh list) when it is gone. */
+  private async kept(key: string): Promise<string | null> {
+    const text = await StorageService.keptText(key);
+    if (text === null) await this.refresh();
+    return text;
+  }
+
+  exportKept(key: string): Promise<void> {
+    return this.reading('recovery', async () => {
+      const text = await this.kept(key);
+      if (text === null) return;
+      const savedAt = this.view.recovery?.texts.find((t) => t.key === key)?.savedAt ?? null;
+      const name = unreadableFileName(savedAt ?? Date.now());
+      if (await this.save('recovery', name, 'application/json', text)) {
+        this.notify('recovery', '已导出');
+      }
+    });
+  }
+
+  salvageKept(key: string): Promise<void> {
+    return this.reading('recovery', async () => {
+      const text = await this.kept(key);
+      if (text === null) return;
+      const { history, dropped } = salvageHistory(text);
+      if (history.length === 0) this.notify('recovery', '没有可抢救的记录');
+      else await this.preview(history, dropped, 'recovery');
+    });
+  }
+
+  async deleteKept(key: string): Promise<void> {
+    const deleted = await StorageService.deleteKeptText(key).then(
+      () => true,
+      () => false,
+    );
+    if (!deleted) this.notify('recovery', '删除失败，请重试');
+    await this.refresh();
+  }
+}

@@ -1,0 +1,101 @@
+import { APPEARANCES, type Appearance } from '../../store/settings_service';
+import { ModalDialog } from '../../ui/dialog';
+import './menu_sheet.css';
+
+const APPEARANCE_NAMES: Record<Appearance, string> = {
+  system: '跟随系统',
+  light: '浅色',
+  dark: '深色',
+};
+
+export interface MenuSheetProps {
+  sound: boolean;
+  vibration: boolean;
+  appearance: Appearance;
+  onToggleSound: () => void;
+  onToggleVibration: () => void;
+  /** A choice of "外观" was picked; the sheet stays open. */
+  onAppearance: (appearance: Appearance) => void;
+  /** "历史" was chosen; the sheet has asked to close first. */
+  onHistory: () => void;
+  /** "备份与恢复" was chosen; the sheet has asked to close first. */
+  onBackup: () => void;
+  /** "就诊报告" was chosen; the sheet has asked to close first. */
+  onReport: () => void;
+  onClose: () => void;
+}
+
+/** The "更多" menu: the history, the report, the backup, the two feedback switches and the look. */
+export function MenuSheet(props: MenuSheetProps) {
+  const { onClose } = props;
+  const item = (glyph: string, label: string, open: () => void) => (
+    <button
+      type="button"
+      className="menu-item"
+      onClick={() => {
+        onClose();
+        open();
+      }}
+    >
+      <span className="emoji menu-glyph" aria-hidden="true">
+        {glyph}
+      </span>
+      {label}
+    </button>
+  );
+  const toggle = (label: string, on: boolean, flip: () => void) => (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="menu-switch"
+      onClick={() => flip()}
+    >
+      <span className="switch-label">{label}</span>
+      <span className="switch-track" aria-hidden="true">
+        <span className="switch-thumb" />
+      </span>
+    </button>
+  );
+  return (
+    <ModalDialog
+      labelledBy="menu-title"
+      className="menu-sheet"
+      onBack={onClose}
+      onBarrierTap={onClose}
+    >
+      <span className="sheet-handle" aria-hidden="true" />
+      <h2 id="menu-title" className="menu-title">
+        更多
+      </h2>
+      <div className="menu-group">
+        {item('📊', '历史', props.onHistory)}
+        {item('📋', '就诊报告', props.onReport)}
+        {item('💾', '备份与恢复', props.onBackup)}
+      </div>
+      <div className="menu-group">
+        {toggle('声音', props.sound, props.onToggleSound)}
+        {toggle('振动', props.vibration, props.onToggleVibration)}
+      </div>
+      <div className="menu-group">
+        <div className="menu-choice">
+          <span id="appearance-label">外观</span>
+          <div className="segments" role="radiogroup" aria-labelledby="appearance-label">
+            {APPEARANCES.map((appearance) => (
+              <label key={appearance} className="segment">
+                <input
+                  type="radio"
+                  name="appearance"
+                  className="segment-input"
+                  checked={props.appearance === appearance}
+                  onChange={() => props.onAppearance(appearance)}
+                />
+                {APPEARANCE_NAMES[appearance]}
+              </label>
+            ))}
+          </div>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localDateTime } from '../model/dates';
+import type { JournalEntry } from '../platform/types';
+import { DETAILS_KEY, RECORDS_KEY, UNREADABLE_DETAILS_KEY_PREFIX } from './keys';
+import { fakePreferences } from '../test/fake_platform';
+import { readDetailsMap, type RecordDetails } from '../model/record_details';
+import { StorageService } from './storage_service';
+
+let prefs: ReturnType<typeof fakePreferences>;
+
+const DAY = '2026-03-07';
+const t = (hms: string) => `${DAY}T${hms}.000`;
+const at = (hm: string) => {
+  const [h, m] = hm.split(':').map(Number);
+  return localDateTime(2026, 3, 7, h, m);
+};
+const recordsText = (...records: [string, number][]) =>
+  JSON.stringify([
+    { date: DAY, records: records.map(([time, count]) => ({ time: t(time), count })) },
+  ]);
+const detailsOf = (times: Record<string, object>) =>
+  JSON.stringify({ [DAY]: Object.fromEntries(Object.entries(times).map(([k, v]) => [t(k), v])) });
+const blood4: RecordDetails = { type: 4, flags: ['blood'], note: '' };
+
+function storeWith(records: string, details?: string) {
+  const initial: Record<string, string> = { [RECORDS_KEY]: records };
+  if (details !== undefined) initial[DETAILS_KEY] = details;
+  prefs = fakePreferences(initial);
+  StorageService.start(prefs);
+}
+
+const stored = () => [prefs.values.get(RECORDS_KEY), prefs.values.get(DETAILS_KEY)];
+const nth = async (index: number) => (await StorageService.getRecordsForDate(DAY))!.records[index];
+
+/** Three records, the middle one with details. */
+const RECORDS = recordsText(['12:00:00', 1], ['09:15:02', 2], ['08:00:00', 1]);
+const DETAILS = detailsOf({ '09:15:02': { type: 6, flags: ['urgent', 'pain'], note: '早饭后' } });
+
+beforeEach(() => storeWith(RECORDS, DETAILS));
+
+describe('details beside the records', () => {
+  it('are set by an edit in one change of the store, the records left as they were', async () => {
+    storeWith(RECORDS);
+    const changes: string[][] = [];
+    const runChange = prefs.runChange;
+    prefs.runChange = (change, entry) =>
+      runChange(async (tx) => {
+        const written: string[] = [];
+        const result = await change({
+          ...tx,
+          setString: (key, value) => (written.push(key), tx.setString(key, value)),
+        });
+        changes.push(written);
+        return result;
+      }, entry);
+    await StorageService.editRecord(DAY, await nth(0), null, 1, blood4);
+    expect(changes.at(-1)).toEqual([RECORDS_KEY, DETAILS_KEY]);
+    expect(stored()).toEqual([RECORDS, detailsOf({ '12:00:00': { type: 4, flags: ['blood'] } })]);
+    expect((await StorageService.getDetailsForDate(DAY)).get(t('12:00:00'))).toEqual(blood4);
+  });
+
+  it('move with a change of time', async () => {
+    await StorageService.editRecord(DAY, await nth(1), at('10:30'), 2);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(
+      detailsOf({ '10:30:00': { type: 6, flags: ['urgent', 'pain'], note: '早饭后' } }),
+    );
+  });
+
+  it.each([
+    ['deleted with the record', () => nth(1).then((r) => StorageService.deleteRecord(DAY, r))],
+    [
+      'changed by an edit',
+      () => nth(1).then((r) => StorageService.editRecord(DAY, r, at('07:00'), 3, blood4)),
+    ],
+    ['cleared', () => nth(1).then((r) => StorageService.editRecord(DAY, r, null, 2, noDetails))],
+  ])('when %s, come back byte for byte with undo', async (_, correct) => {
+    const before = stored();
+    const done = await correct();
+    expect(stored()).not.toEqual(before);
+    expect(await StorageService.undo(done!.undo)).toBe(true);
+    expect(stored()).toEqual(before);
+  });
+
+  it('go when a take-back removes their record, and stay while it only lowers its count', async () => {
+    storeWith(recordsText(['09:15:02', 2]), DETAILS);
+    await StorageService.decrementLastRecord(DAY);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
+    const last = await StorageService.decrementLastRecord(DAY);
+    expect(stored()).toEqual(['[]', undefined]);
+    await StorageService.undo(last!.undo);
+    expect(stored()).toEqual([recordsText(['09:15:02', 1]), DETAILS]);
+  });
+
+  it('stay on a tap merged into their record, which never touches them', async () => {
+    storeWith(recordsText(['09:15:02', 1]), DETAILS);
+    const touched: string[] = [];
+    const runChange = prefs.runChange;
+    prefs.runChange = (change, entry) =>
+      runChange(
+        (tx) =>
+          change({
+            ...tx,
+            getString: (key) => (touched.push(key), tx.getString(key)),
+            setString: (key, value) => (touched.push(key), tx.setString(key, value)),
+          }),
+        entry,
+      );
+    await StorageService.addRecord(localDateTime(2026, 3, 7, 9, 15, 8));
+    expect(touched.filter((key) => key === DETAILS_KEY)).toEqual([]);
+    expect(stored()).toEqual([recordsText(['09:15:02', 2]), DETAILS]);
+  });
+
+  it('keep an unreadable text aside and read it as none', async () => {
+    storeWith(RECORDS, '{"2026-03-07":');
+    expect((await StorageService.getDetailsForDate(DAY)).size).toBe(0);
+    await StorageService.editRecord(DAY, await nth(0), null, 1, blood4);
+    const kept = [...prefs.values].filter(([key]) => key.startsWith(UNREADABLE_DETAILS_KEY_PREFIX));
+    expect(kept.map(([, value]) => value)).toEqual(['{"2026-03-07":']);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(
+      detailsOf({ '12:00:00': { type: 4, flags: ['blood'] } }),
+    );
+  });
+
+  it('leave an undo entry written without them replayable', async () => {
+    const before = stored();
+    const done = await StorageService.deleteRecord(DAY, await nth(0));
+    const older: Record<string, unknown> = { op: 'undo', ...done!.undo };
+    delete older.details;
+    await prefs.runChange(StorageService.replay(older as JournalEntry)!);
+    expect(stored()).toEqual(before);
+  });
+
+  it('are set again by the journal entry of their edit', async () => {
+    const entries: JournalEntry[] = [];
+    const runChange = prefs.runChange;
+    prefs.runChange = (change, entry) => {
+      if (entry) entries.push(entry);
+      return runChange(change, entry);
+    };
+    await StorageService.editRecord(DAY, await nth(2), at('08:30'), 1, blood4);
+    const after = stored();
+    storeWith(RECORDS, DETAILS);
+    await prefs.runChange(StorageService.replay(entries[0])!);
+    expect(stored()).toEqual(after);
+  });
+});
+
+const noDetails: RecordDetails = { type: null, flags: [], note: '' };
+
+describe('the details reader', () => {
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a bad date key', '{"2026-02-30":{}}'],
+    ['a bad time', '{"2026-03-07":{"nine":{"type":4}}}'],
+    ['a type out of range', '{"2026-03-07":{"2026-03-07T09:00:00.000":{"type":8}}}'],
+    ['a fractional type', '{"2026-03-07":{"2026-03-07T09:00:00.000":{"type":4.5}}}'],
+    ['an unknown flag', '{"2026-03-07":{"2026-03-07T09:00:00.000":{"flags":["itchy"]}}}'],
+    ['a flag twice', '{"2026-03-07":{"2026-03-07T09:00:00.000":{"flags":["pain","pain"]}}}'],
+    ['an unknown field', '{"2026-03-07":{"2026-03-07T09:00:00.000":{"colour":"brown"}}}'],
+    [
+      'a note too long',
+      `{"2026-03-07":{"2026-03-07T09:00:00.000":{"note":"${'字'.repeat(201)}"}}}`,
+    ],
+  ])('refuses %s', (_, text) => {
+    expect(readDetailsMap(text)).toBeNull();
+  });
+
+  it('reads a note of 200 characters, however many UTF-16 units they take', () => {
+    const note = '💩'.repeat(200);
+    const map = readDetailsMap(`{"2026-03-07":{"2026-03-07T09:00:00.000":{"note":"${note}"}}}`);
+    expect(map?.get(DAY)?.get('2026-03-07T09:00:00.000')).toBe(JSON.stringify({ note }));
+  });
+});
