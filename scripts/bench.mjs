@@ -411,12 +411,12 @@ async function measureStore() {
     const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     for (const [name, text] of HISTORIES) {
       const values = new Map([['poop_records', text]]);
-      StorageService.start(memoryPreferences(changesInTurn, values));
+      const store = new StorageService(memoryPreferences(changesInTurn, values));
       const tap = await timeIt(async (i) => {
         const time = today();
         time.setHours(22, 0, i * 11);
-        await StorageService.addRecord(time);
-        await StorageService.getRecordsForDate(todayKey());
+        await store.addRecord(time);
+        await store.getRecordsForDate(todayKey());
       });
       const parse = await timeIt(() => JSON.parse(values.get('poop_records')));
       const kb = (values.get('poop_records').length / 1024).toFixed(0);
@@ -432,7 +432,7 @@ async function measureStore() {
       const month = stats.monthOf(now);
       let index = null;
       const open = await timeIt(async () => {
-        index = stats.indexHistory(await StorageService.getAllRecords());
+        index = stats.indexHistory(await store.getAllRecords());
         stats.historyFigures(index, now);
         stats.monthGrid(index, month, now);
       });
@@ -463,9 +463,8 @@ async function measureImport() {
     logLevel: 'silent',
   });
   try {
-    const { StorageService, readHistory } = await vite.ssrLoadModule(
-      '/src/store/storage_service.ts',
-    );
+    const { StorageService } = await vite.ssrLoadModule('/src/store/storage_service.ts');
+    const { readHistory } = await vite.ssrLoadModule('/src/format/history_text.ts');
     const { importBackup } = await vite.ssrLoadModule('/src/features/backup/backup_service.ts');
     const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     const days = (hour) => {
@@ -485,8 +484,8 @@ async function measureImport() {
     const file = days('09');
     const importOnce = (mode) => async () => {
       const values = new Map([['poop_records', stored]]);
-      StorageService.start(memoryPreferences(changesInTurn, values));
-      await importBackup(readHistory(file), mode);
+      const store = new StorageService(memoryPreferences(changesInTurn, values));
+      await importBackup(store, readHistory(file), mode);
     };
     const merge = await timeIt(importOnce('merge'), 5);
     const replace = await timeIt(importOnce('replace'), 5);

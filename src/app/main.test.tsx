@@ -13,22 +13,26 @@ import {
   fakePlatform,
   fakePreferences,
   settle,
-  startFakeServices,
+  fakeServices,
 } from '../test/fake_platform';
 import { stubModalDialogs } from '../test/modal_dialogs';
+import type { Services } from './services';
+
+/** The services of the home state a test makes; a test may swap one for a failing one. */
+let services: Services;
 
 beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 describe('home view', () => {
   beforeEach(() => {
-    startFakeServices();
+    services = fakeServices().services;
   });
 
   it('picks a mood while rendering when a loaded screen has none', () => {
     const errors = vi.spyOn(console, 'error');
     const platform = fakePlatform();
-    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    const state = new _PoopHomePageState(platform, services, localDateTime(2026, 3, 7, 9));
     state.isLoading = false;
     render(<HomeView state={state} platform={platform} />);
     expect(state.currentEmoji).not.toBeNull();
@@ -38,7 +42,7 @@ describe('home view', () => {
 
   it('shows only the loading view while loading', () => {
     const platform = fakePlatform();
-    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    const state = new _PoopHomePageState(platform, services, localDateTime(2026, 3, 7, 9));
     render(<HomeView state={state} platform={platform} />);
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByTestId('header')).toBeNull();
@@ -49,7 +53,7 @@ describe('home view', () => {
 /** The main view of 7 March 2026 with the given records, newest first. */
 function shownDay(records: PoopRecord[] = []) {
   const platform = fakePlatform();
-  const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+  const state = new _PoopHomePageState(platform, services, localDateTime(2026, 3, 7, 9));
   state.records = records;
   state.count = records.length;
   state.isLoading = false;
@@ -59,7 +63,7 @@ function shownDay(records: PoopRecord[] = []) {
 
 describe('title row and date switch', () => {
   beforeEach(() => {
-    startFakeServices();
+    services = fakeServices().services;
     vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 3, 7, 12) });
   });
   afterEach(() => vi.useRealTimers());
@@ -67,7 +71,7 @@ describe('title row and date switch', () => {
   /** The main view on the given day. */
   function shownOn(day: Date) {
     const platform = fakePlatform();
-    const state = new _PoopHomePageState(platform, day);
+    const state = new _PoopHomePageState(platform, services, day);
     state.isLoading = false;
     render(<HomeView state={state} platform={platform} />);
     return state;
@@ -113,7 +117,7 @@ const minutes = (count: number) =>
 
 describe('"+" button', () => {
   beforeEach(() => {
-    startFakeServices();
+    services = fakeServices().services;
   });
 
   const plus = () => screen.getByRole('button', { name: '记一次' });
@@ -135,7 +139,7 @@ describe('"+" button', () => {
   it('starts the release look a frame after the tap, and stays held for a press before then', () => {
     const display = fakeDisplay(false, { drawing: true });
     const platform = fakePlatform({ display });
-    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    const state = new _PoopHomePageState(platform, services, localDateTime(2026, 3, 7, 9));
     state.isLoading = false;
     const add = vi.spyOn(state, '_addRecord').mockResolvedValue();
     render(<HomeView state={state} platform={platform} />);
@@ -203,7 +207,7 @@ describe('record list', () => {
   /** Where the list's top stands on a screen 900 px high. */
   let listTop = 0;
   beforeEach(() => {
-    startFakeServices();
+    services = fakeServices().services;
     listTop = 600;
     vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(900);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
@@ -284,8 +288,8 @@ describe('the screen through taps', () => {
     });
     const display = fakeDisplay(false, { drawing: true });
     const platform = fakePlatform({ preferences, display });
-    startFakeServices({ preferences, audio: platform.audio });
-    const state = new _PoopHomePageState(platform, localDateTime(2026, 3, 7, 9));
+    services = fakeServices({ preferences, audio: platform.audio }).services;
+    const state = new _PoopHomePageState(platform, services, localDateTime(2026, 3, 7, 9));
     render(<HomeView state={state} platform={platform} />);
     await act(async () => {
       state.initState();

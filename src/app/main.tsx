@@ -16,7 +16,7 @@ import { assetUrl, EASTER_EGG_IMAGE } from '../ui/assets';
 import { timeOfDay } from '../model/dates';
 import { _PoopHomePageState, type MessageAction } from '../home/home_state';
 import type { Display, Platform, UrlLauncher } from '../platform/types';
-import { startServices } from './services';
+import { makeServices, type Services } from './services';
 import { detailsSpoken, isEmptyDetails, type RecordDetails } from '../model/record_details';
 import { type PoopRecord } from '../model/records';
 import {
@@ -84,31 +84,41 @@ function preloadDialogs(display: Display): () => void {
 
 /** Starts the app in `container`, on the given device facilities. */
 export function main(platform: Platform, container: HTMLElement): void {
-  startServices({ preferences: platform.preferences, audio: platform.audio, random: Math.random });
+  const services = makeServices({
+    preferences: platform.preferences,
+    audio: platform.audio,
+    random: Math.random,
+  });
   const root = createRoot(container);
   // Rendered with its effects in this task, so the first day's read starts at once and the
   // first frame drawn shows the main view, not a loading view of React's.
   flushSync(() =>
     root.render(
       <StrictMode>
-        <PoopApp platform={platform} />
+        <PoopApp platform={platform} services={services} />
       </StrictMode>,
     ),
   );
 }
 
-export function PoopApp({ platform }: { platform: Platform }) {
+/** The device's facilities and the services made on them, for the whole app. */
+export interface AppProps {
+  platform: Platform;
+  services: Services;
+}
+
+export function PoopApp({ platform, services }: AppProps) {
   return (
     <AppErrorBoundary>
       <BackNavigationContext value={platform.backNavigation}>
-        <PoopHomePage platform={platform} />
+        <PoopHomePage platform={platform} services={services} />
       </BackNavigationContext>
     </AppErrorBoundary>
   );
 }
 
-export function PoopHomePage({ platform }: { platform: Platform }) {
-  const [state] = useState(() => new _PoopHomePageState(platform));
+export function PoopHomePage({ platform, services }: AppProps) {
+  const [state] = useState(() => new _PoopHomePageState(platform, services));
   useEffect(() => state.initState(), [state]);
   useEffect(() => preloadDialogs(platform.display), [platform]);
   return <HomeView state={state} platform={platform} />;

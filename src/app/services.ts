@@ -12,10 +12,20 @@ export interface ServiceDependencies {
   random: () => number;
 }
 
-/** Hands each service what it depends on and starts it afresh. */
-export function startServices({ preferences, audio, random }: ServiceDependencies): void {
-  StorageService.start(preferences);
-  SettingsService.start(preferences);
-  EmojiService.start(random);
-  AudioService.start(audio);
+/** The app's services, each made once and handed to what uses it. */
+export interface Services {
+  storage: StorageService;
+  settings: SettingsService;
+  moods: EmojiService;
+  audio: AudioService;
+}
+
+/** Makes each service on what it depends on. */
+export function makeServices({ preferences, audio, random }: ServiceDependencies): Services {
+  return {
+    storage: new StorageService(preferences),
+    settings: new SettingsService(preferences),
+    moods: new EmojiService(random),
+    audio: new AudioService(audio),
+  };
 }

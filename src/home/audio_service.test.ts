@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AudioPlayer } from '../platform/types';
 import { AudioService } from './audio_service';
 
+let audio: AudioService;
+
 /** A player that records what is asked of it; `complete` reports the end of its sound. */
 function fakePlayer({ failPlay = false, failRelease = false } = {}) {
   const log: string[] = [];
@@ -32,17 +34,17 @@ function useFactory(...players: ReturnType<typeof fakePlayer>[]) {
   makePlayer = () => queue.shift()!.player;
 }
 
-const listed = () => AudioService['_players'];
+const listed = () => audio['_players'];
 
 beforeEach(() => {
-  AudioService.start(() => makePlayer());
+  audio = new AudioService(() => makePlayer());
 });
 
 describe('playClickSound', () => {
   it('lists and subscribes the player and asks for the click before it returns', () => {
     const click = fakePlayer();
     useFactory(click);
-    void AudioService.playClickSound();
+    void audio.playClickSound();
     expect(listed()).toEqual([click.player]);
     expect(click.log).toEqual(['subscribe', 'play audio/click.mp3']);
   });
@@ -50,7 +52,7 @@ describe('playClickSound', () => {
   it('keeps a playing player listed until its click completes, then releases it', async () => {
     const click = fakePlayer();
     useFactory(click);
-    await AudioService.playClickSound();
+    await audio.playClickSound();
     expect(listed()).toEqual([click.player]);
     expect(click.log).not.toContain('release');
 
@@ -63,7 +65,7 @@ describe('playClickSound', () => {
     const first = fakePlayer();
     const second = fakePlayer();
     useFactory(first, second);
-    await Promise.all([AudioService.playClickSound(), AudioService.playClickSound()]);
+    await Promise.all([audio.playClickSound(), audio.playClickSound()]);
     expect(listed()).toEqual([first.player, second.player]);
 
     second.complete();
@@ -79,7 +81,7 @@ describe('playClickSound', () => {
   ])('releases and drops %s at once, without a failure', async (_, options) => {
     const click = fakePlayer(options);
     useFactory(click);
-    await expect(AudioService.playClickSound()).resolves.toBeUndefined();
+    await expect(audio.playClickSound()).resolves.toBeUndefined();
     expect(listed()).toEqual([]);
     expect(click.log.at(-1)).toBe('release');
   });
@@ -87,18 +89,18 @@ describe('playClickSound', () => {
   it('stays silent when no player can be made', async () => {
     const playing = fakePlayer();
     useFactory(playing);
-    await AudioService.playClickSound();
+    await audio.playClickSound();
     makePlayer = () => {
       throw new Error('no audio device');
     };
-    await expect(AudioService.playClickSound()).resolves.toBeUndefined();
+    await expect(audio.playClickSound()).resolves.toBeUndefined();
     expect(listed()).toEqual([playing.player]);
   });
 
   it('survives a release that fails after completion', async () => {
     const click = fakePlayer({ failRelease: true });
     useFactory(click);
-    await AudioService.playClickSound();
+    await audio.playClickSound();
     expect(() => click.complete()).not.toThrow();
     expect(listed()).toEqual([]);
   });

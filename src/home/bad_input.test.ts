@@ -8,8 +8,12 @@ import {
   fakePreferences,
   seededRandom,
   settle,
-  startFakeServices,
+  fakeServices,
 } from '../test/fake_platform';
+import type { Services } from '../app/services';
+
+/** The services of the home state a test makes; a test may swap one for a failing one. */
+let services: Services;
 
 const VALID = JSON.stringify([
   { date: '2026-03-06', records: [{ time: '2026-03-06T21:00:00.000', count: 2 }] },
@@ -153,10 +157,11 @@ describe('a stored text damaged by hand or by a bad write', () => {
     let unreadable = 0;
     for (const [name, text] of cases()) {
       const preferences = fakePreferences({ [RECORDS_KEY]: text });
-      startFakeServices({ preferences, random: seededRandom(5) });
+      services = fakeServices({ preferences, random: seededRandom(5) }).services;
       const display = fakeDisplay(false, { busy: true });
       const state = new _PoopHomePageState(
         fakePlatform({ preferences, display }),
+        services,
         localDateTime(2026, 3, 7, 10),
       );
       state.initState();

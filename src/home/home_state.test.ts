@@ -22,8 +22,12 @@ import {
   fakePlatform,
   fakePreferences,
   settle,
-  startFakeServices,
+  fakeServices,
 } from '../test/fake_platform';
+import type { Services } from '../app/services';
+
+/** The services of the home state a test makes; a test may swap one for a failing one. */
+let services: Services;
 
 let platform: ReturnType<typeof fakePlatform>;
 
@@ -31,8 +35,8 @@ let platform: ReturnType<typeof fakePlatform>;
 async function homeOn(now: Date, stored?: string, overrides: Partial<Platform> = {}) {
   const preferences = fakePreferences(stored === undefined ? {} : { [RECORDS_KEY]: stored });
   platform = fakePlatform({ preferences, ...overrides });
-  startFakeServices({ preferences, audio: platform.audio });
-  const state = new _PoopHomePageState(platform, now);
+  services = fakeServices({ preferences, audio: platform.audio }).services;
+  const state = new _PoopHomePageState(platform, services, now);
   state.initState();
   await settle();
   return { state, stored: () => preferences.values.get(RECORDS_KEY) };
@@ -59,14 +63,16 @@ async function tap(state: _PoopHomePageState, button: '+' | '−', times = 1) {
 }
 
 beforeEach(() => {
-  startFakeServices();
+  services = fakeServices().services;
   vi.useFakeTimers({ toFake: ['Date'], now: localDateTime(2026, 3, 7, 12, 0, 0, 250) });
 });
 
 describe('start', () => {
   it('shows the loading view, then a total of 0 with a mood for 0', async () => {
-    const { preferences } = startFakeServices();
-    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    const made = fakeServices();
+    const { preferences } = made;
+    services = made.services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), services, march7());
     expect(state.isLoading).toBe(true);
     expect(state.currentEmoji).toBeNull();
     state.initState();
@@ -79,8 +85,8 @@ describe('start', () => {
 
   it('decodes every mood picture and the easter egg’s ahead, once the first day shows', async () => {
     platform = fakePlatform();
-    startFakeServices({ preferences: platform.preferences, audio: platform.audio });
-    const state = new _PoopHomePageState(platform, march7());
+    services = fakeServices({ preferences: platform.preferences, audio: platform.audio }).services;
+    const state = new _PoopHomePageState(platform, services, march7());
     state.initState();
     expect(state.isLoading).toBe(true);
     expect(platform.decodedPictures).toEqual([]);
@@ -209,7 +215,7 @@ describe('adding and taking back', () => {
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
     );
     const before = stored();
-    StorageService.start(
+    services.storage = new StorageService(
       fakePreferences({}, undefined, {
         getString: async () => before!,
         setString: async () => {
@@ -289,7 +295,7 @@ describe('a tap shown at once', () => {
 
   it('shows the day as stored when the store refuses the tap', async () => {
     const { state } = await drawingHomeOn();
-    StorageService.start(
+    services.storage = new StorageService(
       fakePreferences({}, undefined, {
         setString: async () => {
           throw new DOMException('full', 'QuotaExceededError');
@@ -814,8 +820,8 @@ describe('a store that refuses to be read', () => {
       },
       setString,
     });
-    startFakeServices({ preferences });
-    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    services = fakeServices({ preferences }).services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), services, march7());
     state.initState();
     await settle();
     expect([state.isLoading, state.count, state.shownMessage]).toEqual([
@@ -840,8 +846,8 @@ describe('a store that refuses to be read', () => {
       getString: (key: string) =>
         blocked ? Promise.reject(new Error('blocked')) : preferences.getString(key),
     });
-    startFakeServices({ preferences: flaky });
-    const state = new _PoopHomePageState(fakePlatform({ preferences: flaky }), march7());
+    services = fakeServices({ preferences: flaky }).services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences: flaky }), services, march7());
     state.initState();
     await settle();
     expect(state.storageUnavailable).toBe(true);
@@ -970,7 +976,7 @@ describe('quiet mode', () => {
     await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
       '{"sound":false,"vibration":true,"appearance":"system"}',
     );
-    const again = new _PoopHomePageState(platform, march7());
+    const again = new _PoopHomePageState(platform, services, march7());
     again.initState();
     await settle();
     expect(again.settings).toEqual({ sound: false, vibration: true, appearance: 'system' });
@@ -991,8 +997,8 @@ describe('quiet mode', () => {
   it('a tap made before the switches are read follows them once read', async () => {
     const { preferences, answer } = slowSettings();
     platform = fakePlatform({ preferences });
-    startFakeServices({ preferences, audio: platform.audio });
-    const state = new _PoopHomePageState(platform, march7());
+    services = fakeServices({ preferences, audio: platform.audio }).services;
+    const state = new _PoopHomePageState(platform, services, march7());
     state.initState();
     const tapped = state._addRecord();
     await settle();
@@ -1005,8 +1011,8 @@ describe('quiet mode', () => {
 
   it.each(['not JSON', '{"sound":"no"}', '[]'])('reads %s as the defaults', async (text) => {
     const preferences = fakePreferences({ poop_settings: text });
-    startFakeServices({ preferences });
-    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    services = fakeServices({ preferences }).services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), services, march7());
     state.initState();
     await settle();
     expect(state.settings).toEqual({ sound: true, vibration: true, appearance: 'system' });
@@ -1018,8 +1024,12 @@ describe('the look', () => {
   async function lookingAt(systemDark: boolean, text?: string) {
     const preferences = fakePreferences(text === undefined ? {} : { poop_settings: text });
     const display = fakeDisplay(systemDark);
-    startFakeServices({ preferences });
-    const state = new _PoopHomePageState(fakePlatform({ preferences, display }), march7());
+    services = fakeServices({ preferences }).services;
+    const state = new _PoopHomePageState(
+      fakePlatform({ preferences, display }),
+      services,
+      march7(),
+    );
     const stop = state.initState();
     await settle();
     return { state, display, preferences, stop };
@@ -1043,8 +1053,8 @@ describe('the look', () => {
 
   it('opens the first day in the stored look, with no screen in the system look before it', async () => {
     const { preferences, answer } = slowSettings();
-    startFakeServices({ preferences });
-    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    services = fakeServices({ preferences }).services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), services, march7());
     state.initState();
     await settle();
     expect(state.isLoading).toBe(true);
@@ -1102,8 +1112,8 @@ describe('the look', () => {
         throw new Error('refused');
       },
     };
-    startFakeServices({ preferences });
-    const state = new _PoopHomePageState(fakePlatform({ preferences }), march7());
+    services = fakeServices({ preferences }).services;
+    const state = new _PoopHomePageState(fakePlatform({ preferences }), services, march7());
     state.initState();
     await settle();
     state.setAppearance('dark');
@@ -1128,7 +1138,7 @@ describe('a full store', () => {
       },
     });
     const { state } = await homeOn(march7(), undefined, { preferences: full });
-    StorageService.start(full);
+    services.storage = new StorageService(full);
     await tap(state, '+');
     expect(state.message).toBe(message);
     expect(preferences.values.get(RECORDS_KEY)).toBe(text);
@@ -1144,7 +1154,7 @@ describe('a full store', () => {
       },
     };
     const { state } = await homeOn(march7(), undefined, { preferences });
-    StorageService.start(preferences);
+    services.storage = new StorageService(preferences);
     await tap(state, '+');
     expect(state.count).toBe(1);
     await preferences.setString(RECORDS_KEY, '[]');
@@ -1176,7 +1186,7 @@ describe('the hour that happens twice', () => {
 describe('another window that writes', () => {
   it('says this one is open elsewhere when the store is read-only', async () => {
     const { state } = await homeOn(march7());
-    StorageService.start(
+    services.storage = new StorageService(
       fakePreferences({}, undefined, {
         setString: async () => {
           throw new OpenElsewhereError();
@@ -1386,7 +1396,7 @@ describe('correcting the past', () => {
     const { state, stored } = await homeOn(march7(), day7);
     state.showRecord(state.records[0]);
     // Another window takes the record back meanwhile.
-    await StorageService.decrementLastRecord('2026-03-07');
+    await services.storage.decrementLastRecord('2026-03-07');
     const before = stored();
     await state.deleteRecord();
     expect(stored()).toBe(before);

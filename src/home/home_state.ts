@@ -13,8 +13,7 @@ import {
 import type { BackupState } from '../features/backup/backup_state';
 import { Listeners } from '../ui/listeners';
 import type { Capture, Platform, ShareOutcome, TempFile } from '../platform/types';
-import { AudioService } from './audio_service';
-import { ALL_MOOD_IMAGE_PATHS, EmojiService, type EmojiResult } from '../model/emoji_service';
+import { ALL_MOOD_IMAGE_PATHS, type EmojiResult } from '../model/emoji_service';
 import {
   indexHistory,
   monthOf,
@@ -24,12 +23,12 @@ import {
 } from '../model/history_stats';
 import {
   DEFAULT_SETTINGS,
-  SettingsService,
   type Appearance,
   type Settings,
   type Switch,
 } from '../store/settings_service';
-import { StorageService, type Correction, type Undo } from '../store/storage_service';
+import type { Correction, Undo } from '../store/storage_service';
+import type { Services } from '../app/services';
 import { recordsWithTap, type DayRecords, type PoopRecord } from '../model/records';
 import {
   detailsText,
@@ -243,6 +242,7 @@ export class _PoopHomePageState {
   dateJumps = 0;
 
   private readonly platform: Platform;
+  private readonly services: Services;
   /** The stored settings' first read; the first day shows once it is in, in its look. */
   private settingsRead: Promise<void> = Promise.resolve();
   /** Whether that read is done, so a tap's feedback follows the stored switches. */
@@ -267,8 +267,9 @@ export class _PoopHomePageState {
   private tapsInFlight = 0;
   private readonly listeners = new Listeners();
 
-  constructor(platform: Platform, now = new Date()) {
+  constructor(platform: Platform, services: Services, now = new Date()) {
     this.platform = platform;
+    this.services = services;
     this.selectedDate = now;
     this.followsToday = isSameDay(now, new Date());
     this.captureController = new CaptureController(platform.capture);
@@ -424,10 +425,10 @@ export class _PoopHomePageState {
     let readable = true;
     let unreadable = false;
     try {
-      day = await StorageService.getRecordsForDate(key);
-      unreadable = await StorageService.hasUnreadableHistory();
+      day = await this.services.storage.getRecordsForDate(key);
+      unreadable = await this.services.storage.hasUnreadableHistory();
       if (!afterTap || key !== this.detailsDate) {
-        details = await StorageService.getDetailsForDate(key);
+        details = await this.services.storage.getDetailsForDate(key);
       }
     } catch {
       // The day shows empty and the bar says why, rather than loading for ever.
@@ -482,9 +483,9 @@ export class _PoopHomePageState {
     let day: DayRecords | undefined;
     let unreadable: boolean;
     try {
-      await StorageService.readAhead(() => this.platform.display.pauseIfDue());
-      day = (await StorageService.getAllRecords()).find((d) => d.date === key);
-      unreadable = await StorageService.hasUnreadableHistory();
+      await this.services.storage.readAhead(() => this.platform.display.pauseIfDue());
+      day = (await this.services.storage.getAllRecords()).find((d) => d.date === key);
+      unreadable = await this.services.storage.hasUnreadableHistory();
     } catch {
       return;
     }
@@ -503,7 +504,7 @@ export class _PoopHomePageState {
   }
 
   private pickMood(): void {
-    this.currentEmoji = EmojiService.getEmojiForCount(this.count);
+    this.currentEmoji = this.services.moods.getEmojiForCount(this.count);
   }
 
   _getDateKey(date: Date): string {
@@ -537,7 +538,7 @@ export class _PoopHomePageState {
       !this.historyUnreadable &&
       this.detailsDate === this._getDateKey(this.selectedDate);
     if (!shown) {
-      if (!(await this.saveChange(() => StorageService.addRecord(time)))) return null;
+      if (!(await this.saveChange(() => this.services.storage.addRecord(time)))) return null;
       await this._loadData(undefined, true);
       return time;
     }
@@ -549,7 +550,7 @@ export class _PoopHomePageState {
       this.pickMood();
     });
     // To the store in the tap's own task, so its journal entry outlives a crash after the frame.
-    const saved = await this.saveChange(() => StorageService.addRecord(time));
+    const saved = await this.saveChange(() => this.services.storage.addRecord(time));
     this.tapsInFlight--;
     // The last tap on its way shows what the store has, the taps refused left out.
     if (this.tapsInFlight === 0) await this._loadData(undefined, true);
@@ -566,7 +567,9 @@ export class _PoopHomePageState {
   private async takeBackTap(time: Date): Promise<void> {
     let taken = false;
     if (
-      !(await this.saveChange(async () => void (taken = await StorageService.takeBackTap(time))))
+      !(await this.saveChange(
+        async () => void (taken = await this.services.storage.takeBackTap(time)),
+      ))
     ) {
       return;
     }
@@ -584,7 +587,7 @@ export class _PoopHomePageState {
     this.tapFeedback();
     if (this.count > 0) {
       const key = this._getDateKey(this.selectedDate);
-      const taken = await this.corrected(() => StorageService.decrementLastRecord(key));
+      const taken = await this.corrected(() => this.services.storage.decrementLastRecord(key));
       // The message comes in the same change as the day, so the tap renders once.
       if (taken !== undefined) {
         await this._loadData(() => {
@@ -641,7 +644,7 @@ export class _PoopHomePageState {
   private async backupDialogs(): Promise<BackupState> {
     if (!this.backup) {
       const { BackupState } = await import('../features/backup/backup_state');
-      this.backup ??= new BackupState({
+      this.backup ??= new BackupState(this.services.storage, {
         fileSaver: this.platform.fileSaver,
         showMessage: (text) => this.showMessage(text),
         historyChanged: () => void this._loadData(),
@@ -656,7 +659,7 @@ export class _PoopHomePageState {
   async showHistory(): Promise<void> {
     let days: DayRecords[] = [];
     try {
-      days = await StorageService.getAllRecords();
+      days = await this.services.storage.getAllRecords();
     } catch {
       // A store that cannot be read has nothing to show; the bar already says why.
     }
@@ -697,8 +700,8 @@ export class _PoopHomePageState {
     let history: DayRecords[];
     let details: DetailsMap;
     try {
-      history = await StorageService.getAllRecords();
-      details = await StorageService.getAllDetails();
+      history = await this.services.storage.getAllRecords();
+      details = await this.services.storage.getAllDetails();
     } catch {
       this.showMessage('记录无法读取，请重试');
       return;
@@ -769,7 +772,9 @@ export class _PoopHomePageState {
       this.setState(() => (this.dialog = { ...dialog, ...fields, error: read.error }));
       return;
     }
-    const added = await this.corrected(() => StorageService.insertRecord(read.time, read.count));
+    const added = await this.corrected(() =>
+      this.services.storage.insertRecord(read.time, read.count),
+    );
     this.closeDialog();
     if (added === undefined) return;
     this.showUndo(`已补记 ${dayText(read.time, now)} ${timeOfDay(read.time)}`, added.undo);
@@ -817,7 +822,7 @@ export class _PoopHomePageState {
     const newTime = sameTime ? null : read.time;
     await this.correctRecord(
       () =>
-        StorageService.editRecord(
+        this.services.storage.editRecord(
           date,
           record,
           newTime,
@@ -834,14 +839,14 @@ export class _PoopHomePageState {
     if (dialog?.kind !== 'record') return;
     const { date, record } = dialog;
     await this.correctRecord(
-      () => StorageService.deleteRecord(date, record),
+      () => this.services.storage.deleteRecord(date, record),
       (time) => `已删除 ${time} 的记录`,
     );
   }
 
   /** The bar's "撤销": the day as it was before the correction, shown, unless it has changed. */
   private async undoLast(undo: Undo): Promise<void> {
-    const undone = await this.corrected(() => StorageService.undo(undo));
+    const undone = await this.corrected(() => this.services.storage.undo(undo));
     if (undone === undefined) return;
     if (!undone) {
       this.showMessage(UNDO_REFUSED_MESSAGE);
@@ -1003,7 +1008,7 @@ export class _PoopHomePageState {
 
   private async loadSettings(): Promise<void> {
     try {
-      const settings = await SettingsService.load();
+      const settings = await this.services.settings.load();
       this.setState(() => (this.settings = settings));
       this.showLook();
     } catch {
@@ -1015,7 +1020,7 @@ export class _PoopHomePageState {
 
   private changeSettings(settings: Settings): void {
     this.setState(() => (this.settings = settings));
-    SettingsService.save(settings).catch(() => this.showMessage(SAVE_FAILED_MESSAGE));
+    this.services.settings.save(settings).catch(() => this.showMessage(SAVE_FAILED_MESSAGE));
   }
 
   /** The bars around the app take the colour of the screen's look. */
@@ -1103,7 +1108,7 @@ export class _PoopHomePageState {
 
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
   private async saveFailed(error: unknown): Promise<void> {
-    this.showMessage(await refusedChangeText(error, SAVE_FAILED_MESSAGE));
+    this.showMessage(await refusedChangeText(this.services.storage, error, SAVE_FAILED_MESSAGE));
   }
 
   /** What "+" and "−" do first: keep today on today's date, then vibrate and click. */
@@ -1121,7 +1126,7 @@ export class _PoopHomePageState {
     this.giveHapticFeedback();
     // The click starts just after the frame too: the frame need not wait for the sound.
     if (this.settings.sound) {
-      this.platform.display.afterFrame(() => void AudioService.playClickSound());
+      this.platform.display.afterFrame(() => void this.services.audio.playClickSound());
     }
   }
 

@@ -3,6 +3,8 @@ import { seededRandom } from '../test/fake_platform';
 import { DARK_FALLBACK_GRADIENT, ON_GRADIENT, type Gradient } from './theme';
 import { ALL_MOOD_IMAGE_PATHS, EmojiResult, EmojiService } from './emoji_service';
 
+let moods: EmojiService;
+
 const LISTS = [
   EmojiService.level0Images,
   EmojiService.level1Images,
@@ -41,10 +43,10 @@ const DARK_DEFAULT: Gradient = { colors: [0xff1b1d34, 0xff515465, 0xff1b1d34], s
 const imageGradient = (path: string, fallback: Gradient, look?: 'light' | 'dark') =>
   EmojiService['_getImageGradient'](path, fallback, look);
 const randomImage = (images: readonly string[], lastPath: string | null) =>
-  EmojiService['_getRandomImage'](images, lastPath);
+  moods['_getRandomImage'](images, lastPath);
 
 beforeEach(() => {
-  EmojiService.start(Math.random);
+  moods = new EmojiService(Math.random);
 });
 
 describe('mood levels', () => {
@@ -60,9 +62,9 @@ describe('mood levels', () => {
     [1_000_000, 3],
     [Number.MAX_SAFE_INTEGER, 3],
   ])('a total of %i gives level %i', (total, level) => {
-    EmojiService.start(seededRandom(total));
+    moods = new EmojiService(seededRandom(total));
     for (let i = 0; i < 20; i++) {
-      const { imagePath } = EmojiService.getEmojiForCount(total);
+      const { imagePath } = moods.getEmojiForCount(total);
       expect(imagePath.startsWith(`lib/static/level${level}/`)).toBe(true);
       expect(LISTS[level]).toContain(fileName(imagePath));
     }
@@ -71,8 +73,8 @@ describe('mood levels', () => {
   it.each([0, 1, 2, 3])('every name of level %i can come first, at its list index', (level) => {
     const list = LISTS[level];
     list.forEach((name, i) => {
-      EmojiService.start(() => pick(i, list.length));
-      expect(EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[level]).imagePath).toBe(
+      moods = new EmojiService(() => pick(i, list.length));
+      expect(moods.getEmojiForCount(TOTAL_AT_LEVEL[level]).imagePath).toBe(
         `lib/static/level${level}/${name}`,
       );
     });
@@ -82,8 +84,8 @@ describe('mood levels', () => {
     ['the lowest', 0, '一天一粑粑.png'],
     ['the highest', 0.999999, '龙卷风.png'],
   ])('%s random value draws the first or last name', (_, value, name) => {
-    EmojiService.start(() => value);
-    expect(EmojiService.getEmojiForCount(3).imagePath).toBe(`lib/static/level1/${name}`);
+    moods = new EmojiService(() => value);
+    expect(moods.getEmojiForCount(3).imagePath).toBe(`lib/static/level1/${name}`);
   });
 });
 
@@ -94,12 +96,12 @@ describe('no repeat', () => {
     ['level 2 and level 3 in turn', [50, 100]],
     ['all levels', [0, 3, 42, -5, 0, 0, 100, 11, 99, 1]],
   ])('successive moods never share a file name: %s', (_, totals) => {
-    EmojiService.start(seededRandom(totals.length));
+    moods = new EmojiService(seededRandom(totals.length));
     let previous = '';
     for (let i = 0; i < 2000; i++) {
-      const { imagePath } = EmojiService.getEmojiForCount(totals[i % totals.length]);
+      const { imagePath } = moods.getEmojiForCount(totals[i % totals.length]);
       expect(fileName(imagePath)).not.toBe(previous);
-      expect(EmojiService.lastImagePath).toBe(imagePath);
+      expect(moods.lastImagePath).toBe(imagePath);
       previous = fileName(imagePath);
     }
   });
@@ -107,16 +109,16 @@ describe('no repeat', () => {
   it('draws again, as often as needed, until the name differs', () => {
     const list = EmojiService.level0Images;
     const random = scripted(0, 0, 0, 0, 0, pick(4, list.length));
-    EmojiService.start(random);
-    EmojiService.lastImagePath = 'lib/static/level0/action.png';
-    expect(EmojiService.getEmojiForCount(0).imagePath).toBe('lib/static/level0/在等我吗?.png');
+    moods = new EmojiService(random);
+    moods.lastImagePath = 'lib/static/level0/action.png';
+    expect(moods.getEmojiForCount(0).imagePath).toBe('lib/static/level0/在等我吗?.png');
     expect(random).toHaveProperty('used', 6);
   });
 
   it('does not redraw a name that differs from the last one', () => {
-    EmojiService.start(scripted(pick(1, 9)));
-    EmojiService.lastImagePath = 'lib/static/level0/action.png';
-    expect(EmojiService.getEmojiForCount(0).imagePath).toBe('lib/static/level0/为何不拉.png');
+    moods = new EmojiService(scripted(pick(1, 9)));
+    moods.lastImagePath = 'lib/static/level0/action.png';
+    expect(moods.getEmojiForCount(0).imagePath).toBe('lib/static/level0/为何不拉.png');
   });
 
   it.each([
@@ -126,20 +128,20 @@ describe('no repeat', () => {
     const first = LISTS[TOTAL_AT_LEVEL.indexOf(firstTotal)];
     for (let seed = 1; seed <= 200; seed++) {
       let draw: () => number = scripted(pickName(name, first));
-      EmojiService.start(() => draw());
-      expect(fileName(EmojiService.getEmojiForCount(firstTotal).imagePath)).toBe(name);
+      moods = new EmojiService(() => draw());
+      expect(fileName(moods.getEmojiForCount(firstTotal).imagePath)).toBe(name);
       draw = seededRandom(seed);
-      const got = fileName(EmojiService.getEmojiForCount(nextTotal).imagePath);
+      const got = fileName(moods.getEmojiForCount(nextTotal).imagePath);
       expect(got).not.toBe(name);
       expect(next).toContain(got);
     }
   });
 
   it('compares names only with the mood just before, so a level may come back to one', () => {
-    EmojiService.start(() => 0);
-    expect(EmojiService.getEmojiForCount(0).label).toBe('action');
-    expect(EmojiService.getEmojiForCount(1).label).toBe('一天一粑粑');
-    expect(EmojiService.getEmojiForCount(0).label).toBe('action');
+    moods = new EmojiService(() => 0);
+    expect(moods.getEmojiForCount(0).label).toBe('action');
+    expect(moods.getEmojiForCount(1).label).toBe('一天一粑粑');
+    expect(moods.getEmojiForCount(0).label).toBe('action');
   });
 
   it.each([
@@ -147,7 +149,7 @@ describe('no repeat', () => {
     ['a different previous name', 'lib/static/level1/龙卷风.png'],
     ['the same previous name', 'lib/static/level0/only.png'],
   ])('a one-name list gives that name with %s', (_, lastPath) => {
-    EmojiService.start(scripted(0, 0, 0, 0, 0));
+    moods = new EmojiService(scripted(0, 0, 0, 0, 0));
     for (let i = 0; i < 5; i++) expect(randomImage(['only.png'], lastPath)).toBe('only.png');
   });
 });
@@ -186,10 +188,10 @@ describe('gradients', () => {
     ['真的要爆炸了.png', 0xfff3e5f5, 0xff8e24aa, 0xffe0f2f1, 0xff00796b],
     ['要吐了.png', 0xffffe0b2, 0xffff9800, 0xfff3e5f5, 0xff6a1b9a],
   ])('%s has its own gradient at level 3', (name, first2, second2, first3, second3) => {
-    EmojiService.start(() => pickName(name, EmojiService.level2Images));
-    const atLevel2 = EmojiService.getEmojiForCount(50);
-    EmojiService.start(() => pickName(name, EmojiService.level3Images));
-    const atLevel3 = EmojiService.getEmojiForCount(100);
+    moods = new EmojiService(() => pickName(name, EmojiService.level2Images));
+    const atLevel2 = moods.getEmojiForCount(50);
+    moods = new EmojiService(() => pickName(name, EmojiService.level3Images));
+    const atLevel3 = moods.getEmojiForCount(100);
 
     expect(atLevel2.imagePath).toBe(`lib/static/level2/${name}`);
     expect(atLevel3.imagePath).toBe(`lib/static/level3/${name}`);
@@ -199,12 +201,12 @@ describe('gradients', () => {
   });
 
   it('gives level-3 "火山喷发.png" the 0xFFD32F2F colour, level 2 the 0xFFE53935 one', () => {
-    EmojiService.start(() => pickName('火山喷发.png', EmojiService.level3Images));
-    expect(EmojiService.getEmojiForCount(100).gradient.colors.map((c) => c & 0xffffff)).toEqual([
+    moods = new EmojiService(() => pickName('火山喷发.png', EmojiService.level3Images));
+    expect(moods.getEmojiForCount(100).gradient.colors.map((c) => c & 0xffffff)).toEqual([
       0xffebee, 0xd32f2f, 0xffebee,
     ]);
-    EmojiService.start(() => pickName('火山喷发.png', EmojiService.level2Images));
-    expect(EmojiService.getEmojiForCount(50).gradient.colors[1] & 0xffffff).toBe(0xe53935);
+    moods = new EmojiService(() => pickName('火山喷发.png', EmojiService.level2Images));
+    expect(moods.getEmojiForCount(50).gradient.colors[1] & 0xffffff).toBe(0xe53935);
   });
 
   it.each([
@@ -250,9 +252,9 @@ describe('gradients', () => {
   });
 
   it('hands every mood the gradient of its picture', () => {
-    EmojiService.start(seededRandom(11));
+    moods = new EmojiService(seededRandom(11));
     for (let i = 0; i < 200; i++) {
-      const result = EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
+      const result = moods.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
       expect(result.gradient).toEqual(imageGradient(result.imagePath, DEFAULT));
       expect(result.gradient).not.toEqual(DEFAULT);
       expect(result.label).toBe(fileName(result.imagePath).replace('.png', ''));
@@ -336,9 +338,9 @@ describe('dark gradients', () => {
   );
 
   it('hands every mood both gradients of its picture', () => {
-    EmojiService.start(seededRandom(12));
+    moods = new EmojiService(seededRandom(12));
     for (let i = 0; i < 100; i++) {
-      const result = EmojiService.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
+      const result = moods.getEmojiForCount(TOTAL_AT_LEVEL[i % 4]);
       expect(result.darkGradient).toEqual(darkGradient(result.imagePath));
     }
   });

@@ -173,22 +173,21 @@ export class EmojiService {
   );
 
   /** The path of the mood returned last, at any level. */
-  static lastImagePath: string | null = null;
+  lastImagePath: string | null = null;
 
   /** Uniform in [0, 1). */
-  private static random: () => number = Math.random;
+  private readonly random: () => number;
 
-  /** Starts the service afresh, drawing pictures with the given random source. */
-  static start(random: () => number): void {
-    EmojiService.random = random;
-    EmojiService.lastImagePath = null;
+  /** Draws pictures with the given random source. */
+  constructor(random: () => number) {
+    this.random = random;
   }
 
-  static getEmojiForCount(count: number): EmojiResult {
+  getEmojiForCount(count: number): EmojiResult {
     const level = moodLevel(count);
-    const name = EmojiService._getRandomImage(levelImages(level), EmojiService.lastImagePath);
+    const name = this._getRandomImage(levelImages(level), this.lastImagePath);
     const imagePath = imagePathOf(level, name);
-    EmojiService.lastImagePath = imagePath;
+    this.lastImagePath = imagePath;
     const gradient = EmojiService._getImageGradient(imagePath, EmojiService._getDefaultGradient());
     const darkGradient = EmojiService._getImageGradient(
       imagePath,
@@ -199,9 +198,9 @@ export class EmojiService {
   }
 
   /** A random name of the list whose file name differs from the previous one's. */
-  private static _getRandomImage(images: readonly string[], lastPath: string | null): string {
+  private _getRandomImage(images: readonly string[], lastPath: string | null): string {
     const draw = () =>
-      images[Math.min(Math.floor(EmojiService.random() * images.length), images.length - 1)];
+      images[Math.min(Math.floor(this.random() * images.length), images.length - 1)];
     if (lastPath === null) return draw();
     const lastName = fileName(lastPath);
     if (images.length === 1) return images[0];

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { fakePreferences } from '../test/fake_platform';
 import { SettingsService } from './settings_service';
 
+let settings: SettingsService;
+
 /** The settings read back from a store holding `text` under "poop_settings", or nothing. */
 async function loadFrom(text?: string) {
-  SettingsService.start(fakePreferences(text === undefined ? {} : { poop_settings: text }));
-  return SettingsService.load();
+  settings = new SettingsService(
+    fakePreferences(text === undefined ? {} : { poop_settings: text }),
+  );
+  return settings.load();
 }
 
 describe('the look ("外观")', () => {
@@ -17,14 +21,14 @@ describe('the look ("外观")', () => {
     'reads back "%s" as it was kept',
     async (choice) => {
       const preferences = fakePreferences();
-      SettingsService.start(preferences);
-      await SettingsService.save({ sound: false, vibration: true, appearance: choice });
+      settings = new SettingsService(preferences);
+      await settings.save({ sound: false, vibration: true, appearance: choice });
       expect(JSON.parse(preferences.values.get('poop_settings')!)).toEqual({
         sound: false,
         vibration: true,
         appearance: choice,
       });
-      expect(await SettingsService.load()).toEqual({
+      expect(await settings.load()).toEqual({
         sound: false,
         vibration: true,
         appearance: choice,

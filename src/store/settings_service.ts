@@ -24,17 +24,16 @@ export const DEFAULT_SETTINGS: Settings = { sound: true, vibration: true, appear
 
 /** Reads and writes the settings as one small JSON text under their own key. */
 export class SettingsService {
-  private static backend: PreferencesStore | null = null;
+  private readonly backend: PreferencesStore;
 
-  /** Starts the service afresh on the given backend. */
-  static start(backend: PreferencesStore): void {
-    SettingsService.backend = backend;
+  constructor(backend: PreferencesStore) {
+    this.backend = backend;
   }
 
   /** The stored settings; anything missing or unreadable is the default. */
-  static async load(): Promise<Settings> {
+  async load(): Promise<Settings> {
     // As a change, so it comes after the adoption of a closed window's unstored changes.
-    const text = await SettingsService.preferences().runChange((tx) => tx.getString(SETTINGS_KEY));
+    const text = await this.backend.runChange((tx) => tx.getString(SETTINGS_KEY));
     let stored: unknown = null;
     try {
       stored = text === null ? null : JSON.parse(text);
@@ -55,12 +54,7 @@ export class SettingsService {
     };
   }
 
-  static save(settings: Settings): Promise<void> {
-    return SettingsService.preferences().setString(SETTINGS_KEY, JSON.stringify(settings));
-  }
-
-  private static preferences(): PreferencesStore {
-    if (!SettingsService.backend) throw new Error('SettingsService has no backend');
-    return SettingsService.backend;
+  save(settings: Settings): Promise<void> {
+    return this.backend.setString(SETTINGS_KEY, JSON.stringify(settings));
   }
 }

@@ -6,6 +6,8 @@ import { fakePreferences } from '../test/fake_platform';
 import { readDetailsMap, type RecordDetails } from '../model/record_details';
 import { StorageService } from './storage_service';
 
+let store: StorageService;
+
 let prefs: ReturnType<typeof fakePreferences>;
 
 const DAY = '2026-03-07';
@@ -26,11 +28,11 @@ function storeWith(records: string, details?: string) {
   const initial: Record<string, string> = { [RECORDS_KEY]: records };
   if (details !== undefined) initial[DETAILS_KEY] = details;
   prefs = fakePreferences(initial);
-  StorageService.start(prefs);
+  store = new StorageService(prefs);
 }
 
 const stored = () => [prefs.values.get(RECORDS_KEY), prefs.values.get(DETAILS_KEY)];
-const nth = async (index: number) => (await StorageService.getRecordsForDate(DAY))!.records[index];
+const nth = async (index: number) => (await store.getRecordsForDate(DAY))!.records[index];
 
 /** Three records, the middle one with details. */
 const RECORDS = recordsText(['12:00:00', 1], ['09:15:02', 2], ['08:00:00', 1]);
@@ -53,41 +55,41 @@ describe('details beside the records', () => {
         changes.push(written);
         return result;
       }, entry);
-    await StorageService.editRecord(DAY, await nth(0), null, 1, blood4);
+    await store.editRecord(DAY, await nth(0), null, 1, blood4);
     expect(changes.at(-1)).toEqual([RECORDS_KEY, DETAILS_KEY]);
     expect(stored()).toEqual([RECORDS, detailsOf({ '12:00:00': { type: 4, flags: ['blood'] } })]);
-    expect((await StorageService.getDetailsForDate(DAY)).get(t('12:00:00'))).toEqual(blood4);
+    expect((await store.getDetailsForDate(DAY)).get(t('12:00:00'))).toEqual(blood4);
   });
 
   it('move with a change of time', async () => {
-    await StorageService.editRecord(DAY, await nth(1), at('10:30'), 2);
+    await store.editRecord(DAY, await nth(1), at('10:30'), 2);
     expect(prefs.values.get(DETAILS_KEY)).toBe(
       detailsOf({ '10:30:00': { type: 6, flags: ['urgent', 'pain'], note: '早饭后' } }),
     );
   });
 
   it.each([
-    ['deleted with the record', () => nth(1).then((r) => StorageService.deleteRecord(DAY, r))],
+    ['deleted with the record', () => nth(1).then((r) => store.deleteRecord(DAY, r))],
     [
       'changed by an edit',
-      () => nth(1).then((r) => StorageService.editRecord(DAY, r, at('07:00'), 3, blood4)),
+      () => nth(1).then((r) => store.editRecord(DAY, r, at('07:00'), 3, blood4)),
     ],
-    ['cleared', () => nth(1).then((r) => StorageService.editRecord(DAY, r, null, 2, noDetails))],
+    ['cleared', () => nth(1).then((r) => store.editRecord(DAY, r, null, 2, noDetails))],
   ])('when %s, come back byte for byte with undo', async (_, correct) => {
     const before = stored();
     const done = await correct();
     expect(stored()).not.toEqual(before);
-    expect(await StorageService.undo(done!.undo)).toBe(true);
+    expect(await store.undo(done!.undo)).toBe(true);
     expect(stored()).toEqual(before);
   });
 
   it('go when a take-back removes their record, and stay while it only lowers its count', async () => {
     storeWith(recordsText(['09:15:02', 2]), DETAILS);
-    await StorageService.decrementLastRecord(DAY);
+    await store.decrementLastRecord(DAY);
     expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
-    const last = await StorageService.decrementLastRecord(DAY);
+    const last = await store.decrementLastRecord(DAY);
     expect(stored()).toEqual(['[]', undefined]);
-    await StorageService.undo(last!.undo);
+    await store.undo(last!.undo);
     expect(stored()).toEqual([recordsText(['09:15:02', 1]), DETAILS]);
   });
 
@@ -105,15 +107,15 @@ describe('details beside the records', () => {
           }),
         entry,
       );
-    await StorageService.addRecord(localDateTime(2026, 3, 7, 9, 15, 8));
+    await store.addRecord(localDateTime(2026, 3, 7, 9, 15, 8));
     expect(touched.filter((key) => key === DETAILS_KEY)).toEqual([]);
     expect(stored()).toEqual([recordsText(['09:15:02', 2]), DETAILS]);
   });
 
   it('keep an unreadable text aside and read it as none', async () => {
     storeWith(RECORDS, '{"2026-03-07":');
-    expect((await StorageService.getDetailsForDate(DAY)).size).toBe(0);
-    await StorageService.editRecord(DAY, await nth(0), null, 1, blood4);
+    expect((await store.getDetailsForDate(DAY)).size).toBe(0);
+    await store.editRecord(DAY, await nth(0), null, 1, blood4);
     const kept = [...prefs.values].filter(([key]) => key.startsWith(UNREADABLE_DETAILS_KEY_PREFIX));
     expect(kept.map(([, value]) => value)).toEqual(['{"2026-03-07":']);
     expect(prefs.values.get(DETAILS_KEY)).toBe(
@@ -123,10 +125,10 @@ describe('details beside the records', () => {
 
   it('leave an undo entry written without them replayable', async () => {
     const before = stored();
-    const done = await StorageService.deleteRecord(DAY, await nth(0));
+    const done = await store.deleteRecord(DAY, await nth(0));
     const older: Record<string, unknown> = { op: 'undo', ...done!.undo };
     delete older.details;
-    await prefs.runChange(StorageService.replay(older as JournalEntry)!);
+    await prefs.runChange(store.replay(older as JournalEntry)!);
     expect(stored()).toEqual(before);
   });
 
@@ -137,10 +139,10 @@ describe('details beside the records', () => {
       if (entry) entries.push(entry);
       return runChange(change, entry);
     };
-    await StorageService.editRecord(DAY, await nth(2), at('08:30'), 1, blood4);
+    await store.editRecord(DAY, await nth(2), at('08:30'), 1, blood4);
     const after = stored();
     storeWith(RECORDS, DETAILS);
-    await prefs.runChange(StorageService.replay(entries[0])!);
+    await prefs.runChange(store.replay(entries[0])!);
     expect(stored()).toEqual(after);
   });
 });

@@ -24,11 +24,13 @@ import {
   readDay,
 } from '../format/history_text';
 
+let store: StorageService;
+
 let prefs: ReturnType<typeof fakePreferences>;
 
 function storeWith(text?: string) {
   prefs = fakePreferences(text === undefined ? {} : { [RECORDS_KEY]: text });
-  StorageService.start(prefs);
+  store = new StorageService(prefs);
 }
 
 const stored = () => prefs.values.get(RECORDS_KEY);
@@ -50,16 +52,16 @@ describe('date keys', () => {
     [localDateTime(999, 1, 5), '999-01-05'],
     [localDateTime(2026, 10, 10), '2026-10-10'],
   ])('%s has the key %s', async (time, key) => {
-    await StorageService.addRecord(time);
-    expect((await StorageService.getAllRecords())[0].date).toBe(key);
+    await store.addRecord(time);
+    expect((await store.getAllRecords())[0].date).toBe(key);
   });
 });
 
 describe('adding', () => {
   it('starts from nothing stored', async () => {
-    expect(await StorageService.getAllRecords()).toEqual([]);
-    expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
-    await StorageService.addRecord(at('07:05:00'));
+    expect(await store.getAllRecords()).toEqual([]);
+    expect(await store.getRecordsForDate('2026-03-07')).toBeNull();
+    await store.addRecord(at('07:05:00'));
     expect(stored()).toBe(
       '[{"date":"2026-03-07","records":[{"time":"2026-03-07T07:05:00.000","count":1}]}]',
     );
@@ -72,16 +74,16 @@ describe('adding', () => {
     ['10.9 s later', '12:00:10.9', true],
     ['11 s later', '12:00:11', false],
   ])('a tap %s merges: %s', async (_, second, merges) => {
-    await StorageService.addRecord(at('12:00:00'));
-    await StorageService.addRecord(at(second));
-    const { records } = (await StorageService.getRecordsForDate('2026-03-07'))!;
+    await store.addRecord(at('12:00:00'));
+    await store.addRecord(at(second));
+    const { records } = (await store.getRecordsForDate('2026-03-07'))!;
     expect(records.map((r) => r.count)).toEqual(merges ? [2] : [1, 1]);
     expect(records.at(-1)!.time).toEqual(at('12:00:00'));
   });
 
   it('puts a tap earlier than the newest record in its place, merging into none later', async () => {
     for (const t of ['12:00:00', '08:00:00', '11:59:58', '08:00:04']) {
-      await StorageService.addRecord(at(t));
+      await store.addRecord(at(t));
     }
     expect(stored()).toBe(
       text(
@@ -97,7 +99,7 @@ describe('adding', () => {
 
   it('measures the window from the first tap of a run', async () => {
     for (const t of ['12:00:00', '12:00:05', '12:00:10', '12:00:11']) {
-      await StorageService.addRecord(at(t));
+      await store.addRecord(at(t));
     }
     expect(stored()).toBe(
       text(
@@ -112,7 +114,7 @@ describe('adding', () => {
 
   it('appends a new day after all others, whatever its date', async () => {
     storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 2))));
-    await StorageService.addRecord(at('09:30:00', '2026-03-01'));
+    await store.addRecord(at('09:30:00', '2026-03-01'));
     expect(stored()).toBe(
       text(
         day('2026-03-07', record('2026-03-07T08:00:00.000', 2)),
@@ -126,14 +128,14 @@ describe('adding', () => {
     ['starts a new record rather than pass it', 9007199254740991, [1, 9007199254740991]],
   ])('%s', async (_, count, after) => {
     storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', count))));
-    await StorageService.addRecord(at('08:00:05'));
+    await store.addRecord(at('08:00:05'));
     expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual(after);
-    expect((await StorageService.getAllRecords())[0].records).toHaveLength(after.length);
+    expect((await store.getAllRecords())[0].records).toHaveLength(after.length);
   });
 
   it('fills a day stored with an empty list', async () => {
     storeWith(text(day('2026-03-07')));
-    await StorageService.addRecord(at('08:00:00'));
+    await store.addRecord(at('08:00:00'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))));
   });
 });
@@ -186,7 +188,7 @@ describe('taking back', () => {
     ],
   ])('%s', async (_, before, after) => {
     storeWith(before);
-    await StorageService.decrementLastRecord('2026-03-07');
+    await store.decrementLastRecord('2026-03-07');
     expect(stored()).toBe(after);
   });
 
@@ -200,7 +202,7 @@ describe('taking back', () => {
     const writes: string[] = [];
     const setString = prefs.device.setString;
     prefs.device.setString = (key, value) => (writes.push(key), setString(key, value));
-    await StorageService.decrementLastRecord('2026-03-07');
+    await store.decrementLastRecord('2026-03-07');
     expect(writes).toEqual([]);
     expect(stored()).toBe(before);
   });
@@ -212,7 +214,7 @@ describe('corrections', () => {
     day('2026-03-07', ...times.map((t, i) => record(`2026-03-07T${t}.000`, i + 1)));
   const other = day('2026-03-01', record('2026-03-01T10:00:00.123456', 4));
   const times = () => JSON.parse(stored()!).map((d: { records: { time: string }[] }) => d.records);
-  const readDay = async () => (await StorageService.getRecordsForDate('2026-03-07'))!;
+  const readDay = async () => (await store.getRecordsForDate('2026-03-07'))!;
 
   it.each([
     ['on top', '13:00', ['13:00:00', '12:00:00', '10:00:00', '08:00:00']],
@@ -225,7 +227,7 @@ describe('corrections', () => {
     ],
   ])('puts a record in %s, in time order', async (_, hms, order) => {
     storeWith(text(other, march7('12:00:00', '10:00:00', '08:00:00')));
-    await StorageService.insertRecord(at(hms.length === 5 ? `${hms}:00` : hms), 2);
+    await store.insertRecord(at(hms.length === 5 ? `${hms}:00` : hms), 2);
     const [, records] = times();
     expect(records.map((r: { time: string }) => r.time.slice(11, 19))).toEqual(order);
     expect(stored()).toContain(text(other).slice(1, -1));
@@ -233,8 +235,8 @@ describe('corrections', () => {
 
   it('adds the count to a record at the same time text, and makes a day that has none', async () => {
     storeWith(text(march7('12:00:00', '08:00:00')));
-    await StorageService.insertRecord(at('08:00:00'), 5);
-    await StorageService.insertRecord(at('07:30:00', '2026-03-06'), 1);
+    await store.insertRecord(at('08:00:00'), 5);
+    await store.insertRecord(at('07:30:00', '2026-03-06'), 1);
     expect(stored()).toBe(
       text(
         day(
@@ -260,7 +262,7 @@ describe('corrections', () => {
     storeWith(text(march7('12:00:00', '10:00:00', '07:00:00')));
     const moved = (await readDay()).records.find((r) => r.toJson().time.includes(from))!;
     const [h, m] = to.split(':').map(Number);
-    await StorageService.editRecord('2026-03-07', moved, localDateTime(2026, 3, 7, h, m), 9);
+    await store.editRecord('2026-03-07', moved, localDateTime(2026, 3, 7, h, m), 9);
     const [records] = times();
     expect(records.map((r: { time: string }) => r.time.slice(11, 19))).toEqual(order);
     expect(records.find((r: { time: string }) => r.time.includes(`T${to}:00`)).count).toBe(9);
@@ -275,13 +277,13 @@ describe('corrections', () => {
     const before = `[${kept},{"date":"2026-03-07","records":[${untouched[0]},{"time":"2026-03-07T09:15:02.000","count":3},${untouched[1]}]}]`;
     storeWith(before);
     const [, edited] = (await readDay()).records;
-    await StorageService.editRecord('2026-03-07', edited, null, 5);
+    await store.editRecord('2026-03-07', edited, null, 5);
     expect(stored()).toBe(before.replace('09:15:02.000","count":3', '09:15:02.000","count":5'));
   });
 
   it('deletes a middle record', async () => {
     storeWith(text(march7('12:00:00', '10:00:00', '08:00:00')));
-    await StorageService.deleteRecord('2026-03-07', (await readDay()).records[1]);
+    await store.deleteRecord('2026-03-07', (await readDay()).records[1]);
     expect(stored()).toBe(
       text(
         day(
@@ -296,7 +298,7 @@ describe('corrections', () => {
   it('deletes the day with its last record, the other days kept in their order', async () => {
     const last = day('2026-03-02', record('2026-03-02T09:00:00.000', 1));
     storeWith(text(other, march7('08:00:00'), last));
-    await StorageService.deleteRecord('2026-03-07', (await readDay()).records[0]);
+    await store.deleteRecord('2026-03-07', (await readDay()).records[0]);
     expect(stored()).toBe(text(other, last));
   });
 
@@ -309,8 +311,8 @@ describe('corrections', () => {
     prefs.values.set(RECORDS_KEY, text(now));
     const done =
       op === 'deleteRecord'
-        ? await StorageService.deleteRecord('2026-03-07', opened)
-        : await StorageService.editRecord('2026-03-07', opened, null, 4);
+        ? await store.deleteRecord('2026-03-07', opened)
+        : await store.editRecord('2026-03-07', opened, null, 4);
     expect(done).toBeNull();
     expect(stored()).toBe(text(now));
   });
@@ -325,59 +327,58 @@ describe('undo', () => {
     day('2026-03-02', record('2026-03-02T09:00:00Z', 1)),
   );
   const nth = async (date: string, index: number) =>
-    (await StorageService.getRecordsForDate(date))!.records[index];
+    (await store.getRecordsForDate(date))!.records[index];
 
   it.each([
-    ['a record put in between', () => StorageService.insertRecord(at('09:00:00'), 2)],
-    ['a count added at the same time', () => StorageService.insertRecord(at('10:00:00'), 2)],
-    ['a new day', () => StorageService.insertRecord(at('07:30:00', '2026-03-06'), 1)],
+    ['a record put in between', () => store.insertRecord(at('09:00:00'), 2)],
+    ['a count added at the same time', () => store.insertRecord(at('10:00:00'), 2)],
+    ['a new day', () => store.insertRecord(at('07:30:00', '2026-03-06'), 1)],
     [
       'a record moved across two',
-      async () =>
-        StorageService.editRecord('2026-03-07', await nth('2026-03-07', 0), at('07:00:00'), 1),
+      async () => store.editRecord('2026-03-07', await nth('2026-03-07', 0), at('07:00:00'), 1),
     ],
     [
       'a count changed',
-      async () => StorageService.editRecord('2026-03-07', await nth('2026-03-07', 1), null, 9),
+      async () => store.editRecord('2026-03-07', await nth('2026-03-07', 1), null, 9),
     ],
     [
       'a middle record deleted',
-      async () => StorageService.deleteRecord('2026-03-07', await nth('2026-03-07', 1)),
+      async () => store.deleteRecord('2026-03-07', await nth('2026-03-07', 1)),
     ],
     [
       'the last record of a day deleted',
-      async () => StorageService.deleteRecord('2026-03-01', await nth('2026-03-01', 0)),
+      async () => store.deleteRecord('2026-03-01', await nth('2026-03-01', 0)),
     ],
-    ['a take-back', () => StorageService.decrementLastRecord('2026-03-07')],
-    ['a take-back of a day’s last tap', () => StorageService.decrementLastRecord('2026-03-02')],
+    ['a take-back', () => store.decrementLastRecord('2026-03-07')],
+    ['a take-back of a day’s last tap', () => store.decrementLastRecord('2026-03-02')],
   ])('puts the text back byte for byte after %s', async (_, correct) => {
     storeWith(before);
     const done = await correct();
     expect(stored()).not.toBe(before);
-    expect(await StorageService.undo(done!.undo)).toBe(true);
+    expect(await store.undo(done!.undo)).toBe(true);
     expect(stored()).toBe(before);
   });
 
   it.each([
-    ['a tap on the day', () => StorageService.addRecord(at('12:30:00'))],
-    ['a tap merged into a record', () => StorageService.addRecord(at('12:00:05'))],
-    ['another correction', () => StorageService.insertRecord(at('06:00:00'), 1)],
+    ['a tap on the day', () => store.addRecord(at('12:30:00'))],
+    ['a tap merged into a record', () => store.addRecord(at('12:00:05'))],
+    ['another correction', () => store.insertRecord(at('06:00:00'), 1)],
   ])('is refused after %s, changing nothing', async (_, change) => {
     storeWith(before);
-    const done = await StorageService.deleteRecord('2026-03-07', await nth('2026-03-07', 1));
+    const done = await store.deleteRecord('2026-03-07', await nth('2026-03-07', 1));
     await change();
     const now = stored();
-    expect(await StorageService.undo(done!.undo)).toBe(false);
+    expect(await store.undo(done!.undo)).toBe(false);
     expect(stored()).toBe(now);
   });
 
   it('undoes once only, and goes on while only other days change', async () => {
     storeWith(before);
-    const done = await StorageService.insertRecord(at('09:00:00'), 2);
-    await StorageService.addRecord(at('12:00:00', '2026-03-02'));
-    expect(await StorageService.undo(done.undo)).toBe(true);
+    const done = await store.insertRecord(at('09:00:00'), 2);
+    await store.addRecord(at('12:00:00', '2026-03-02'));
+    expect(await store.undo(done.undo)).toBe(true);
     const after = stored();
-    expect(await StorageService.undo(done.undo)).toBe(false);
+    expect(await store.undo(done.undo)).toBe(false);
     expect(stored()).toBe(after);
   });
 });
@@ -408,12 +409,12 @@ describe('journal entries of the corrections', () => {
 
   it('run again on the same text, store what the changes stored', async () => {
     const entries = await journalOf(async () => {
-      const [, middle] = (await StorageService.getRecordsForDate('2026-03-07'))!.records;
-      await StorageService.insertRecord(at('07:30:00'), 2);
-      await StorageService.editRecord('2026-03-07', middle, at('11:00:00'), 4);
-      const edited = (await StorageService.getRecordsForDate('2026-03-07'))!.records[1];
-      const done = await StorageService.deleteRecord('2026-03-07', edited);
-      await StorageService.undo(done!.undo);
+      const [, middle] = (await store.getRecordsForDate('2026-03-07'))!.records;
+      await store.insertRecord(at('07:30:00'), 2);
+      await store.editRecord('2026-03-07', middle, at('11:00:00'), 4);
+      const edited = (await store.getRecordsForDate('2026-03-07'))!.records[1];
+      const done = await store.deleteRecord('2026-03-07', edited);
+      await store.undo(done!.undo);
     });
     expect(entries.map((e) => e.entry.op)).toEqual([
       'insertRecord',
@@ -424,7 +425,7 @@ describe('journal entries of the corrections', () => {
     let previous = before;
     for (const { entry, after } of entries) {
       storeWith(previous);
-      await prefs.runChange(StorageService.replay(entry)!);
+      await prefs.runChange(store.replay(entry)!);
       expect(stored()).toBe(after);
       previous = after;
     }
@@ -441,9 +442,9 @@ describe('reading', () => {
         }),
       ),
     );
-    const [only] = await StorageService.getAllRecords();
+    const [only] = await store.getAllRecords();
     expect(only.records.map((r) => r.count)).toEqual([1, 1]);
-    await StorageService.addRecord(at('08:00:00'));
+    await store.addRecord(at('08:00:00'));
     expect(stored()).toContain(
       '[{"time":"2026-03-06T08:00:00.000","count":1},{"time":"2026-03-06T07:00:00.000","count":1}]',
     );
@@ -453,7 +454,7 @@ describe('reading', () => {
     'reads the time %s as written',
     async (time) => {
       storeWith(text(day('2026-03-07', record(time, 1))));
-      const [read] = (await StorageService.getAllRecords())[0].records;
+      const [read] = (await store.getAllRecords())[0].records;
       expect(read.toJson().time).toBe(time);
       expect(PoopRecord.at(read.time, 1).toJson().time).toBe(time);
     },
@@ -463,7 +464,7 @@ describe('reading', () => {
     storeWith(
       '[{"note":"x","date":"2026-03-07","records":[{"count":2,"time":"2026-03-07T08:00:00.000","x":1}]}]',
     );
-    await StorageService.addRecord(at('08:00:05'));
+    await store.addRecord(at('08:00:05'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 3))));
   });
 
@@ -519,14 +520,14 @@ describe('reading', () => {
     ],
   ])('reads %s as an empty history and leaves it stored', async (_, bad) => {
     storeWith(bad);
-    expect(await StorageService.getAllRecords()).toEqual([]);
-    expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
+    expect(await store.getAllRecords()).toEqual([]);
+    expect(await store.getRecordsForDate('2026-03-07')).toBeNull();
     expect(stored()).toBe(bad);
   });
 
   it.each([
-    ['an add', () => StorageService.addRecord(at('08:00:00'))],
-    ['saveRecords', () => StorageService.saveRecords([])],
+    ['an add', () => store.addRecord(at('08:00:00'))],
+    ['saveRecords', () => store.saveRecords([])],
   ])('keeps an unreadable text under a backup key before %s replaces it', async (_, change) => {
     storeWith('{broken');
     const before = Date.now();
@@ -541,7 +542,7 @@ describe('reading', () => {
 
   it('makes no backup when a readable history is replaced', async () => {
     storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1))));
-    await StorageService.addRecord(at('09:00:00'));
+    await store.addRecord(at('09:00:00'));
     expect([...prefs.values.keys()]).toEqual([RECORDS_KEY]);
   });
 });
@@ -556,15 +557,15 @@ describe('time texts written elsewhere', () => {
   ])('keeps a time with %s as read when its count changes', async (_, time) => {
     const other = day('2026-03-01', record('2026-03-01T10:00:00.123456', 4));
     storeWith(text(other, day('2026-03-07', record(time, 1))));
-    const [, read] = await StorageService.getAllRecords();
-    await StorageService.addRecord(new Date(read.records[0].time.getTime() + 5000));
+    const [, read] = await store.getAllRecords();
+    await store.addRecord(new Date(read.records[0].time.getTime() + 5000));
     expect(stored()).toBe(text(other, day('2026-03-07', record(time, 2))));
   });
 
   it('measures the window in microseconds', async () => {
     storeWith(text(day('2026-03-07', record('2026-03-07T08:00:00.000500', 1))));
-    await StorageService.addRecord(at('08:00:11'));
-    expect((await StorageService.getAllRecords())[0].records.map((r) => r.count)).toEqual([2]);
+    await store.addRecord(at('08:00:11'));
+    expect((await store.getAllRecords())[0].records.map((r) => r.count)).toEqual([2]);
   });
 
   it("writes the app's own texts in local time with milliseconds", () => {
@@ -579,22 +580,22 @@ describe('overlapping operations', () => {
   it('loses no update when the backend is slow and unpredictable', async () => {
     const random = seededRandom(7);
     prefs = fakePreferences({}, { random, maxMs: 2 });
-    StorageService.start(prefs);
+    store = new StorageService(prefs);
     const days = ['2026-03-05', '2026-03-06', '2026-03-07'];
     const expected = new Map(days.map((d) => [d, 0]));
     const operations: Promise<unknown>[] = [];
     for (let i = 0; i < 1000; i++) {
       const date = days[Math.floor(random() * days.length)];
       if (random() < 0.65) {
-        operations.push(StorageService.addRecord(at('12:00:00', date)));
+        operations.push(store.addRecord(at('12:00:00', date)));
         expected.set(date, expected.get(date)! + 1);
       } else {
-        operations.push(StorageService.decrementLastRecord(date));
+        operations.push(store.decrementLastRecord(date));
         expected.set(date, Math.max(0, expected.get(date)! - 1));
       }
     }
     await Promise.all(operations);
-    const history = await StorageService.getAllRecords();
+    const history = await store.getAllRecords();
     const totals = new Map(
       history.map((d) => [d.date, d.records.reduce((s, r) => s + r.count, 0)]),
     );
@@ -606,9 +607,9 @@ describe('overlapping operations', () => {
     prefs.device.setString = async () => {
       throw new Error('quota');
     };
-    await expect(StorageService.addRecord(at('08:00:00'))).rejects.toThrow('quota');
+    await expect(store.addRecord(at('08:00:00'))).rejects.toThrow('quota');
     prefs.device.setString = setString;
-    await StorageService.addRecord(at('09:00:00'));
+    await store.addRecord(at('09:00:00'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T09:00:00.000', 1))));
   });
 });
@@ -689,24 +690,24 @@ describe('one day read alone', () => {
     else expect(alone).toEqual(whole);
     if (expected === 'alone') expect(alone).not.toBeNull();
     storeWith(stored);
-    expect(await StorageService.getRecordsForDate('2026-03-07')).toEqual(whole);
+    expect(await store.getRecordsForDate('2026-03-07')).toEqual(whole);
   });
 
   it('reads the day without reading the other days, then every operation sees them all', async () => {
     const days = [march6, march7, march8];
     storeWith(compact(...days));
     const parse = vi.spyOn(JSON, 'parse');
-    const shown = await StorageService.getRecordsForDate('2026-03-07');
+    const shown = await store.getRecordsForDate('2026-03-07');
     expect(parse.mock.calls.map(([parsed]) => parsed)).toEqual([JSON.stringify(march7)]);
     parse.mockRestore();
-    expect((await StorageService.getAllRecords()).map((d) => d.date)).toEqual([
+    expect((await store.getAllRecords()).map((d) => d.date)).toEqual([
       '2026-03-06',
       '2026-03-07',
       '2026-03-08',
     ]);
     // The whole read gives the very day shown, so a view keyed by it stays.
-    expect(await StorageService.getRecordsForDate('2026-03-07')).toBe(shown);
-    await StorageService.addRecord(at('07:00:05', '2026-03-08'));
+    expect(await store.getRecordsForDate('2026-03-07')).toBe(shown);
+    await store.addRecord(at('07:00:05', '2026-03-08'));
     expect(stored()).toBe(
       compact(march6, march7, day('2026-03-08', rec('2026-03-08', '07:00:00', 2))),
     );
@@ -714,17 +715,17 @@ describe('one day read alone', () => {
 
   it('writes after a day read alone keep the other days, even with no read between', async () => {
     storeWith(compact(march6, march7));
-    await StorageService.getRecordsForDate('2026-03-07');
-    await StorageService.decrementLastRecord('2026-03-07');
+    await store.getRecordsForDate('2026-03-07');
+    await store.decrementLastRecord('2026-03-07');
     expect(stored()).toBe(compact(march6, day('2026-03-07', rec('2026-03-07', '08:00:00', 2))));
   });
 
   it('gives a day read alone no more once the whole read found the text unreadable', async () => {
     const stored = compact(march7, day('2026-03-08', record('not a time', 1)));
     storeWith(stored);
-    expect(await StorageService.getRecordsForDate('2026-03-07')).not.toBeNull();
-    expect(await StorageService.getAllRecords()).toEqual([]);
-    expect(await StorageService.getRecordsForDate('2026-03-07')).toBeNull();
+    expect(await store.getRecordsForDate('2026-03-07')).not.toBeNull();
+    expect(await store.getAllRecords()).toEqual([]);
+    expect(await store.getRecordsForDate('2026-03-07')).toBeNull();
   });
 
   it.each([
@@ -735,12 +736,12 @@ describe('one day read alone', () => {
     async (_, date, parsed) => {
       storeWith(compact(march7, day('2026-03-08', record('not a time', 1))));
       const parse = vi.spyOn(JSON, 'parse');
-      await StorageService.getRecordsForDate(date);
-      expect(await StorageService.hasUnreadableHistory()).toBe(false);
+      await store.getRecordsForDate(date);
+      expect(await store.hasUnreadableHistory()).toBe(false);
       expect(parse.mock.calls.map(([text]) => text)).toEqual(parsed);
       parse.mockRestore();
-      expect(await StorageService.getAllRecords()).toEqual([]);
-      expect(await StorageService.hasUnreadableHistory()).toBe(true);
+      expect(await store.getAllRecords()).toEqual([]);
+      expect(await store.hasUnreadableHistory()).toBe(true);
     },
   );
 });
@@ -800,10 +801,10 @@ describe('the whole read in steps', () => {
 
   it('leaves the day shown the one read alone, and every later read takes the text as read', async () => {
     storeWith(compact(march6, march7, march8));
-    const shown = await StorageService.getRecordsForDate('2026-03-07');
-    await StorageService.readAhead(() => undefined);
+    const shown = await store.getRecordsForDate('2026-03-07');
+    await store.readAhead(() => undefined);
     const parse = vi.spyOn(JSON, 'parse');
-    const all = await StorageService.getAllRecords();
+    const all = await store.getAllRecords();
     expect(parse).not.toHaveBeenCalled();
     parse.mockRestore();
     expect(asJson(all)).toEqual([march6, march7, march8]);
@@ -812,11 +813,11 @@ describe('the whole read in steps', () => {
 
   it('gives way to a change made while it reads', async () => {
     storeWith(compact(march6, march7));
-    await StorageService.getRecordsForDate('2026-03-07');
+    await store.getRecordsForDate('2026-03-07');
     let release = () => {};
-    const ahead = StorageService.readAhead(() => new Promise<void>((r) => (release = r)));
+    const ahead = store.readAhead(() => new Promise<void>((r) => (release = r)));
     await new Promise((r) => setTimeout(r));
-    await StorageService.addRecord(at('07:00:00', '2026-03-08'));
+    await store.addRecord(at('07:00:00', '2026-03-08'));
     const written = stored();
     // Each step waits on the one before: let them all through.
     const through = setInterval(() => release());
@@ -824,7 +825,7 @@ describe('the whole read in steps', () => {
     clearInterval(through);
     // The change's own text stays the one read: the days read before it are not taken.
     const parse = vi.spyOn(JSON, 'parse');
-    expect((await StorageService.getAllRecords()).map((d) => d.date)).toEqual([
+    expect((await store.getAllRecords()).map((d) => d.date)).toEqual([
       '2026-03-06',
       '2026-03-07',
       '2026-03-08',
@@ -837,16 +838,16 @@ describe('the whole read in steps', () => {
   it('reads a text it cannot take in steps in one go when first needed', async () => {
     const spaced = JSON.stringify([march6, march7], null, 1);
     storeWith(spaced);
-    await StorageService.readAhead(() => undefined);
-    expect(asJson(await StorageService.getAllRecords())).toEqual(asJson(readHistory(spaced)));
+    await store.readAhead(() => undefined);
+    expect(asJson(await store.getAllRecords())).toEqual(asJson(readHistory(spaced)));
   });
 });
 
 describe('reuse of the last read', () => {
   it('sees a text changed behind its back', async () => {
-    await StorageService.addRecord(at('08:00:00'));
+    await store.addRecord(at('08:00:00'));
     prefs.values.set(RECORDS_KEY, text(day('2026-03-07', record('2026-03-07T07:00:00.000', 5))));
-    await StorageService.addRecord(at('07:00:04'));
+    await store.addRecord(at('07:00:04'));
     expect(stored()).toBe(text(day('2026-03-07', record('2026-03-07T07:00:00.000', 6))));
   });
 
@@ -864,10 +865,10 @@ describe('reuse of the last read', () => {
     for (let i = 0; i < 200; i++) {
       const date = `2026-03-0${1 + Math.floor(random() * 4)}`;
       if (random() < 0.6) {
-        await StorageService.addRecord(at(`12:0${Math.floor(random() * 10)}:00`, date));
+        await store.addRecord(at(`12:0${Math.floor(random() * 10)}:00`, date));
         totals.set(date, (totals.get(date) ?? 0) + 1);
       } else {
-        await StorageService.decrementLastRecord(date);
+        await store.decrementLastRecord(date);
         totals.set(date, Math.max(0, (totals.get(date) ?? 0) - 1));
       }
       const fresh: DayRecords[] = JSON.parse(stored()!).map(readDay);
@@ -917,7 +918,7 @@ describe('reuse of the last read', () => {
       void (correction && corrections.push(correction));
     for (let step = 0; step < 400; step++) {
       const date = pick(['2026-03-02', '2026-03-04', '2026-03-05', '2026-03-07', '2026-03-07']);
-      const records = (await StorageService.getRecordsForDate(date))?.records ?? [];
+      const records = (await store.getRecordsForDate(date))?.records ?? [];
       const chosen = records.length > 0 ? pick(records) : null;
       const kind = pick([
         'add',
@@ -931,19 +932,17 @@ describe('reuse of the last read', () => {
         'import',
         'restart',
       ]);
-      if (kind === 'add') await StorageService.addRecord(timeOn(date));
-      if (kind === 'minus') kept(await StorageService.decrementLastRecord(date));
-      if (kind === 'insert') kept(await StorageService.insertRecord(timeOn(date), 1 + (step % 4)));
+      if (kind === 'add') await store.addRecord(timeOn(date));
+      if (kind === 'minus') kept(await store.decrementLastRecord(date));
+      if (kind === 'insert') kept(await store.insertRecord(timeOn(date), 1 + (step % 4)));
       if (kind === 'edit' && chosen)
-        kept(await StorageService.editRecord(date, chosen, null, 1 + (step % 5)));
-      if (kind === 'move' && chosen)
-        kept(await StorageService.editRecord(date, chosen, timeOn(date), 2));
-      if (kind === 'delete' && chosen) kept(await StorageService.deleteRecord(date, chosen));
-      if (kind === 'undo' && corrections.length > 0)
-        await StorageService.undo(pick(corrections).undo);
+        kept(await store.editRecord(date, chosen, null, 1 + (step % 5)));
+      if (kind === 'move' && chosen) kept(await store.editRecord(date, chosen, timeOn(date), 2));
+      if (kind === 'delete' && chosen) kept(await store.deleteRecord(date, chosen));
+      if (kind === 'undo' && corrections.length > 0) await store.undo(pick(corrections).undo);
       if (kind === 'save') {
         // The day's oldest record gone, the day with its last: a new day object in its place.
-        const history = await StorageService.getAllRecords();
+        const history = await store.getAllRecords();
         const changed = history.flatMap((d) =>
           d.date !== date
             ? [d]
@@ -951,38 +950,38 @@ describe('reuse of the last read', () => {
               ? [new DayRecords(d.date, d.records.slice(0, -1))]
               : [],
         );
-        await StorageService.saveRecords(changed);
+        await store.saveRecords(changed);
       }
       if (kind === 'import') {
         // The first day moved to the end, as a new object: every day between is written anew.
-        await StorageService.importHistory(([first, ...rest]) =>
+        await store.importHistory(([first, ...rest]) =>
           first ? [...rest, new DayRecords(first.date, first.records)] : rest,
         );
       }
-      if (kind === 'restart') StorageService.start(prefs);
-      const history = await StorageService.getAllRecords();
+      if (kind === 'restart') store = new StorageService(prefs);
+      const history = await store.getAllRecords();
       expect(stored()).toBe(JSON.stringify(history.map((d) => d.toJson())));
     }
   });
 
   it('is not misled by a write that failed', async () => {
-    await StorageService.addRecord(at('08:00:00'));
+    await store.addRecord(at('08:00:00'));
     const before = stored();
     prefs.device.setString = async () => {
       throw new Error('quota');
     };
-    await expect(StorageService.addRecord(at('09:00:00'))).rejects.toThrow('quota');
+    await expect(store.addRecord(at('09:00:00'))).rejects.toThrow('quota');
     expect(stored()).toBe(before);
-    expect((await StorageService.getAllRecords())[0].records).toHaveLength(1);
+    expect((await store.getAllRecords())[0].records).toHaveLength(1);
   });
 
   it('keeps the list it was given to save, whatever its caller does with it later', async () => {
-    await StorageService.addRecord(at('08:00:00'));
-    const day = (await StorageService.getRecordsForDate('2026-03-07'))!;
+    await store.addRecord(at('08:00:00'));
+    const day = (await store.getRecordsForDate('2026-03-07'))!;
     const mine = [new DayRecords(day.date, [...day.records, PoopRecord.at(at('01:00:00'), 9)])];
-    await StorageService.saveRecords(mine);
+    await store.saveRecords(mine);
     mine.length = 0;
-    await StorageService.addRecord(at('10:00:00'));
+    await store.addRecord(at('10:00:00'));
     expect(JSON.parse(stored()!)[0].records.map((r: { count: number }) => r.count)).toEqual([
       1, 1, 9,
     ]);
@@ -1009,7 +1008,7 @@ describe('taking back one tap', () => {
       day('2026-03-07', ...records),
     );
     storeWith(before);
-    expect(await StorageService.takeBackTap(at('08:00:05'))).toBe(taken);
+    expect(await store.takeBackTap(at('08:00:05'))).toBe(taken);
     const expected =
       after === null
         ? before
@@ -1022,7 +1021,7 @@ describe('taking back one tap', () => {
 
   it('is run again from its journal entry', async () => {
     storeWith(text(day('2026-03-07', record(TAP, 2))));
-    await StorageService.replay({ op: 'takeBackTap', at: at('08:00:05').getTime() })!(prefs);
+    await store.replay({ op: 'takeBackTap', at: at('08:00:05').getTime() })!(prefs);
     expect(stored()).toBe(text(day('2026-03-07', record(TAP, 1))));
   });
 });
@@ -1090,15 +1089,15 @@ describe('importing through the store', () => {
   it('keeps the stored text unchanged before it writes, then writes the compact form', async () => {
     const before = '[ {"date":"2026-03-07", "records":[{"time":"2026-03-07T08:00:00.000"}]} ]';
     storeWith(before);
-    await StorageService.importHistory(() => readHistory(file));
+    await store.importHistory(() => readHistory(file));
     expect(keptBeforeImport()).toEqual([[BEFORE_IMPORT_KEY_PREFIX + NOW, before]]);
     expect(stored()).toBe(file);
   });
 
   it('keeps a second copy made in the same millisecond under the next one', async () => {
     storeWith('[]');
-    await StorageService.importHistory(() => readHistory(file));
-    await StorageService.importHistory(() => []);
+    await store.importHistory(() => readHistory(file));
+    await store.importHistory(() => []);
     expect(keptBeforeImport()).toEqual([
       [BEFORE_IMPORT_KEY_PREFIX + NOW, '[]'],
       [BEFORE_IMPORT_KEY_PREFIX + (NOW + 1), file],
@@ -1110,13 +1109,13 @@ describe('importing through the store', () => {
     ['the text would stay the same', file, [RECORDS_KEY]],
   ])('keeps no copy when %s', async (_, before, keys) => {
     storeWith(before);
-    await StorageService.importHistory(() => readHistory(file));
+    await store.importHistory(() => readHistory(file));
     expect([...prefs.values.keys()]).toEqual(keys);
   });
 
   it('keeps an unreadable stored text once, as unreadable, and reads it as empty', async () => {
     storeWith('{broken');
-    await StorageService.importHistory((stored) => [...stored, ...readHistory(file)]);
+    await store.importHistory((stored) => [...stored, ...readHistory(file)]);
     expect(Object.fromEntries(prefs.values)).toEqual({
       [RECORDS_KEY]: file,
       [UNREADABLE_KEY_PREFIX + NOW]: '{broken',
@@ -1129,7 +1128,7 @@ describe('importing through the store', () => {
     for (let i = 1; i <= 4; i++) {
       vi.spyOn(Date, 'now').mockReturnValue(NOW + i * 1000);
       const next = text(day('2026-03-01', record('2026-03-01T08:00:00.000', i)));
-      await StorageService.importHistory(() => readHistory(next));
+      await store.importHistory(() => readHistory(next));
       texts.push(next);
     }
     expect(keptBeforeImport()).toEqual([
@@ -1137,7 +1136,7 @@ describe('importing through the store', () => {
       [BEFORE_IMPORT_KEY_PREFIX + (NOW + 3000), texts[2]],
       [BEFORE_IMPORT_KEY_PREFIX + (NOW + 4000), texts[3]],
     ]);
-    expect((await StorageService.keptCopies()).map((c) => c.savedAt)).toEqual([
+    expect((await store.keptCopies()).map((c) => c.savedAt)).toEqual([
       NOW + 4000,
       NOW + 3000,
       NOW + 2000,
@@ -1147,24 +1146,24 @@ describe('importing through the store', () => {
   it('restores a copy byte for byte, keeping the text it replaces, so it can be taken back', async () => {
     const before = '[ {"date":"2026-03-07", "records":[{"time":"2026-03-07T08:00:00.000"}]} ]';
     storeWith(before);
-    await StorageService.importHistory(() => readHistory(file));
+    await store.importHistory(() => readHistory(file));
     vi.spyOn(Date, 'now').mockReturnValue(NOW + 1000);
-    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(true);
+    expect(await store.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(true);
     expect(Object.fromEntries(prefs.values)).toEqual({
       [RECORDS_KEY]: before,
       [BEFORE_IMPORT_KEY_PREFIX + (NOW + 1000)]: file,
     });
-    expect((await StorageService.getAllRecords())[0].date).toBe('2026-03-07');
-    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + (NOW + 1000))).toBe(true);
+    expect((await store.getAllRecords())[0].date).toBe('2026-03-07');
+    expect(await store.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + (NOW + 1000))).toBe(true);
     expect(stored()).toBe(file);
-    expect(await StorageService.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(false);
-    expect(await StorageService.restoreCopy(UNREADABLE_KEY_PREFIX + NOW)).toBe(false);
+    expect(await store.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW)).toBe(false);
+    expect(await store.restoreCopy(UNREADABLE_KEY_PREFIX + NOW)).toBe(false);
   });
 
   it('lists a copy that cannot be read as such', async () => {
     storeWith('[]');
     prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 5, '{x');
-    expect(await StorageService.keptCopies()).toEqual([
+    expect(await store.keptCopies()).toEqual([
       { key: BEFORE_IMPORT_KEY_PREFIX + 5, savedAt: 5, history: null },
     ]);
   });
@@ -1174,11 +1173,11 @@ describe('importing through the store', () => {
       { [RECORDS_KEY]: text(day('2026-03-07', record('2026-03-07T06:00:00.000', 1))) },
       { random: seededRandom(5), maxMs: 3 },
     );
-    StorageService.start(prefs);
+    store = new StorageService(prefs);
     await Promise.all([
-      StorageService.addRecord(at('07:00:00')),
-      StorageService.importHistory((stored) => [...stored, ...readHistory(file)]),
-      StorageService.addRecord(at('09:00:00')),
+      store.addRecord(at('07:00:00')),
+      store.importHistory((stored) => [...stored, ...readHistory(file)]),
+      store.addRecord(at('09:00:00')),
     ]);
     expect(stored()).toBe(
       text(
@@ -1207,7 +1206,7 @@ describe('a full store', () => {
   it('says so when an unreadable text cannot be kept, and writes nothing', async () => {
     storeWith('{broken');
     fullFor(UNREADABLE_KEY_PREFIX);
-    await expect(StorageService.addRecord(at('08:00:00'))).rejects.toBeInstanceOf(StorageFullError);
+    await expect(store.addRecord(at('08:00:00'))).rejects.toBeInstanceOf(StorageFullError);
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
   });
 
@@ -1217,9 +1216,9 @@ describe('a full store', () => {
   ])('says so when %s finds no room, and leaves no copy', async (_, prefix) => {
     storeWith('[]');
     fullFor(prefix);
-    await expect(StorageService.importHistory(() => [])).resolves.toBeUndefined();
+    await expect(store.importHistory(() => [])).resolves.toBeUndefined();
     await expect(
-      StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
+      store.importHistory(() => readHistory(text(day('2026-03-07')))),
     ).rejects.toBeInstanceOf(ImportRoomError);
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '[]' });
   });
@@ -1227,7 +1226,7 @@ describe('a full store', () => {
   it('leaves no unreadable copy when the import that replaces the text finds no room', async () => {
     storeWith('{broken');
     fullFor(RECORDS_KEY);
-    await expect(StorageService.importHistory(() => [])).rejects.toBeInstanceOf(ImportRoomError);
+    await expect(store.importHistory(() => [])).rejects.toBeInstanceOf(ImportRoomError);
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '{broken' });
   });
 
@@ -1235,7 +1234,7 @@ describe('a full store', () => {
     storeWith('[]');
     prefs.persisted = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
     await expect(
-      StorageService.importHistory(() => readHistory(text(day('2026-03-07')))),
+      store.importHistory(() => readHistory(text(day('2026-03-07')))),
     ).rejects.toBeInstanceOf(ImportRoomError);
   });
 
@@ -1247,7 +1246,7 @@ describe('a full store', () => {
     for (const free of [needed - 1, needed]) {
       storeWith(stored);
       prefs.freeBytes = () => free;
-      const importing = StorageService.importHistory(() => readHistory(imported));
+      const importing = store.importHistory(() => readHistory(imported));
       if (free < needed) {
         await expect(importing).rejects.toEqual(new ImportRoomError(free));
         expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: stored });
@@ -1263,7 +1262,7 @@ describe('a full store', () => {
     prefs.device.setString = async () => {
       throw new Error('disk');
     };
-    const failure = await StorageService.addRecord(at('08:00:00')).catch((error) => error);
+    const failure = await store.addRecord(at('08:00:00')).catch((error) => error);
     expect([failure.message, failure instanceof StorageFullError]).toEqual(['disk', false]);
   });
 });
@@ -1277,7 +1276,7 @@ describe('kept texts', () => {
     keep(300, '💩');
     prefs.values.set(UNREADABLE_KEY_PREFIX + 'x', 'not a time');
     prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 200, '[]');
-    expect(await StorageService.keptTexts()).toEqual([
+    expect(await store.keptTexts()).toEqual([
       { key: RECORDS_KEY, savedAt: null, bytes: 2 },
       { key: UNREADABLE_KEY_PREFIX + 300, savedAt: 300, bytes: 4 },
       { key: UNREADABLE_KEY_PREFIX + 100, savedAt: 100, bytes: 1 },
@@ -1286,18 +1285,18 @@ describe('kept texts', () => {
 
   it('lists no stored text that is readable', async () => {
     storeWith('[]');
-    expect(await StorageService.keptTexts()).toEqual([]);
+    expect(await store.keptTexts()).toEqual([]);
   });
 
   it('gives a kept text as it is, and nothing for other keys', async () => {
     storeWith('{x');
     keep(100, ' {"a"');
     prefs.values.set('other', 'secret');
-    expect(await StorageService.keptText(UNREADABLE_KEY_PREFIX + 100)).toBe(' {"a"');
-    expect(await StorageService.keptText(RECORDS_KEY)).toBe('{x');
-    expect(await StorageService.keptText('other')).toBeNull();
+    expect(await store.keptText(UNREADABLE_KEY_PREFIX + 100)).toBe(' {"a"');
+    expect(await store.keptText(RECORDS_KEY)).toBe('{x');
+    expect(await store.keptText('other')).toBeNull();
     storeWith('[]');
-    expect(await StorageService.keptText(RECORDS_KEY)).toBeNull();
+    expect(await store.keptText(RECORDS_KEY)).toBeNull();
   });
 
   it('deletes a kept text or copy, the stored one only while unreadable, and nothing else', async () => {
@@ -1305,14 +1304,14 @@ describe('kept texts', () => {
     keep(100, 'a');
     prefs.values.set(BEFORE_IMPORT_KEY_PREFIX + 200, '[]');
     prefs.values.set('other', 'secret');
-    await StorageService.deleteKeptText(UNREADABLE_KEY_PREFIX + 100);
-    await StorageService.deleteKeptText(BEFORE_IMPORT_KEY_PREFIX + 200);
-    await StorageService.deleteKeptText(RECORDS_KEY);
-    await StorageService.deleteKeptText('other');
+    await store.deleteKeptText(UNREADABLE_KEY_PREFIX + 100);
+    await store.deleteKeptText(BEFORE_IMPORT_KEY_PREFIX + 200);
+    await store.deleteKeptText(RECORDS_KEY);
+    await store.deleteKeptText('other');
     expect(Object.fromEntries(prefs.values)).toEqual({ other: 'secret' });
 
     storeWith('[]');
-    await StorageService.deleteKeptText(RECORDS_KEY);
+    await store.deleteKeptText(RECORDS_KEY);
     expect(stored()).toBe('[]');
   });
 });
@@ -1324,15 +1323,15 @@ describe('the stored text and the last backup', () => {
     ['an unreadable text', '{x', '{x'],
   ])('exports %s exactly', async (_, before, exported) => {
     storeWith(before);
-    expect(await StorageService.storedText()).toBe(exported);
+    expect(await store.storedText()).toBe(exported);
   });
 
   it('keeps the time of the last backup', async () => {
-    expect(await StorageService.lastBackupTime()).toBeNull();
-    await StorageService.setLastBackupTime(1_772_870_400_000);
+    expect(await store.lastBackupTime()).toBeNull();
+    await store.setLastBackupTime(1_772_870_400_000);
     expect(prefs.values.get(LAST_BACKUP_KEY)).toBe('1772870400000');
-    expect(await StorageService.lastBackupTime()).toBe(1_772_870_400_000);
+    expect(await store.lastBackupTime()).toBe(1_772_870_400_000);
     prefs.values.set(LAST_BACKUP_KEY, 'soon');
-    expect(await StorageService.lastBackupTime()).toBeNull();
+    expect(await store.lastBackupTime()).toBeNull();
   });
 });

@@ -362,44 +362,40 @@ function encodeChange(
  * its parsed days are reused, and a write encodes only the days that changed.
  */
 export class StorageService {
-  private static backend: PreferencesStore | null = null;
-  private static cache: Cache | null = null;
+  private readonly backend: PreferencesStore;
+  private cache: Cache | null = null;
   /** The last text read that could not be read. */
-  private static unreadable: string | null = null;
+  private unreadable: string | null = null;
   /** Shared with the whole read of the same text, so both give the same day. */
-  private static dayAlone: DayAlone | null = null;
+  private dayAlone: DayAlone | null = null;
   /** The details text last read or written, and its map (never changed: changes copy it). */
-  private static detailsCache: { text: string; map: DetailsMap } | null = null;
+  private detailsCache: { text: string; map: DetailsMap } | null = null;
 
-  /** Starts the store afresh on the given backend. */
-  static start(backend: PreferencesStore): void {
-    StorageService.backend = backend;
-    StorageService.cache = null;
-    StorageService.unreadable = null;
-    StorageService.dayAlone = null;
-    StorageService.detailsCache = null;
-    backend.replayWith?.(StorageService.replay);
+  /** A store on the given backend, which it hands its journal entries' replay. */
+  constructor(backend: PreferencesStore) {
+    this.backend = backend;
+    backend.replayWith?.(this.replay);
   }
 
   /** The change a journal entry of this store stands for. */
-  static replay(this: void, entry: JournalEntry): Change<void> | null {
+  readonly replay = (entry: JournalEntry): Change<void> | null => {
     if (entry.op === 'addRecord' && typeof entry.at === 'number') {
       const time = new Date(entry.at);
-      return (tx) => StorageService.addRecordIn(tx, time);
+      return (tx) => this.addRecordIn(tx, time);
     }
     if (entry.op === 'decrementLastRecord' && typeof entry.date === 'string') {
       const date = entry.date;
-      return async (tx) => void (await StorageService.decrementIn(tx, date));
+      return async (tx) => void (await this.decrementIn(tx, date));
     }
     if (entry.op === 'insertRecord' && typeof entry.at === 'number' && isInteger(entry.count)) {
       const time = new Date(entry.at);
       const count: number = entry.count;
-      return async (tx) => void (await StorageService.insertIn(tx, time, count));
+      return async (tx) => void (await this.insertIn(tx, time, count));
     }
     const { date, time, count } = entry;
     const names = typeof date === 'string' && typeof time === 'string' && isInteger(count);
     if (entry.op === 'deleteRecord' && names) {
-      return async (tx) => void (await StorageService.deleteIn(tx, date, time, count));
+      return async (tx) => void (await this.deleteIn(tx, date, time, count));
     }
     const { at, newCount, details } = entry;
     const edit =
@@ -410,67 +406,67 @@ export class StorageService {
       const newTime = at === null ? null : new Date(at);
       const after: DetailsAfter = details === undefined ? 'carry' : details;
       return async (tx) =>
-        void (await StorageService.editIn(tx, date, time, count, newTime, newCount, after));
+        void (await this.editIn(tx, date, time, count, newTime, newCount, after));
     }
     if (entry.op === 'undo') {
       const undo = entry as unknown as Undo;
-      return async (tx) => void (await StorageService.undoIn(tx, undo));
+      return async (tx) => void (await this.undoIn(tx, undo));
     }
     if (entry.op === 'takeBackTap' && typeof entry.at === 'number') {
       const time = new Date(entry.at);
-      return async (tx) => void (await StorageService.takeBackIn(tx, time));
+      return async (tx) => void (await this.takeBackIn(tx, time));
     }
     return null;
-  }
+  };
 
   /**
    * Reads the stored history whole ahead of need, a day at a time with `step` between, so
    * that the read holds up nothing; later reads of the same text take it as read. A text it
    * cannot read so is left to the first read that needs it, read in one go.
    */
-  static async readAhead(step: Step): Promise<void> {
-    const text = await StorageService.serial((tx) => tx.getString(RECORDS_KEY));
-    const known = text === StorageService.cache?.text || text === StorageService.unreadable;
+  async readAhead(step: Step): Promise<void> {
+    const text = await this.serial((tx) => tx.getString(RECORDS_KEY));
+    const known = text === this.cache?.text || text === this.unreadable;
     if (text === null || known) return;
     const days = await readHistoryInSteps(text, step);
     if (!days) return;
-    await StorageService.serial(async (tx) => {
+    await this.serial(async (tx) => {
       // Unless a change or a read meanwhile has gone past it.
       const stored = await tx.getString(RECORDS_KEY);
-      if (stored === text && StorageService.cache?.text !== text) {
-        StorageService.remember(text, days);
+      if (stored === text && this.cache?.text !== text) {
+        this.remember(text, days);
       }
     });
   }
 
-  static getAllRecords(): Promise<DayRecords[]> {
-    return StorageService.serial(async (tx) => (await StorageService.read(tx)).history);
+  getAllRecords(): Promise<DayRecords[]> {
+    return this.serial(async (tx) => (await this.read(tx)).history);
   }
 
   /**
    * The day's records. A text not read yet is searched for the day alone when it can show it
    * (`readDayAlone`), so a start reads one day, not the years: `getAllRecords` reads the rest.
    */
-  static getRecordsForDate(date: string): Promise<DayRecords | null> {
-    return StorageService.serial(async (tx) => {
+  getRecordsForDate(date: string): Promise<DayRecords | null> {
+    return this.serial(async (tx) => {
       const text = await tx.getString(RECORDS_KEY);
-      const known = text === StorageService.cache?.text || text === StorageService.unreadable;
+      const known = text === this.cache?.text || text === this.unreadable;
       if (text !== null && !known) {
         const day = readDayAlone(text, date);
         if (day !== undefined) {
-          StorageService.dayAlone = { text, day };
+          this.dayAlone = { text, day };
           return day;
         }
       }
-      const { history } = StorageService.parse(text);
+      const { history } = this.parse(text);
       return history.find((d) => d.date === date) ?? null;
     });
   }
 
   /** The details of the day's records, by their exact time texts. */
-  static getDetailsForDate(date: string): Promise<Map<string, RecordDetails>> {
-    return StorageService.serial(async (tx) => {
-      const times = (await StorageService.readDetailsIn(tx)).map.get(date);
+  getDetailsForDate(date: string): Promise<Map<string, RecordDetails>> {
+    return this.serial(async (tx) => {
+      const times = (await this.readDetailsIn(tx)).map.get(date);
       const details = new Map<string, RecordDetails>();
       for (const [time, text] of times ?? []) details.set(time, parseDetails(text));
       return details;
@@ -478,13 +474,13 @@ export class StorageService {
   }
 
   /** Every record's details, as stored (an unreadable text reads as none). */
-  static async getAllDetails(): Promise<DetailsMap> {
-    return StorageService.serial(async (tx) => (await StorageService.readDetailsIn(tx)).map);
+  async getAllDetails(): Promise<DetailsMap> {
+    return this.serial(async (tx) => (await this.readDetailsIn(tx)).map);
   }
 
   /** One tap at `time`: merged into the record it follows by at most 10 s, else a new record. */
-  static addRecord(time: Date): Promise<void> {
-    return StorageService.serial((tx) => StorageService.addRecordIn(tx, time), {
+  addRecord(time: Date): Promise<void> {
+    return this.serial((tx) => this.addRecordIn(tx, time), {
       op: 'addRecord',
       at: time.getTime(),
     });
@@ -494,8 +490,8 @@ export class StorageService {
    * Takes one tap back from the day's newest record, and the record when it was its last (the
    * day with its last record). Null when the day has no record.
    */
-  static decrementLastRecord(date: string): Promise<Correction | null> {
-    return StorageService.serial((tx) => StorageService.decrementIn(tx, date), {
+  decrementLastRecord(date: string): Promise<Correction | null> {
+    return this.serial((tx) => this.decrementIn(tx, date), {
       op: 'decrementLastRecord',
       date,
     });
@@ -505,8 +501,8 @@ export class StorageService {
    * Takes back the one tap made at `time` while it is still the day's newest: the newest record
    * holds it (made at that time, or a run it joined). False, and nothing changed, otherwise.
    */
-  static takeBackTap(time: Date): Promise<boolean> {
-    return StorageService.serial((tx) => StorageService.takeBackIn(tx, time), {
+  takeBackTap(time: Date): Promise<boolean> {
+    return this.serial((tx) => this.takeBackIn(tx, time), {
       op: 'takeBackTap',
       at: time.getTime(),
     });
@@ -516,8 +512,8 @@ export class StorageService {
    * A record of `count` at `time`, in its place in the day's time order; a record with the
    * same time text takes the count instead. A day with no entry is appended to the history.
    */
-  static insertRecord(time: Date, count: number): Promise<Correction> {
-    return StorageService.serial((tx) => StorageService.insertIn(tx, time, count), {
+  insertRecord(time: Date, count: number): Promise<Correction> {
+    return this.serial((tx) => this.insertIn(tx, time, count), {
       op: 'insertRecord',
       at: time.getTime(),
       count,
@@ -530,7 +526,7 @@ export class StorageService {
    * order. Its details go with it, or become `details` when given (null: none). Null when the
    * day holds no such record any more.
    */
-  static editRecord(
+  editRecord(
     date: string,
     record: PoopRecord,
     newTime: Date | null,
@@ -548,16 +544,13 @@ export class StorageService {
       newCount,
     };
     if (after !== 'carry') entry.details = after;
-    return StorageService.serial(
-      (tx) => StorageService.editIn(tx, date, time, count, newTime, newCount, after),
-      entry,
-    );
+    return this.serial((tx) => this.editIn(tx, date, time, count, newTime, newCount, after), entry);
   }
 
   /** Removes the day's record of this stored time text and count, and the day with its last. */
-  static deleteRecord(date: string, record: PoopRecord): Promise<Correction | null> {
+  deleteRecord(date: string, record: PoopRecord): Promise<Correction | null> {
     const { time, count } = record.toJson();
-    return StorageService.serial((tx) => StorageService.deleteIn(tx, date, time, count), {
+    return this.serial((tx) => this.deleteIn(tx, date, time, count), {
       op: 'deleteRecord',
       date,
       time,
@@ -569,32 +562,32 @@ export class StorageService {
    * Puts the day back as it was before the correction, byte for byte, while it is still as
    * the correction left it; gives false, changing nothing, once it has changed since.
    */
-  static undo(undo: Undo): Promise<boolean> {
-    return StorageService.serial((tx) => StorageService.undoIn(tx, undo), { op: 'undo', ...undo });
+  undo(undo: Undo): Promise<boolean> {
+    return this.serial((tx) => this.undoIn(tx, undo), { op: 'undo', ...undo });
   }
 
-  static saveRecords(history: readonly DayRecords[]): Promise<void> {
+  saveRecords(history: readonly DayRecords[]): Promise<void> {
     // Copied now: the change may run again later, after the caller has changed its list.
     const days = history.slice();
-    return StorageService.serial(async (tx) => {
-      const stored = await StorageService.read(tx);
-      await StorageService.write(tx, { ...stored, history: days });
+    return this.serial(async (tx) => {
+      const stored = await this.read(tx);
+      await this.write(tx, { ...stored, history: days });
     });
   }
 
   /** The stored text exactly as it is, "[]" when nothing is stored. */
-  static storedText(): Promise<string> {
-    return StorageService.serial(async (tx) => (await tx.getString(RECORDS_KEY)) ?? '[]');
+  storedText(): Promise<string> {
+    return this.serial(async (tx) => (await tx.getString(RECORDS_KEY)) ?? '[]');
   }
 
   /**
    * The stored text and the details beside it, read in one change: the text exactly as it is
    * ("[]" when nothing is stored), the details as stored, or null when there are none.
    */
-  static storedTexts(): Promise<{ records: string; details: string | null }> {
-    return StorageService.serial(async (tx) => {
+  storedTexts(): Promise<{ records: string; details: string | null }> {
+    return this.serial(async (tx) => {
       const records = (await tx.getString(RECORDS_KEY)) ?? '[]';
-      const { map } = await StorageService.readDetailsIn(tx);
+      const { map } = await this.readDetailsIn(tx);
       return { records, details: map.size === 0 ? null : encodeDetailsMap(map) };
     });
   }
@@ -607,30 +600,30 @@ export class StorageService {
    * fit, or their write fails for room, it throws an ImportRoomError and leaves no copy; with a
    * store that stores behind, it resolves once the import is stored.
    */
-  static async importHistory(
+  async importHistory(
     change: (stored: DayRecords[]) => DayRecords[],
     changeDetails?: (stored: DetailsMap, history: readonly DayRecords[]) => DetailsMap,
   ): Promise<void> {
-    await StorageService.serial(async (tx) => {
-      const stored = await StorageService.read(tx);
+    await this.serial(async (tx) => {
+      const stored = await this.read(tx);
       const history = change(stored.history.slice());
-      const encoded = StorageService.encodeHistory(history);
+      const encoded = this.encodeHistory(history);
       const { text } = encoded;
-      const details = await StorageService.readDetailsIn(tx);
+      const details = await this.readDetailsIn(tx);
       if (changeDetails) details.map = changeDetails(details.map, history);
       if (text === stored.text) {
-        await StorageService.writeDetailsIn(tx, details);
+        await this.writeDetailsIn(tx, details);
         return;
       }
       const copy = stored.unreadable === null ? stored.text : null;
-      const dropped = copy === null ? [] : await StorageService.olderCopies(tx, COPIES_KEPT - 1);
+      const dropped = copy === null ? [] : await this.olderCopies(tx, COPIES_KEPT - 1);
       // Every text kept or written, less what it replaces, in UTF-16 bytes as browsers count.
       const keyLength = BEFORE_IMPORT_KEY_PREFIX.length + 13;
       const kept = stored.text === null ? 0 : keyLength + stored.text.length;
       let needed = 2 * (kept + text.length - (stored.text?.length ?? 0));
       for (const key of dropped)
         needed -= 2 * (key.length + ((await tx.getString(key))?.length ?? 0));
-      const free = StorageService.preferences().freeBytes?.() ?? null;
+      const free = this.backend.freeBytes?.() ?? null;
       if (free !== null && needed > free) throw new ImportRoomError(free);
       for (const key of dropped) {
         await tx.remove(key);
@@ -639,42 +632,42 @@ export class StorageService {
       let copyKey: string | null = null;
       try {
         if (copy !== null) {
-          copyKey = await StorageService.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
+          copyKey = await this.keep(tx, BEFORE_IMPORT_KEY_PREFIX, copy);
           // The details go with the copy, so that a restore brings both back.
           if (details.text !== null) await tx.setString(detailsCopyKey(copyKey), details.text);
         }
-        await StorageService.write(tx, { ...stored, history }, encoded);
-        await StorageService.writeDetailsIn(tx, details);
+        await this.write(tx, { ...stored, history }, encoded);
+        await this.writeDetailsIn(tx, details);
       } catch (error) {
         if (!isQuotaError(error) && !(error instanceof StorageFullError)) throw error;
         if (copyKey !== null) {
           await tx.remove(copyKey);
           await tx.remove(detailsCopyKey(copyKey));
         }
-        throw StorageService.noRoom(error);
+        throw this.noRoom(error);
       }
     });
-    await StorageService.stored();
+    await this.stored();
   }
 
   /** Waits until a store that stores behind has stored; a failure for room is an ImportRoomError. */
-  private static async stored(): Promise<void> {
+  private async stored(): Promise<void> {
     try {
-      await StorageService.preferences().persisted?.();
+      await this.backend.persisted?.();
     } catch (error) {
-      throw isQuotaError(error) ? StorageService.noRoom(error) : error;
+      throw isQuotaError(error) ? this.noRoom(error) : error;
     }
   }
 
-  private static noRoom(cause: unknown): ImportRoomError {
-    return new ImportRoomError(StorageService.preferences().freeBytes?.() ?? null, { cause });
+  private noRoom(cause: unknown): ImportRoomError {
+    return new ImportRoomError(this.backend.freeBytes?.() ?? null, { cause });
   }
 
   /** The copies made before imports, newest first, each with what it holds. */
-  static keptCopies(): Promise<KeptCopy[]> {
-    return StorageService.serial(async (tx) => {
+  keptCopies(): Promise<KeptCopy[]> {
+    return this.serial(async (tx) => {
       const copies: KeptCopy[] = [];
-      for (const key of await StorageService.olderCopies(tx, 0)) {
+      for (const key of await this.olderCopies(tx, 0)) {
         const text = await tx.getString(key);
         if (text === null) continue;
         let history: DayRecords[] | null = null;
@@ -695,36 +688,36 @@ export class StorageService {
    * The details kept with the copy come back with it, and the stored ones go with the new
    * copy. False when the copy is gone.
    */
-  static async restoreCopy(key: string): Promise<boolean> {
-    const restored = await StorageService.serial(async (tx) => {
+  async restoreCopy(key: string): Promise<boolean> {
+    const restored = await this.serial(async (tx) => {
       const copy = COPY_KEY.test(key) ? await tx.getString(key) : null;
       if (copy === null) return false;
-      const stored = await StorageService.read(tx);
+      const stored = await this.read(tx);
       let madeKey: string | null = null;
       if (stored.text !== null && stored.text !== copy) {
         const unreadable = stored.unreadable !== null;
         if (!unreadable) {
-          const older = (await StorageService.olderCopies(tx, 0)).filter((k) => k !== key);
+          const older = (await this.olderCopies(tx, 0)).filter((k) => k !== key);
           for (const old of older.slice(COPIES_KEPT - 1)) {
             await tx.remove(old);
             await tx.remove(detailsCopyKey(old));
           }
         }
         const prefix = unreadable ? UNREADABLE_KEY_PREFIX : BEFORE_IMPORT_KEY_PREFIX;
-        madeKey = await StorageService.keep(tx, prefix, stored.text);
+        madeKey = await this.keep(tx, prefix, stored.text);
       }
       const details = await tx.getString(DETAILS_KEY);
       const copiedDetails = await tx.getString(detailsCopyKey(key));
       let madeDetailsKey: string | null = null;
-      StorageService.cache = null;
-      StorageService.detailsCache = null;
+      this.cache = null;
+      this.detailsCache = null;
       try {
         await tx.setString(RECORDS_KEY, copy);
         if (details !== null && details !== copiedDetails) {
           madeDetailsKey =
             madeKey !== null && COPY_KEY.test(madeKey)
               ? detailsCopyKey(madeKey)
-              : await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, details);
+              : await this.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, details);
           await tx.setString(madeDetailsKey, details);
         }
         if (copiedDetails === null) await tx.remove(DETAILS_KEY);
@@ -732,13 +725,13 @@ export class StorageService {
       } catch (error) {
         if (madeKey !== null) await tx.remove(madeKey);
         if (madeDetailsKey !== null) await tx.remove(madeDetailsKey);
-        throw isQuotaError(error) ? StorageService.noRoom(error) : error;
+        throw isQuotaError(error) ? this.noRoom(error) : error;
       }
       await tx.remove(key);
       await tx.remove(detailsCopyKey(key));
       return true;
     });
-    await StorageService.stored();
+    await this.stored();
     return restored;
   }
 
@@ -747,11 +740,11 @@ export class StorageService {
    * of which only a day was read (`getRecordsForDate`) counts as readable until it is read
    * whole, so that asking costs a start no whole read.
    */
-  static hasUnreadableHistory(): Promise<boolean> {
-    return StorageService.serial(async (tx) => {
+  hasUnreadableHistory(): Promise<boolean> {
+    return this.serial(async (tx) => {
       const text = await tx.getString(RECORDS_KEY);
-      if (text !== null && text === StorageService.dayAlone?.text) return false;
-      return StorageService.parse(text).unreadable !== null;
+      if (text !== null && text === this.dayAlone?.text) return false;
+      return this.parse(text).unreadable !== null;
     });
   }
 
@@ -759,17 +752,17 @@ export class StorageService {
    * Whether a write failed for want of room while texts that could not be read take it up:
    * exporting and deleting those is then the way out.
    */
-  static async isFullOfKeptTexts(error: unknown): Promise<boolean> {
+  async isFullOfKeptTexts(error: unknown): Promise<boolean> {
     if (error instanceof StorageFullError) return true;
     if (!isQuotaError(error)) return false;
-    return (await StorageService.keptTexts()).length > 0;
+    return (await this.keptTexts()).length > 0;
   }
 
   /** The texts kept because they could not be read, the stored one first if it is unreadable. */
-  static keptTexts(): Promise<KeptText[]> {
-    return StorageService.serial(async (tx) => {
+  keptTexts(): Promise<KeptText[]> {
+    return this.serial(async (tx) => {
       const kept: KeptText[] = [];
-      const { unreadable } = await StorageService.read(tx);
+      const { unreadable } = await this.read(tx);
       if (unreadable !== null) {
         kept.push({ key: RECORDS_KEY, savedAt: null, bytes: utf8Length(unreadable) });
       }
@@ -788,63 +781,62 @@ export class StorageService {
    * One kept text (or copy before an import) as it is, or null when it is gone (or the stored
    * history is readable again).
    */
-  static keptText(key: string): Promise<string | null> {
-    return StorageService.serial(async (tx) => {
-      if (key === RECORDS_KEY) return (await StorageService.read(tx)).unreadable;
+  keptText(key: string): Promise<string | null> {
+    return this.serial(async (tx) => {
+      if (key === RECORDS_KEY) return (await this.read(tx)).unreadable;
       return KEPT_KEY.test(key) || COPY_KEY.test(key) ? tx.getString(key) : null;
     });
   }
 
   /** Removes one kept text or copy; the stored history only while it is still unreadable. */
-  static deleteKeptText(key: string): Promise<void> {
-    return StorageService.serial(async (tx) => {
-      const unreadableNow =
-        key === RECORDS_KEY && (await StorageService.read(tx)).unreadable !== null;
+  deleteKeptText(key: string): Promise<void> {
+    return this.serial(async (tx) => {
+      const unreadableNow = key === RECORDS_KEY && (await this.read(tx)).unreadable !== null;
       if (unreadableNow || KEPT_KEY.test(key) || COPY_KEY.test(key)) await tx.remove(key);
       if (COPY_KEY.test(key)) await tx.remove(detailsCopyKey(key));
     });
   }
 
   /** When the history was last exported as a backup, in epoch milliseconds, or null if never. */
-  static lastBackupTime(): Promise<number | null> {
-    return StorageService.serial(async (tx) => {
+  lastBackupTime(): Promise<number | null> {
+    return this.serial(async (tx) => {
       const text = await tx.getString(LAST_BACKUP_KEY);
       return text !== null && /^\d+$/.test(text) ? Number(text) : null;
     });
   }
 
-  static setLastBackupTime(epochMs: number): Promise<void> {
+  setLastBackupTime(epochMs: number): Promise<void> {
     const value = String(epochMs);
-    return StorageService.serial((tx) => tx.setString(LAST_BACKUP_KEY, value), {
+    return this.serial((tx) => tx.setString(LAST_BACKUP_KEY, value), {
       op: 'set',
       key: LAST_BACKUP_KEY,
       value,
     });
   }
 
-  private static _getDateKey(time: Date): string {
+  private _getDateKey(time: Date): string {
     return dateKey(time);
   }
 
   /** Runs one operation as one change of the preferences store, which runs them in turn. */
-  private static serial<T>(operation: Change<T>, entry?: JournalEntry): Promise<T> {
-    return StorageService.preferences().runChange(operation, entry);
+  private serial<T>(operation: Change<T>, entry?: JournalEntry): Promise<T> {
+    return this.backend.runChange(operation, entry);
   }
 
-  private static async addRecordIn(tx: PreferencesAccess, time: Date): Promise<void> {
-    const stored = await StorageService.read(tx);
+  private async addRecordIn(tx: PreferencesAccess, time: Date): Promise<void> {
+    const stored = await this.read(tx);
     const { history } = stored;
-    const key = StorageService._getDateKey(time);
+    const key = this._getDateKey(time);
     const index = history.findIndex((d) => d.date === key);
     const day = new DayRecords(key, recordsWithTap(index < 0 ? [] : history[index].records, time));
     if (index < 0) history.push(day);
     else history[index] = day;
-    await StorageService.write(tx, stored);
+    await this.write(tx, stored);
   }
 
-  private static async takeBackIn(tx: PreferencesAccess, time: Date): Promise<boolean> {
-    const stored = await StorageService.read(tx);
-    const key = StorageService._getDateKey(time);
+  private async takeBackIn(tx: PreferencesAccess, time: Date): Promise<boolean> {
+    const stored = await this.read(tx);
+    const key = this._getDateKey(time);
     const newest = stored.history.find((d) => d.date === key)?.records[0];
     if (newest === undefined) return false;
     const tap = PoopRecord.at(time, 1);
@@ -852,15 +844,12 @@ export class StorageService {
     // A record made before the tap holds it only as a later tap of its run.
     const holds = since === 0 || (since > 0 && newest.count > 1);
     if (!holds || newest.secondsUntil(tap) > MERGE_WINDOW_SECONDS) return false;
-    await StorageService.decrementIn(tx, key);
+    await this.decrementIn(tx, key);
     return true;
   }
 
-  private static async decrementIn(
-    tx: PreferencesAccess,
-    date: string,
-  ): Promise<Correction | null> {
-    const stored = await StorageService.read(tx);
+  private async decrementIn(tx: PreferencesAccess, date: string): Promise<Correction | null> {
+    const stored = await this.read(tx);
     const dayIndex = stored.history.findIndex((d) => d.date === date);
     const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
     if (records.length === 0) return null;
@@ -868,7 +857,7 @@ export class StorageService {
     const removed = { index: 0, record: first };
     const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
     const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
-    const undo = await StorageService.patchIn(
+    const undo = await this.patchIn(
       tx,
       stored,
       { ...patch, dropsDay: !lowered && records.length === 1 },
@@ -877,13 +866,9 @@ export class StorageService {
     return { undo, time: first.time };
   }
 
-  private static async insertIn(
-    tx: PreferencesAccess,
-    time: Date,
-    count: number,
-  ): Promise<Correction> {
-    const stored = await StorageService.read(tx);
-    const date = StorageService._getDateKey(time);
+  private async insertIn(tx: PreferencesAccess, time: Date, count: number): Promise<Correction> {
+    const stored = await this.read(tx);
+    const date = this._getDateKey(time);
     const found = stored.history.findIndex((d) => d.date === date);
     const records = found < 0 ? [] : stored.history[found].records;
     const record = PoopRecord.at(time, count);
@@ -897,7 +882,7 @@ export class StorageService {
       makesDay: found < 0,
       dropsDay: false,
     };
-    const undo = await StorageService.patchIn(
+    const undo = await this.patchIn(
       tx,
       stored,
       merges
@@ -912,7 +897,7 @@ export class StorageService {
     return { undo, time };
   }
 
-  private static async editIn(
+  private async editIn(
     tx: PreferencesAccess,
     date: string,
     time: string,
@@ -921,7 +906,7 @@ export class StorageService {
     newCount: number,
     details: DetailsAfter,
   ): Promise<Correction | null> {
-    const stored = await StorageService.read(tx);
+    const stored = await this.read(tx);
     const found = findStoredRecord(stored.history, date, time, count);
     if (!found) return null;
     const { dayIndex, records, index } = found;
@@ -935,7 +920,7 @@ export class StorageService {
       const record = PoopRecord.at(newTime, newCount);
       added = { index: placeOf(others, record), record };
     }
-    const undo = await StorageService.patchIn(
+    const undo = await this.patchIn(
       tx,
       stored,
       { date, dayIndex, makesDay: false, dropsDay: false, removed: { index, record: old }, added },
@@ -944,17 +929,17 @@ export class StorageService {
     return { undo, time: old.time };
   }
 
-  private static async deleteIn(
+  private async deleteIn(
     tx: PreferencesAccess,
     date: string,
     time: string,
     count: number,
   ): Promise<Correction | null> {
-    const stored = await StorageService.read(tx);
+    const stored = await this.read(tx);
     const found = findStoredRecord(stored.history, date, time, count);
     if (!found) return null;
     const { dayIndex, records, index } = found;
-    const undo = await StorageService.patchIn(
+    const undo = await this.patchIn(
       tx,
       stored,
       {
@@ -970,15 +955,15 @@ export class StorageService {
     return { undo, time: records[index].time };
   }
 
-  private static async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
-    const stored = await StorageService.read(tx);
+  private async undoIn(tx: PreferencesAccess, undo: Undo): Promise<boolean> {
+    const stored = await this.read(tx);
     if (stored.unreadable !== null) return false;
     // An undo written before details were kept has none.
     const details = undo.details ?? null;
     if (details !== null && !isDetailsText(details)) throw new FormatError('record');
-    const { map } = await StorageService.readDetailsIn(tx);
-    if (StorageService.dayHash(stored.history, map, undo.date) !== undo.dayHash) return false;
-    await StorageService.patchIn(tx, stored, undoPatch(undo), details);
+    const { map } = await this.readDetailsIn(tx);
+    if (this.dayHash(stored.history, map, undo.date) !== undo.dayHash) return false;
+    await this.patchIn(tx, stored, undoPatch(undo), details);
     return true;
   }
 
@@ -986,7 +971,7 @@ export class StorageService {
    * Applies the patch to the history read and to the details (the record taken out loses its
    * details, the one put in gets `detailsAfter`), writes both, and gives what undoes it.
    */
-  private static async patchIn(
+  private async patchIn(
     tx: PreferencesAccess,
     stored: StoredHistory,
     patch: DayPatch,
@@ -1002,7 +987,7 @@ export class StorageService {
     else if (index >= 0) history[index] = new DayRecords(date, records);
     else history.splice(Math.min(patch.dayIndex, history.length), 0, new DayRecords(date, records));
 
-    const details = await StorageService.readDetailsIn(tx);
+    const details = await this.readDetailsIn(tx);
     const times = new Map(details.map.get(date));
     const timeOf = (placed: PlacedRecord) => placed.record.toJson().time;
     const before = removed ? (times.get(timeOf(removed)) ?? null) : null;
@@ -1012,30 +997,30 @@ export class StorageService {
     if (times.size > 0) details.map.set(date, times);
     else details.map.delete(date);
 
-    await StorageService.write(tx, stored);
-    await StorageService.writeDetailsIn(tx, details);
-    return undoOf(patch, before, StorageService.dayHash(history, details.map, date));
+    await this.write(tx, stored);
+    await this.writeDetailsIn(tx, details);
+    return undoOf(patch, before, this.dayHash(history, details.map, date));
   }
 
   /**
    * The hash of the day's text as the store writes it (of "" when there is no such day), with
    * its details' text when it has any.
    */
-  private static dayHash(history: readonly DayRecords[], map: DetailsMap, date: string): number {
+  private dayHash(history: readonly DayRecords[], map: DetailsMap, date: string): number {
     const day = history.find((d) => d.date === date);
-    const text = day ? StorageService.dayText(day) : '';
+    const text = day ? this.dayText(day) : '';
     const times = map.get(date);
     return textHash(times ? `${text}\n${encodeDetailsDay(times)}` : text);
   }
 
-  private static async readDetailsIn(tx: PreferencesAccess): Promise<StoredDetails> {
+  private async readDetailsIn(tx: PreferencesAccess): Promise<StoredDetails> {
     const text = await tx.getString(DETAILS_KEY);
     if (text === null) return { text, map: new Map(), unreadable: null };
-    const cache = StorageService.detailsCache;
+    const cache = this.detailsCache;
     if (cache?.text === text) return { text, map: new Map(cache.map), unreadable: null };
     const map = readDetailsMap(text);
     if (map === null) return { text, map: new Map(), unreadable: text };
-    StorageService.detailsCache = { text, map };
+    this.detailsCache = { text, map };
     return { text, map: new Map(map), unreadable: null };
   }
 
@@ -1043,99 +1028,93 @@ export class StorageService {
    * Writes the details when they changed (none: the key goes), after keeping an unreadable
    * stored text under its own key.
    */
-  private static async writeDetailsIn(
+  private async writeDetailsIn(
     tx: PreferencesAccess,
     { text: storedText, map, unreadable }: StoredDetails,
   ): Promise<void> {
     const text = map.size === 0 ? null : encodeDetailsMap(map);
     if (text === storedText) return;
-    if (unreadable !== null)
-      await StorageService.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, unreadable);
+    if (unreadable !== null) await this.keep(tx, UNREADABLE_DETAILS_KEY_PREFIX, unreadable);
     if (text === null) {
       await tx.remove(DETAILS_KEY);
     } else {
       await tx.setString(DETAILS_KEY, text);
-      StorageService.detailsCache = { text, map };
+      this.detailsCache = { text, map };
     }
   }
 
   /** The keys of the copies made before imports, newest first, past the `skip` newest. */
-  private static async olderCopies(tx: PreferencesAccess, skip: number): Promise<string[]> {
+  private async olderCopies(tx: PreferencesAccess, skip: number): Promise<string[]> {
     const copies = (await tx.keys()).filter((key) => COPY_KEY.test(key));
     const time = (key: string) => Number(COPY_KEY.exec(key)![1]);
     return copies.sort((a, b) => time(b) - time(a)).slice(skip);
   }
 
-  private static preferences(): PreferencesStore {
-    if (!StorageService.backend) throw new Error('StorageService has no backend');
-    return StorageService.backend;
+  private async read(tx: PreferencesAccess): Promise<StoredHistory> {
+    return this.parse(await tx.getString(RECORDS_KEY));
   }
 
-  private static async read(tx: PreferencesAccess): Promise<StoredHistory> {
-    return StorageService.parse(await tx.getString(RECORDS_KEY));
-  }
-
-  private static parse(text: string | null): StoredHistory {
+  private parse(text: string | null): StoredHistory {
     if (text === null) return { text, history: [], unreadable: null };
-    const cache = StorageService.cache;
+    const cache = this.cache;
     if (cache?.text === text) {
       // The text as read now: an equal one kept besides would be a second copy.
       cache.text = text;
       return { text, history: cache.days.slice(), unreadable: null };
     }
-    if (StorageService.unreadable === text) return { text, history: [], unreadable: text };
+    if (this.unreadable === text) return { text, history: [], unreadable: text };
     let days: DayRecords[];
     try {
       days = readHistory(text);
     } catch {
-      StorageService.dayAlone = null;
+      this.dayAlone = null;
       // Remembered, so that each load of an unreadable history reads it once, not twice.
-      StorageService.unreadable = text;
+      this.unreadable = text;
       return { text, history: [], unreadable: text };
     }
-    StorageService.remember(text, days);
+    this.remember(text, days);
     return { text, history: days.slice(), unreadable: null };
   }
 
   /** Keeps `days` as what `text` holds; a day of it read alone stays the object shown. */
-  private static remember(text: string, days: DayRecords[]): void {
-    const alone = StorageService.dayAlone;
-    StorageService.dayAlone = null;
+  private remember(text: string, days: DayRecords[]): void {
+    const alone = this.dayAlone;
+    this.dayAlone = null;
     const shown = alone?.text === text ? alone.day : null;
     if (shown) {
       // The same object's text, so the same day: the one already shown stays.
       const index = days.findIndex((d) => d.date === shown.date);
       if (index >= 0) days[index] = shown;
     }
-    StorageService.cache = { text, days, starts: null };
+    this.cache = { text, days, starts: null };
   }
 
   /**
    * The history's compact JSON, byte for byte `JSON.stringify` of its days' JSON: from the last
    * text the store wrote when it can, so that a tap encodes only its changed record.
    */
-  private static encodeHistory(history: readonly DayRecords[]): EncodedHistory {
-    const cache = StorageService.cache;
+  private encodeHistory(history: readonly DayRecords[]): EncodedHistory {
+    const cache = this.cache;
     if (!cache?.starts) return encodeWhole(history);
     return encodeChange(cache.text, cache.days, cache.starts, history);
   }
 
   /** The day's compact JSON: a slice of the text the store wrote when the day is in it. */
-  private static dayText(day: DayRecords): string {
-    const cache = StorageService.cache;
+  private dayText(day: DayRecords): string {
+    const cache = this.cache;
     const index = cache?.starts ? cache.days.indexOf(day) : -1;
     if (index < 0) return dayJson(day);
     return cache!.text.slice(cache!.starts![index], cache!.starts![index + 1] - 1);
   }
 
-  private static async write(
+  private async write(
     tx: PreferencesAccess,
     { history, unreadable }: StoredHistory,
-    { text, starts } = StorageService.encodeHistory(history),
+    { text, starts } = this.encodeHistory(history),
   ): Promise<void> {
     const keptKey =
-      unreadable === null ? null : await StorageService.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
-    StorageService.cache = null;
+      unreadable === null ? null : await this.keep(tx, UNREADABLE_KEY_PREFIX, unreadable);
+    this.cache = null;
     try {
       await tx.setString(RECORDS_KEY, text);
     } catch (error) {
@@ -1143,14 +1122,14 @@ export class StorageService {
       if (keptKey !== null) await tx.remove(keptKey);
       throw error;
     }
-    StorageService.cache = { text, days: history, starts };
+    this.cache = { text, days: history, starts };
   }
 
   /**
    * Keeps `text` under `prefix` + epoch milliseconds; a key already taken gets a later one.
    * Throws a StorageFullError when there is no room for it.
    */
-  private static async keep(tx: PreferencesAccess, prefix: string, text: string): Promise<string> {
+  private async keep(tx: PreferencesAccess, prefix: string, text: string): Promise<string> {
     let time = Date.now();
     while ((await tx.getString(prefix + time)) !== null) time++;
     try {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../model/dates';
 import { WriteBehindPreferences } from '../platform/web/write_behind_preferences';
 import { RECORDS_KEY } from './keys';
+import { StorageService } from './storage_service';
 import { seededRandom } from '../test/fake_platform';
 import { fakeWindows } from '../test/fake_windows';
 
@@ -11,13 +12,11 @@ const noon = (date: string, second: number) => {
   return localDateTime(y, m, d, 12, 0, second);
 };
 
-/** A window of the app: its own copy of the store's module, over its own copy of the storage. */
+/** A window of the app: its own store, over its own copy of the storage. */
 async function openApp(windows: ReturnType<typeof fakeWindows>) {
-  vi.resetModules();
-  const { StorageService } = await import('./storage_service');
   const fake = windows.open();
-  const store = new WriteBehindPreferences(fake.page);
-  StorageService.start(store);
+  const preferences = new WriteBehindPreferences(fake.page);
+  const store = new StorageService(preferences);
   const app = {
     fake,
     /** The totals the screen shows, read again after each change and when told of another's. */
@@ -25,14 +24,14 @@ async function openApp(windows: ReturnType<typeof fakeWindows>) {
     failures: 0,
     async reload() {
       for (const date of DAYS) {
-        const day = await StorageService.getRecordsForDate(date);
+        const day = await store.getRecordsForDate(date);
         app.shown.set(date, day?.records.reduce((sum, r) => sum + r.count, 0) ?? 0);
       }
     },
-    StorageService,
+    store,
   };
-  store.onChangeElsewhere(RECORDS_KEY, () => void app.reload());
-  store.onPersistFailed(() => {
+  preferences.onChangeElsewhere(RECORDS_KEY, () => void app.reload());
+  preferences.onPersistFailed(() => {
     app.failures++;
     void app.reload();
   });
@@ -76,11 +75,11 @@ describe('three windows of the app at once', () => {
             await new Promise((resolve) => setTimeout(resolve, random() * 3));
             const date = DAYS[Math.floor(random() * DAYS.length)];
             if (mine.get(date)! > 0 && random() < 0.3) {
-              await app.StorageService.decrementLastRecord(date);
+              await app.store.decrementLastRecord(date);
               mine.set(date, mine.get(date)! - 1);
               expected.set(date, expected.get(date)! - 1);
             } else {
-              await app.StorageService.addRecord(noon(date, Math.floor(random() * 60)));
+              await app.store.addRecord(noon(date, Math.floor(random() * 60)));
               mine.set(date, mine.get(date)! + 1);
               expected.set(date, expected.get(date)! + 1);
             }
@@ -99,7 +98,7 @@ describe('three windows of the app at once', () => {
   it('store one correction among the others’ taps, and refuse its undo once the day changed', async () => {
     const windows = fakeWindows(seededRandom(14), 5);
     const [a, b, c] = [await openApp(windows), await openApp(windows), await openApp(windows)];
-    for (const second of [0, 20, 40]) await a.StorageService.addRecord(noon(DAYS[1], second));
+    for (const second of [0, 20, 40]) await a.store.addRecord(noon(DAYS[1], second));
     await until(() => [a, b, c].every((app) => app.fake.page.storage.getItem(RECORDS_KEY)));
     await until(() => storedTotals(b.fake.page.storage.getItem(RECORDS_KEY)!).get(DAYS[1]) === 3);
 
@@ -108,16 +107,16 @@ describe('three windows of the app at once', () => {
         for (let i = 0; i < 10; i++) {
           await new Promise((resolve) => setTimeout(resolve, 1 + i));
           const [y, m, d] = date.split('-').map(Number);
-          await app.StorageService.addRecord(localDateTime(y, m, d, 14, i, 0));
+          await app.store.addRecord(localDateTime(y, m, d, 14, i, 0));
           await app.reload();
         }
       })();
-    const middle = (await b.StorageService.getRecordsForDate(DAYS[1]))!.records[1];
+    const middle = (await b.store.getRecordsForDate(DAYS[1]))!.records[1];
     const [deleted] = await Promise.all([
-      b.StorageService.deleteRecord(DAYS[1], middle),
+      b.store.deleteRecord(DAYS[1], middle),
       taps(a, DAYS[1]),
       taps(c, DAYS[0]),
-      b.StorageService.insertRecord(localDateTime(2026, 3, 6, 7, 30), 3),
+      b.store.insertRecord(localDateTime(2026, 3, 6, 7, 30), 3),
     ]);
     expect(deleted).not.toBeNull();
 
@@ -135,21 +134,21 @@ describe('three windows of the app at once', () => {
       '{"time":"2026-03-06T07:30:00.000","count":3}',
     );
 
-    await a.StorageService.addRecord(noon(DAYS[1], 59));
+    await a.store.addRecord(noon(DAYS[1], 59));
     expected.set(DAYS[1], 13);
     await until(() => matches(b.shown));
-    expect(await b.StorageService.undo(deleted!.undo)).toBe(false);
+    expect(await b.store.undo(deleted!.undo)).toBe(false);
     await until(() => matches(storedTotals(windows.stored.get(RECORDS_KEY))));
   });
 
   it('shows what is stored again after a write that could not be stored', async () => {
     const windows = fakeWindows(seededRandom(13), 2);
     const [a, b] = [await openApp(windows), await openApp(windows)];
-    await a.StorageService.addRecord(noon('2026-03-07', 0));
+    await a.store.addRecord(noon('2026-03-07', 0));
     await until(() => b.fake.page.storage.getItem(RECORDS_KEY) !== null);
 
     b.fake.refuseWrites = true;
-    await b.StorageService.addRecord(noon('2026-03-07', 5));
+    await b.store.addRecord(noon('2026-03-07', 5));
     await b.reload();
     expect(b.shown.get('2026-03-07')).toBe(2);
     await until(() => b.failures === 1);

@@ -7,7 +7,7 @@ import {
   type PreferencesStore,
   type SaveOutcome,
 } from '../platform/types';
-import { startServices, type ServiceDependencies } from '../app/services';
+import { makeServices, type ServiceDependencies, type Services } from '../app/services';
 
 /**
  * A preferences store over a plain map, its changes run in turn. With `delays`, each read and
@@ -193,16 +193,17 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Starts every service afresh, as `main` does, on fakes: an empty store, silent players and a
- * seeded random source unless given others. Gives what it started them on.
+ * The services as `main` makes them, on fakes: an empty store, silent players and a seeded
+ * random source unless given others. Gives them and what they were made on.
  */
-export function startFakeServices(given: Partial<ServiceDependencies> = {}): ServiceDependencies {
+export function fakeServices(
+  given: Partial<ServiceDependencies> = {},
+): ServiceDependencies & { services: Services } {
   const dependencies = {
     preferences: fakePreferences(),
     audio: fakePlatform().audio,
     random: seededRandom(1),
     ...given,
   };
-  startServices(dependencies);
-  return dependencies;
+  return { ...dependencies, services: makeServices(dependencies) };
 }

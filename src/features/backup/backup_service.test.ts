@@ -24,6 +24,8 @@ import { StorageService } from '../../store/storage_service';
 import { DayRecords } from '../../model/records';
 import { readHistory, readRecord } from '../../format/history_text';
 
+let store: StorageService;
+
 const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
 const day = (date: string, ...records: unknown[]) => ({ date, records });
 const text = (...days: unknown[]) => JSON.stringify(days);
@@ -271,11 +273,11 @@ describe('importing', () => {
     writes = [];
     const setString = prefs.setString;
     prefs.setString = (key, value) => (writes.push(key), setString(key, value));
-    StorageService.start(prefs);
+    store = new StorageService(prefs);
   }
 
   const stored = () => prefs.values.get(RECORDS_KEY);
-  const merge = (content: string) => importBackup(readHistory(content), 'merge');
+  const merge = (content: string) => importBackup(store, readHistory(content), 'merge');
   // Whether a merge brought anything new.
 
   beforeEach(() => storeWith());
@@ -384,7 +386,7 @@ describe('importing', () => {
     storeWith(text(day(D7, at(D7, '08:00:00', 9))));
     const content =
       '[ {"records": [ {"count":2, "time":"2026-03-01T08:00:00Z", "x":1}, {"time":"2026-03-01T07:00:00.000"} ],\n "date":"2026-03-01"} ]';
-    await importBackup(readHistory(content), 'replace');
+    await importBackup(store, readHistory(content), 'replace');
     // 08:00 UTC is 03:00 in New York: the local 07:00 is newer.
     expect(stored()).toBe(
       '[{"date":"2026-03-01","records":[{"time":"2026-03-01T07:00:00.000","count":1},{"time":"2026-03-01T08:00:00Z","count":2}]}]',
@@ -394,6 +396,7 @@ describe('importing', () => {
   it('replaces with the records of each day newest first, days under one key as one', async () => {
     storeWith(text(day(D7, at(D7, '08:00:00', 9))));
     await importBackup(
+      store,
       readHistory(
         text(day(D1, at(D1, '08:00:00'), at(D1, '09:00:00')), day(D1, at(D1, '10:00:00', 4))),
       ),
@@ -522,12 +525,12 @@ describe('backups with details', () => {
 
   function storeWith(values: Record<string, string>) {
     prefs = fakePreferences(values);
-    StorageService.start(prefs);
+    store = new StorageService(prefs);
   }
 
   const importFile = async (content: string, mode: 'merge' | 'replace') => {
     const { history, details } = await readBackupFile(file(content));
-    return importBackup(history, mode, details);
+    return importBackup(store, history, mode, details);
   };
 
   it('are written in version 2 with both stored texts as they are, plain without details', () => {
@@ -599,15 +602,15 @@ describe('backups with details', () => {
     };
     storeWith(before);
     await importFile(V2, 'replace');
-    const [copy] = await StorageService.keptCopies();
-    expect(await StorageService.restoreCopy(copy.key)).toBe(true);
+    const [copy] = await store.keptCopies();
+    expect(await store.restoreCopy(copy.key)).toBe(true);
     const shown = () => [prefs.values.get(RECORDS_KEY), prefs.values.get(DETAILS_KEY)];
     expect(shown()).toEqual([before[RECORDS_KEY], before[DETAILS_KEY]]);
-    const [again] = await StorageService.keptCopies();
-    expect(await StorageService.restoreCopy(again.key)).toBe(true);
+    const [again] = await store.keptCopies();
+    expect(await store.restoreCopy(again.key)).toBe(true);
     expect(shown()).toEqual([RECORDS, DETAILS]);
-    const [last] = await StorageService.keptCopies();
-    await StorageService.deleteKeptText(last.key);
+    const [last] = await store.keptCopies();
+    await store.deleteKeptText(last.key);
     expect([...prefs.values.keys()].sort()).toEqual([DETAILS_KEY, RECORDS_KEY]);
   });
 

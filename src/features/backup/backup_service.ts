@@ -6,7 +6,7 @@ import {
   parseDetails,
   type DetailsMap,
 } from '../../model/record_details';
-import { StorageService } from '../../store/storage_service';
+import type { StorageService } from '../../store/storage_service';
 import { DayRecords, PoopRecord } from '../../model/records';
 import { FormatError, readHistory, type HistoryFault, readRecord } from '../../format/history_text';
 
@@ -387,6 +387,7 @@ export type ImportMode = 'merge' | 'replace';
  * new, neither a record nor a detail, which changes nothing.
  */
 export async function importBackup(
+  storage: StorageService,
   history: DayRecords[],
   mode: ImportMode,
   details: DetailsMap | null = null,
@@ -394,7 +395,7 @@ export async function importBackup(
   const own = ownHistory(history);
   const file = details ?? new Map<string, Map<string, string>>();
   let changed = true;
-  await StorageService.importHistory(
+  await storage.importHistory(
     (stored) => {
       if (mode === 'replace') return own;
       const merged = mergeHistories(stored, own);

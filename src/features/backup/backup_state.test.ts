@@ -10,6 +10,8 @@ import {
 } from '../../store/keys';
 import { fakeFileSaver, fakePreferences } from '../../test/fake_platform';
 
+let store: StorageService;
+
 const NOW = localDateTime(2026, 3, 7, 21, 0);
 const KEPT_AT = localDateTime(2026, 3, 1, 8, 0, 5).getTime();
 
@@ -37,10 +39,10 @@ function breakStore(...calls: StoreCall[]) {
 async function openWith(values: Record<string, string>, broken: StoreCall[] = []) {
   prefs = fakePreferences(values);
   breakStore(...broken);
-  StorageService.start(prefs);
+  store = new StorageService(prefs);
   saver = fakeFileSaver();
   host = { messages: [], reloads: 0, closes: 0 };
-  const state = new BackupState({
+  const state = new BackupState(store, {
     fileSaver: saver,
     showMessage: (message) => host.messages.push(message),
     historyChanged: () => host.reloads++,

@@ -113,10 +113,10 @@ type Where = 'sheet' | 'recovery';
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 /** Why an import or a restore wrote nothing. */
-function importFailureText(error: unknown): Promise<string> | string {
+function importFailureText(storage: StorageService, error: unknown): Promise<string> | string {
   if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
   if (error instanceof StorageFullError) return noRoomText(null);
-  return refusedChangeText(error, '导入失败，请重试');
+  return refusedChangeText(storage, error, '导入失败，请重试');
 }
 
 /**
@@ -130,7 +130,10 @@ export class BackupState implements BackupActions {
   /** The history the open preview would import, and which dialog it was opened from. */
   private pending: { history: DayRecords[]; details: DetailsMap | null; from: Where } | null = null;
 
-  constructor(host: BackupHost) {
+  private readonly storage: StorageService;
+
+  constructor(storage: StorageService, host: BackupHost) {
+    this.storage = storage;
     this.host = host;
   }
 
@@ -157,9 +160,9 @@ export class BackupState implements BackupActions {
    */
   private async refresh(): Promise<void> {
     const [last, texts, copies] = await Promise.allSettled([
-      StorageService.lastBackupTime(),
-      StorageService.keptTexts(),
-      StorageService.keptCopies(),
+      this.storage.lastBackupTime(),
+      this.storage.keptTexts(),
+      this.storage.keptCopies(),
     ]);
     const failed = [last, texts, copies].some((read) => read.status === 'rejected');
     const notice = (shown: string | null) => (failed ? RECORDS_UNREADABLE_NOTICE : shown);
@@ -211,12 +214,12 @@ export class BackupState implements BackupActions {
 
   exportBackup(): Promise<void> {
     return this.reading('sheet', async () => {
-      const stored = await StorageService.storedTexts();
+      const stored = await this.storage.storedTexts();
       const text = backupText(stored.records, stored.details);
       if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) {
         return;
       }
-      const noted = await StorageService.setLastBackupTime(Date.now()).then(
+      const noted = await this.storage.setLastBackupTime(Date.now()).then(
         () => true,
         () => false,
       );
@@ -228,8 +231,8 @@ export class BackupState implements BackupActions {
   exportTable(): Promise<void> {
     return this.reading('sheet', async () => {
       const csv = historyCsv(
-        await StorageService.getAllRecords(),
-        await StorageService.getAllDetails(),
+        await this.storage.getAllRecords(),
+        await this.storage.getAllDetails(),
       );
       if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
         this.notify('sheet', '表格已导出');
@@ -263,7 +266,7 @@ export class BackupState implements BackupActions {
     from: Where,
     details: DetailsMap | null = null,
   ) {
-    const stored = await StorageService.getAllRecords();
+    const stored = await this.storage.getAllRecords();
     this.pending = { history, details, from };
     this.set({
       preview: {
@@ -311,10 +314,10 @@ export class BackupState implements BackupActions {
     this.pending = null;
     let changed: boolean;
     try {
-      changed = await importBackup(pending.history, mode, pending.details);
+      changed = await importBackup(this.storage, pending.history, mode, pending.details);
     } catch (error) {
       this.set({ preview: null });
-      this.notify(pending.from, await importFailureText(error));
+      this.notify(pending.from, await importFailureText(this.storage, error));
       await this.refresh();
       return;
     }
@@ -332,9 +335,9 @@ export class BackupState implements BackupActions {
   async restoreCopy(key: string): Promise<void> {
     let restored: boolean;
     try {
-      restored = await StorageService.restoreCopy(key);
+      restored = await this.storage.restoreCopy(key);
     } catch (error) {
-      this.notify('sheet', await importFailureText(error));
+      this.notify('sheet', await importFailureText(this.storage, error));
       return;
     }
     if (!restored) {
@@ -356,7 +359,7 @@ export class BackupState implements BackupActions {
   }
 
   async deleteCopy(key: string): Promise<void> {
-    await StorageService.deleteKeptText(key);
+    await this.storage.deleteKeptText(key);
     await this.refresh();
   }
 
@@ -372,7 +375,7 @@ export class BackupState implements BackupActions {
 
   /** The kept text under `key`, or null (and a fresh list) when it is gone. */
   private async kept(key: string): Promise<string | null> {
-    const text = await StorageService.keptText(key);
+    const text = await this.storage.keptText(key);
     if (text === null) await this.refresh();
     return text;
   }
@@ -400,7 +403,7 @@ export class BackupState implements BackupActions {
   }
 
   async deleteKept(key: string): Promise<void> {
-    const deleted = await StorageService.deleteKeptText(key).then(
+    const deleted = await this.storage.deleteKeptText(key).then(
       () => true,
       () => false,
     );
