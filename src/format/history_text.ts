@@ -1,7 +1,7 @@
 // The reader of the stored history's text: strict, one day alone, or a day at a time.
 import { isDateKey, readTimeText } from '../model/dates';
 import { DayRecords, PoopRecord } from '../model/records';
-import { isObject } from './json';
+import { isObject } from '../model/json';
 
 /** What made a text no readable history: the first fault found. */
 export type HistoryFault = 'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count';

@@ -1,6 +1,6 @@
-// The details a record may be given later: its form (types 1–7), feelings marked, a note.
-
-import { isDateKey, readTimeText } from './dates';
+// The details a record may be given later: its form (types 1–7), feelings marked, a note; and
+// one record's details as the canonical JSON text the app keeps them in.
+import { isObject } from './json';
 
 /** The feelings a record can mark, in the order they are shown and stored. */
 export const FLAGS = ['urgent', 'straining', 'incomplete', 'blood', 'pain'] as const;
@@ -61,10 +61,6 @@ export function detailsText(details: RecordDetails): string | null {
   return JSON.stringify(json);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** One record's details from their JSON, or null when they are not details this app writes. */
 export function readDetails(json: unknown): RecordDetails | null {
   if (!isObject(json)) return null;
@@ -82,65 +78,6 @@ export function readDetails(json: unknown): RecordDetails | null {
 
 /** Each day's details (by date key), each record's by its exact time text, as stored texts. */
 export type DetailsMap = Map<string, Map<string, string>>;
-
-/**
- * Reads a "poop_details" text strictly: the map, or null when any part of it is not what this
- * app writes. Days and records that hold no details are left out.
- */
-export function readDetailsMap(text: string): DetailsMap | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return detailsMapOf(json);
-}
-
-/** The map of a parsed "details" object, or null when it is not one. */
-export function detailsMapOf(json: unknown): DetailsMap | null {
-  if (!isObject(json)) return null;
-  const map: DetailsMap = new Map();
-  for (const [date, day] of Object.entries(json)) {
-    if (!isDateKey(date) || !isObject(day)) return null;
-    const times = new Map<string, string>();
-    for (const [time, value] of Object.entries(day)) {
-      const details = readDetails(value);
-      if (details === null || readTimeText(time) === null) return null;
-      const text = detailsText(details);
-      if (text !== null) times.set(time, text);
-    }
-    if (times.size > 0) map.set(date, times);
-  }
-  return map;
-}
-
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** One day's details as stored: its records' details by time, in time-text order. */
-export function encodeDetailsDay(times: ReadonlyMap<string, string>): string {
-  const entries = [...times.keys()].sort(byText).map((t) => `${JSON.stringify(t)}:${times.get(t)}`);
-  return `{${entries.join(',')}}`;
-}
-
-/** The map as stored, days and times in text order, so the same map is always the same text. */
-export function encodeDetailsMap(map: DetailsMap): string {
-  const days = [...map.keys()]
-    .sort(byText)
-    .map((date) => `${JSON.stringify(date)}:${encodeDetailsDay(map.get(date)!)}`);
-  return `{${days.join(',')}}`;
-}
-
-/** Whether `text` is details as this app stores them. */
-export function isDetailsText(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const details = readDetails(JSON.parse(text));
-    return details !== null && detailsText(details) === text;
-  } catch {
-    return false;
-  }
-}
 
 /** The parsed details of a stored text; every text in a DetailsMap reads. */
 export function parseDetails(text: string): RecordDetails {

@@ -3,7 +3,8 @@ import { localDateTime } from '../model/dates';
 import type { JournalEntry } from '../platform/types';
 import { DETAILS_KEY, RECORDS_KEY, UNREADABLE_DETAILS_KEY_PREFIX } from './keys';
 import { fakePreferences } from '../test/fake_platform';
-import { readDetailsMap, type RecordDetails } from '../model/record_details';
+import { type RecordDetails } from '../model/record_details';
+import { readDetailsMap } from '../format/details_text';
 import { StorageService } from './storage_service';
 
 let store: StorageService;

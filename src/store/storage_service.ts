@@ -26,14 +26,16 @@ import {
 } from './keys';
 import {
   detailsText,
-  encodeDetailsDay,
-  encodeDetailsMap,
-  isDetailsText,
   parseDetails,
-  readDetailsMap,
   type DetailsMap,
   type RecordDetails,
 } from '../model/record_details';
+import {
+  encodeDetailsDay,
+  encodeDetailsMap,
+  isDetailsText,
+  readDetailsMap,
+} from '../format/details_text';
 
 /** There was no room to keep a copy of a text before it is replaced, so nothing was written. */
 export class StorageFullError extends Error {}

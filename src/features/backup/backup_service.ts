@@ -1,12 +1,9 @@
 // Backup files, the spreadsheet export and the recovery of unreadable texts.
 import { clockTime, dateKey, dayOfKey, dayText, isDateKey, timeOfDay } from '../../model/dates';
-import {
-  detailsMapOf,
-  FLAG_NAMES,
-  parseDetails,
-  type DetailsMap,
-} from '../../model/record_details';
+import { FLAG_NAMES, parseDetails, type DetailsMap } from '../../model/record_details';
+import { detailsMapOf } from '../../format/details_text';
 import type { StorageService } from '../../store/storage_service';
+import { isObject } from '../../model/json';
 import { DayRecords, PoopRecord } from '../../model/records';
 import { FormatError, readHistory, type HistoryFault, readRecord } from '../../format/history_text';
 
@@ -79,10 +76,6 @@ export const BACKUP_VERSION = 2;
 export function backupText(records: string, details: string | null): string {
   if (details === null) return records;
   return `{"app":"dunvolo","version":${BACKUP_VERSION},"records":${records},"details":${details}}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The history of a records text; throws an ImportRefusal naming the fault. */
