@@ -1085,7 +1085,7 @@ export class _PoopHomePageState {
   }
 
   /** Runs a change of the history; when the device refuses it, says so and gives false. */
-  private async saveChange(change: () => Promise<void>): Promise<boolean> {
+  private async saveChange(change: () => Promise<unknown>): Promise<boolean> {
     try {
       await change();
       return true;

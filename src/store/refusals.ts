@@ -20,3 +20,25 @@ export async function refusedChangeText(
   const full = await storage.isFullOfKeptTexts(error).catch(() => false);
   return full ? STORAGE_FULL_MESSAGE : otherwise;
 }
+
+/** What an action on the store came to: its value, or what to tell the user of its refusal. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * Runs an action on the store: the one place where a refusal is caught. It gives the action's
+ * value, or the text to show: `explain`'s for an error it knows (null for one it does not),
+ * else the store's own (`refusedChangeText`), else `otherwise`.
+ */
+export async function attempt<T>(
+  storage: StorageService,
+  action: () => Promise<T>,
+  otherwise: string,
+  explain: (error: unknown) => string | null = () => null,
+): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await action() };
+  } catch (error) {
+    const message = explain(error) ?? (await refusedChangeText(storage, error, otherwise));
+    return { ok: false, message };
+  }
+}

@@ -383,7 +383,7 @@ export class StorageService {
   readonly replay = (entry: JournalEntry): Change<void> | null => {
     if (entry.op === 'addRecord' && typeof entry.at === 'number') {
       const time = new Date(entry.at);
-      return (tx) => this.addRecordIn(tx, time);
+      return async (tx) => void (await this.addRecordIn(tx, time));
     }
     if (entry.op === 'decrementLastRecord' && typeof entry.date === 'string') {
       const date = entry.date;
@@ -480,8 +480,11 @@ export class StorageService {
     return this.serial(async (tx) => (await this.readDetailsIn(tx)).map);
   }
 
-  /** One tap at `time`: merged into the record it follows by at most 10 s, else a new record. */
-  addRecord(time: Date): Promise<void> {
+  /**
+   * One tap at `time`: merged into the record it follows by at most 10 s, else a new record.
+   * Gives the tap's day as stored.
+   */
+  addRecord(time: Date): Promise<DayRecords> {
     return this.serial((tx) => this.addRecordIn(tx, time), {
       op: 'addRecord',
       at: time.getTime(),
@@ -825,7 +828,7 @@ export class StorageService {
     return this.backend.runChange(operation, entry);
   }
 
-  private async addRecordIn(tx: PreferencesAccess, time: Date): Promise<void> {
+  private async addRecordIn(tx: PreferencesAccess, time: Date): Promise<DayRecords> {
     const stored = await this.read(tx);
     const { history } = stored;
     const key = this._getDateKey(time);
@@ -834,6 +837,7 @@ export class StorageService {
     if (index < 0) history.push(day);
     else history[index] = day;
     await this.write(tx, stored);
+    return day;
   }
 
   private async takeBackIn(tx: PreferencesAccess, time: Date): Promise<boolean> {
