@@ -1,20 +1,24 @@
-// The layers of src/, top to bottom; each may import only from the layers below it.
-//   entry      src/start.ts: picks the device's facilities and starts the app
-//   root       src/main.tsx: the app root and the home screen view
-//   screen     src/home_state.ts and src/backup_state.ts (controllers) and src/widgets/
-//              (views), side by side: each may name the other's types, and use nothing else of it
-//   services   src/services/
-//   base       theme, date_text, assets, settings, listeners
-//   interfaces src/platform/types.ts
-// The implementations in src/platform/web and src/platform/native stand apart: they use only
-// the interfaces, and only the entry picks them. Tests and their fakes may use any layer.
-const layer = {
-  entry: '^src/start\\.ts$',
-  root: '^src/main\\.tsx$',
-  controller: '^src/(home_state|backup_state)\\.ts$',
-  widgets: '^src/widgets/',
-  services: '^src/services/',
-  base: '^src/(theme|date_text|assets|settings|listeners)\\.ts$|^src/asset_file_names\\.mjs$',
+// The zones of src/, each importing only from the zones below it:
+//   app        the entry (app/start.ts picks the device's facilities), the root, the dialog host
+//   home       the home screen's controller and view        features/*   one folder per feature
+//              (home and the features never import each other; app wires them together)
+//   store      the history store, the settings, the storage keys
+//   format     every reader and writer of stored or imported text
+//   model      pure rules: records, corrections, moods, dates, figures
+// with ui (shared views) and platform/types.ts (the device's interfaces) below every screen
+// zone. The implementations in platform/web and platform/native use only the interfaces, and
+// only the entry picks them. Style sheets belong to the module that imports them. Tests and
+// their fakes may use any zone.
+const zone = {
+  entry: '^src/app/start\\.ts$',
+  app: '^src/app/',
+  home: '^src/home/',
+  feature: '^src/features/([^/]+)/',
+  features: '^src/features/',
+  store: '^src/store/',
+  format: '^src/format/',
+  model: '^src/model/',
+  ui: '^src/ui/',
   interfaces: '^src/platform/types\\.ts$',
   implementations: '^src/platform/(web|native)/',
 };
@@ -23,62 +27,60 @@ const only = (name, from, allowed) => ({
   name,
   severity: 'error',
   from: { path: from },
-  // Style sheets belong to the module that imports them.
   to: { path: '^src/', pathNot: [...allowed, '\\.css$'].join('|') },
-});
-
-/** `from` may import `to` for its types alone (`import type`), which leave nothing at run time. */
-const typesOnly = (name, from, to) => ({
-  name,
-  severity: 'error',
-  from: { path: from },
-  to: { path: to, dependencyTypesNot: ['type-only'] },
 });
 
 module.exports = {
   forbidden: [
     { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
-    only('root-above-screen', layer.root, [
-      layer.controller,
-      layer.widgets,
-      layer.services,
-      layer.base,
-      layer.interfaces,
+    only('home-below-app', zone.home, [
+      zone.home,
+      zone.store,
+      zone.format,
+      zone.model,
+      zone.ui,
+      zone.interfaces,
     ]),
-    only('controller-below-root', layer.controller, [
-      layer.controller,
-      layer.widgets,
-      layer.services,
-      layer.base,
-      layer.interfaces,
+    only('features-below-app', zone.features, [
+      zone.features,
+      zone.store,
+      zone.format,
+      zone.model,
+      zone.ui,
+      zone.interfaces,
     ]),
-    typesOnly('controller-only-view-types', layer.controller, layer.widgets),
-    only('widgets-below-root', layer.widgets, [
-      layer.widgets,
-      layer.controller,
-      layer.services,
-      layer.base,
-      layer.interfaces,
+    {
+      name: 'features-apart',
+      comment: 'A feature uses no other feature: what they share lives below them.',
+      severity: 'error',
+      from: { path: zone.feature },
+      to: { path: zone.features, pathNot: ['^src/features/$1/', '\\.css$'].join('|') },
+    },
+    only('store-below-features', zone.store, [
+      zone.store,
+      zone.format,
+      zone.model,
+      zone.interfaces,
     ]),
-    typesOnly('widgets-only-controller-types', layer.widgets, layer.controller),
-    only('services-below-screen', layer.services, [layer.services, layer.base, layer.interfaces]),
-    only('base-below-services', layer.base, [layer.base, layer.interfaces]),
-    only('interfaces-at-bottom', layer.interfaces, []),
-    only('implementations-use-interfaces', layer.implementations, [
-      layer.implementations,
-      layer.interfaces,
+    only('format-below-store', zone.format, [zone.format, zone.model]),
+    only('model-at-bottom', zone.model, [zone.model]),
+    only('ui-below-screens', zone.ui, [zone.ui, zone.model, zone.interfaces]),
+    only('interfaces-at-bottom', zone.interfaces, []),
+    only('implementations-use-interfaces', zone.implementations, [
+      zone.implementations,
+      zone.interfaces,
     ]),
     {
       name: 'only-entry-picks-implementations',
       severity: 'error',
-      from: { path: '^src/', pathNot: [layer.entry, layer.implementations].join('|') },
-      to: { path: layer.implementations },
+      from: { path: '^src/', pathNot: [zone.entry, zone.implementations].join('|') },
+      to: { path: zone.implementations },
     },
     {
       name: 'nothing-imports-entry',
       severity: 'error',
       from: {},
-      to: { path: layer.entry },
+      to: { path: zone.entry },
     },
   ],
   options: {
