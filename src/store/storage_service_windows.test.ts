@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../model/dates';
-import { WriteBehindPreferences } from '../platform/web/write_behind_preferences';
+import { WriteBehindPreferences } from '../platform/web/write_behind/store';
 import { RECORDS_KEY } from './keys';
 import { StorageService } from './storage_service';
 import { seededRandom } from '../test/fake_platform';

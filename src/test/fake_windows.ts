@@ -1,4 +1,4 @@
-import type { StoragePage } from '../platform/web/write_behind_preferences';
+import type { StoragePage } from '../platform/web/write_behind/page';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webPreferences } from './preferences';
-import { JOURNAL_KEY_PREFIX, STAMP_KEY } from './write_behind_preferences';
+import { JOURNAL_KEY_PREFIX } from './write_behind/journal';
+import { STAMP_KEY } from './write_behind/stamp';
 
 /** Lets microtasks run, but no task: a page that goes away runs no further task. */
 async function microtasks() {

@@ -1,10 +1,7 @@
 import { changesInTurn, type PreferencesStore } from '../types';
 import { afterFrame } from './display';
-import {
-  WriteBehindPreferences,
-  type SharedStamp,
-  type WindowLocks,
-} from './write_behind_preferences';
+import type { SharedStamp, WindowLocks } from './write_behind/page';
+import { WriteBehindPreferences } from './write_behind/store';
 
 /** The page's storage, read and written directly: the Android package's fallback. */
 export const directWebPreferences = (): PreferencesStore => ({
