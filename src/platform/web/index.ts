@@ -3,7 +3,7 @@ import type { Platform } from '../types';
 import { takeLaunchShortcut } from './launch';
 import { webBackNavigation } from './back_navigation';
 import { webAudio, type SoundUrl } from './audio';
-import { webCapture } from './capture';
+import { webCapture } from './capture/capture';
 import { webDisplay } from './display';
 import { webFileSaver } from './file_saver';
 import { webHaptics } from './haptics';

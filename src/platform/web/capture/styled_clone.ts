@@ -1,7 +1,7 @@
 // A block of the page as a self-contained SVG image: each element cloned with the styles the
 // page computes for it, so that the picture needs none of the page's style sheets.
 
-import { pauseIfDue } from './display';
+import { pauseIfDue } from '../display';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';

@@ -1,4 +1,4 @@
-import type { Capture } from '../types';
+import type { Capture } from '../../types';
 
 export const webCapture = {
   // Loaded on the first capture, so it costs nothing at start-up.

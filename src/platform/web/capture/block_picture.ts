@@ -1,6 +1,6 @@
 // The picture of a block of the page, as the screen shows it, made in short steps.
 import { gradientPainter, readLinearGradient, type LinearGradient } from './gradient';
-import { pause, pauseIfDue } from './display';
+import { pause, pauseIfDue } from '../display';
 import { styledSvg, svgImage } from './styled_clone';
 
 /**
