@@ -18,8 +18,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // Only the offline tests run the service worker; elsewhere it would hide requests from routes.
+    // The unit tests' zone (vite.config.ts): daylight saving, so days are tested across its shifts.
+    timezoneId: 'America/New_York',
+    // Only the worker's own tests run it; elsewhere it would hide requests from routes.
     serviceWorkers: 'block',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() ?? undefined },

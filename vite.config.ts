@@ -121,7 +121,8 @@ export default defineConfig({
     restoreMocks: true,
     // The fuzz and overlap tests take seconds on a busy machine.
     testTimeout: 20_000,
-    // A zone with daylight saving, so day steps are tested across its shifts.
+    // A zone with daylight saving, so day steps are tested across its shifts; the end-to-end
+    // tests run in it too (playwright.config.ts).
     env: { TZ: 'America/New_York' },
   },
 });

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { localTime } from './clock';
 import { seedStorage } from './seed';
 
 /** The app opened from another page, so that back can leave it; a kept text to recover. */
 async function open(page: Page) {
-  await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+  await page.clock.setFixedTime(await localTime(page, '2026-03-07T10:00:00'));
   // Cut short after one whole day: the salvage keeps that day.
   await seedStorage(page, {
     poop_records_unreadable_1772800000000:

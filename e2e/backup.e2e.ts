@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './seed';
+import { localTime } from './clock';
+import { openAt } from './open';
+import { stored } from './records';
 
 const record = (time: string, count: number) => ({ time, count });
 const day = (date: string, ...records: { time: string; count: number }[]) => ({ date, records });
@@ -11,17 +13,12 @@ const STORED = JSON.stringify([
 ]);
 
 /** The app at 09:00 on 18 March 2026 over the given stored values, set once. */
-async function openWith(page: Page, values: Record<string, string>) {
-  await page.clock.setFixedTime(new Date('2026-03-18T09:00:00+08:00'));
-  await seedStorage(page, values);
-  await page.goto('/');
-  await expect(page.getByTestId('total')).toBeVisible();
-}
+const openWith = (page: Page, values: Record<string, string>) =>
+  openAt(page, '2026-03-18T09:00:00', values);
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '导入备份' });
 const salvage = (page: Page) => page.getByRole('dialog', { name: '抢救记录' });
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
 
 async function openSheet(page: Page) {
   await page.getByRole('button', { name: '更多' }).tap();
@@ -258,7 +255,9 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   const damaged =
     '[{"date":"2026-03-10","records":[{"time":"2026-03-10T07:00:00.000","count":2},' +
     '{"time":"yesterday","count":1}]}]';
-  await openWith(page, { poop_records: STORED, poop_records_unreadable_1773800000000: damaged });
+  // Kept that morning: the recovery names the day it was kept.
+  const keptAt = await localTime(page, '2026-03-18T10:13:20');
+  await openWith(page, { poop_records: STORED, [`poop_records_unreadable_${keptAt}`]: damaged });
   await openSheet(page);
   await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
   const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
@@ -269,7 +268,7 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
     page.waitForEvent('download'),
     recovery.getByRole('button', { name: '导出' }).tap(),
   ]);
-  expect(exported.suggestedFilename()).toBe('dunvolo-unreadable-1773800000000.json');
+  expect(exported.suggestedFilename()).toBe(`dunvolo-unreadable-${keptAt}.json`);
   expect(await readFile((await exported.path())!, 'utf8')).toBe(damaged);
 
   await recovery.getByRole('button', { name: '抢救' }).tap();
@@ -285,9 +284,7 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   await recovery.getByRole('button', { name: '删除' }).tap();
   await recovery.getByRole('button', { name: '确认删除' }).tap();
   await expect(recovery.getByText('没有无法读取的记录')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('poop_records_unreadable_1773800000000')))
-    .toBeNull();
+  await expect.poll(() => stored(page, `poop_records_unreadable_${keptAt}`)).toBeNull();
 });
 
 test('over site data the browser blocks, the sheet says so and nothing fails unseen', async ({
@@ -317,4 +314,57 @@ test('over site data the browser blocks, the sheet says so and nothing fails uns
   }
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect([downloads, failures]).toEqual([[], []]);
+});
+
+test('a backup with details is version 2, and brings them into a fresh phone', async ({
+  page,
+  browser,
+}) => {
+  const records = JSON.stringify([
+    day(
+      '2026-03-07',
+      record('2026-03-07T11:02:41.000', 1),
+      record('2026-03-07T09:15:02.000', 3),
+      record('2026-03-07T07:48:10.000', 1),
+    ),
+  ]);
+  const details =
+    '{"2026-03-07":{"2026-03-07T09:15:02.000":{"type":5,"flags":["urgent"],"note":"a,\\"b\\""}}}';
+  await openAt(page, '2026-03-07T12:00:00', { poop_records: records, poop_details: details });
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page
+    .getByRole('dialog', { name: '更多' })
+    .getByRole('button', { name: '备份与恢复' })
+    .tap();
+  const sheet = page.getByRole('dialog', { name: '备份与恢复' });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: '导出备份' }).tap(),
+  ]);
+  const backup = await readFile((await download.path())!, 'utf8');
+  expect(backup).toBe(`{"app":"dunvolo","version":2,"records":${records},"details":${details}}`);
+
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await openAt(other, '2026-03-07T12:00:00');
+  await other.getByRole('button', { name: '更多' }).tap();
+  await other
+    .getByRole('dialog', { name: '更多' })
+    .getByRole('button', { name: '备份与恢复' })
+    .tap();
+  await other
+    .getByRole('dialog', { name: '备份与恢复' })
+    .getByLabel('导入备份')
+    .setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backup),
+    });
+  await other.getByRole('dialog', { name: '导入备份' }).getByRole('button', { name: '替换' }).tap();
+  await expect(
+    other.getByRole('button', { name: '09:15，3次，类型5，急迫，有备注' }),
+  ).toBeVisible();
+  await expect.poll(() => stored(other, 'poop_details')).toBe(details);
+  expect(await stored(other, 'poop_records')).toBe(records);
+  await fresh.close();
 });

@@ -1,32 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './axe';
+import { localTime } from './clock';
+import { openAt } from './open';
+import { day, stored, storedHistory } from './records';
 import { seedStorage } from './seed';
-
-const day = (date: string, ...records: [string, number][]) => ({
-  date,
-  records: records.map(([time, count]) => ({ time: `${date}T${time}.000`, count })),
-});
-
-/** The app at `time` (Asia/Shanghai) over the history, stored once. */
-async function openOn(page: Page, time: string, history: object[]) {
-  await page.clock.setFixedTime(new Date(`${time}+08:00`));
-  await seedStorage(page, { poop_records: JSON.stringify(history) });
-  await page.goto('/');
-  await expect(page.getByTestId('total')).toBeVisible();
-}
 
 const rows = (page: Page) => page.getByTestId('record-row');
 const bar = (page: Page) => page.getByTestId('message');
 const undoButton = (page: Page) => bar(page).getByRole('button', { name: '撤销', exact: true });
-// The app stores a change after the frame that shows it, so tests poll for it.
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const TODAY = day('2026-03-07', ['11:02:41', 1], ['09:15:02', 3], ['07:48:10', 1]);
 const YESTERDAY = day('2026-03-06', ['21:40:00', 1], ['06:10:00', 2]);
@@ -34,7 +15,7 @@ const YESTERDAY = day('2026-03-06', ['21:40:00', 1], ['06:10:00', 2]);
 test('a forgotten record yesterday at 07:30 goes in its place, in the list and the history', async ({
   page,
 }) => {
-  await openOn(page, '2026-03-07T12:00:00', [YESTERDAY, TODAY]);
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(YESTERDAY, TODAY));
   const opener = page.getByRole('button', { name: '补记' });
   await opener.tap();
   const dialog = page.getByRole('dialog', { name: '补记' });
@@ -70,7 +51,7 @@ test('a forgotten record yesterday at 07:30 goes in its place, in the list and t
 });
 
 test('"补记" closes by "取消" and Escape, focus back on it, nothing stored', async ({ page }) => {
-  await openOn(page, '2026-03-07T12:00:00', [TODAY]);
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(TODAY));
   const opener = page.getByRole('button', { name: '补记' });
   const dialog = page.getByRole('dialog', { name: '补记' });
   await opener.tap();
@@ -91,7 +72,7 @@ test('"补记" closes by "取消" and Escape, focus back on it, nothing stored',
 test('a middle record deleted comes back byte for byte with "撤销", by keyboard', async ({
   page,
 }) => {
-  await openOn(page, '2026-03-07T12:00:00', [YESTERDAY, TODAY]);
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(YESTERDAY, TODAY));
   const before = await stored(page);
   await page.getByRole('button', { name: '09:15，3次' }).tap();
   const dialog = page.getByRole('dialog', { name: '记录' });
@@ -123,7 +104,7 @@ test('a middle record deleted comes back byte for byte with "撤销", by keyboar
 test('a count changed; the undo after "−" is refused once another tap changed the day', async ({
   page,
 }) => {
-  await openOn(page, '2026-03-07T12:00:00', [TODAY]);
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(TODAY));
   await page.getByRole('button', { name: '09:15，3次' }).tap();
   const dialog = page.getByRole('dialog', { name: '记录' });
   await dialog.getByLabel('次数').fill('5');
@@ -146,12 +127,12 @@ test('a count changed; the undo after "−" is refused once another tap changed 
 });
 
 test('the undo goes from the bar after 5 s', async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-03-07T12:00:00+08:00') });
-  await seedStorage(page, { poop_records: JSON.stringify([TODAY]) });
+  await page.clock.install({ time: await localTime(page, '2026-03-07T12:00:00') });
+  await seedStorage(page, storedHistory(TODAY));
   await page.goto('/');
   await expect(page.getByTestId('total')).toHaveText('5');
   // From here the page's time moves only as the test moves it.
-  await page.clock.pauseAt(new Date('2026-03-07T12:00:10+08:00'));
+  await page.clock.pauseAt(await localTime(page, '2026-03-07T12:00:10'));
   await page.getByRole('button', { name: '撤销一次' }).tap();
   await expect(undoButton(page)).toBeVisible();
   await page.clock.runFor(4900);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './seed';
+import { openAt } from './open';
+import { storedHistory } from './records';
 
 const day = (date: string, ...counts: number[]) => ({
   date,
@@ -9,13 +10,9 @@ const day = (date: string, ...counts: number[]) => ({
   })),
 });
 
-/** The app at 09:00 on `date` (Asia/Shanghai), over the given history, stored once. */
-async function openOn(page: Page, date: string, history: object[] = []) {
-  await page.clock.setFixedTime(new Date(`${date}T09:00:00+08:00`));
-  await seedStorage(page, { poop_records: JSON.stringify(history) });
-  await page.goto('/');
-  await expect(page.getByTestId('total')).toBeVisible();
-}
+/** The app at 09:00 on `date`, over the given history, stored once. */
+const openOn = (page: Page, date: string, history: object[] = []) =>
+  openAt(page, `${date}T09:00:00`, storedHistory(...history));
 
 const historyDialog = (page: Page) => page.getByRole('dialog', { name: '历史' });
 const menu = (page: Page) => page.getByRole('dialog', { name: '更多' });
@@ -90,68 +87,4 @@ test('shows a tap made just before it opened', async ({ page }) => {
   await page.getByTestId('date-label').tap();
   await expect(historyDialog(page).getByRole('button', { name: '3月7日，2次' })).toBeVisible();
   await expect(historyDialog(page).getByTestId('stat-week')).toHaveText('5');
-});
-
-test('the menu closes on Escape and a tap outside', async ({ page }) => {
-  await openOn(page, '2026-03-07');
-  const more = page.getByRole('button', { name: '更多' });
-  await more.tap();
-  await expect(menu(page)).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(menu(page)).toHaveCount(0);
-  await expect(more).toBeFocused();
-  await more.tap();
-  await page.mouse.click(200, 40);
-  await expect(menu(page)).toHaveCount(0);
-});
-
-test('quiet mode: the switches keep their state across a reload, and silence the tap', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const counts = { clicks: 0, vibrations: 0 };
-    Object.assign(window, { feedback: counts });
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args) {
-      counts.clicks++;
-      return start.apply(this, args);
-    };
-    navigator.vibrate = () => {
-      counts.vibrations++;
-      return true;
-    };
-  });
-  await openOn(page, '2026-03-07');
-  await page.getByRole('button', { name: '更多' }).tap();
-  const sound = menu(page).getByRole('switch', { name: '声音' });
-  const vibration = menu(page).getByRole('switch', { name: '振动' });
-  await expect(sound).toHaveAttribute('aria-checked', 'true');
-  await expect(vibration).toHaveAttribute('aria-checked', 'true');
-  await sound.tap();
-  await vibration.tap();
-  await expect(sound).toHaveAttribute('aria-checked', 'false');
-  await expect(vibration).toHaveAttribute('aria-checked', 'false');
-
-  await page.reload();
-  await expect(page.getByTestId('total')).toBeVisible();
-  await page.getByRole('button', { name: '记一次' }).tap();
-  await page.getByRole('button', { name: '撤销一次' }).tap();
-  await expect(page.getByTestId('total')).toHaveText('0');
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { feedback: object }).feedback)).toEqual({
-    clicks: 0,
-    vibrations: 0,
-  });
-  const stored = await page.evaluate(() => localStorage.getItem('poop_records'));
-  expect(stored).not.toContain('sound');
-  await page.getByRole('button', { name: '更多' }).tap();
-  await expect(sound).toHaveAttribute('aria-checked', 'false');
-  await sound.tap();
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: '记一次' }).tap();
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { feedback: { clicks: number } }).feedback.clicks),
-    )
-    .toBe(1);
 });

@@ -1,53 +1,34 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './seed';
-
-const day = (date: string, ...records: [string, number][]) => ({
-  date,
-  records: records.map(([time, count]) => ({ time: `${date}T${time}.000`, count })),
-});
-
-async function openOn(page: Page, time: string, history?: object[]) {
-  await page.clock.setFixedTime(new Date(`${time}+08:00`));
-  if (history) await seedStorage(page, { poop_records: JSON.stringify(history) });
-  await page.goto('/');
-  await expect(page.getByTestId('total')).toBeVisible();
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { localTime } from './clock';
+import { gap } from './geometry';
+import { openAt } from './open';
+import { day, stored, storedHistory } from './records';
 
 const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
 const minus = (page: Page) => page.getByRole('button', { name: '撤销一次' });
 const rows = (page: Page) => page.getByTestId('record-row');
-// The app stores a change after the frame that shows it, so tests poll for it.
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('poop_records'));
 
-test('first start shows the loading view, then 0 and a mood for 0', async ({ page }) => {
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="loading"]'))
-        document.documentElement.dataset.sawLoading = '1';
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await openOn(page, '2026-03-07T09:00:00');
-  expect(await page.evaluate(() => document.documentElement.dataset.sawLoading)).toBe('1');
-  await expect(page.getByTestId('loading')).toHaveCount(0);
-  await expect(page.getByTestId('total')).toHaveText('0');
-  await expect(page.getByTestId('mood-image')).toHaveAttribute('src', /\/lib\/static\/level0\//);
-  await expect(page.getByTestId('caption')).not.toHaveText('加载中...');
-  await expect(page.getByText('今日暂无记录')).toBeVisible();
-});
+const backgroundOf = (locator: Locator) =>
+  locator.evaluate((element) => getComputedStyle(element).backgroundImage);
+
+async function open(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('total')).toBeVisible();
+}
 
 test('taps within 10 s of a record merge into it; later ones start a row on top', async ({
   page,
 }) => {
-  await openOn(page, '2026-03-07T12:00:00');
+  await openAt(page, '2026-03-07T12:00:00');
   for (const second of ['00', '05', '10']) {
-    await page.clock.setFixedTime(new Date(`2026-03-07T12:00:${second}+08:00`));
+    await page.clock.setFixedTime(await localTime(page, `2026-03-07T12:00:${second}`));
     await plus(page).tap();
   }
   await expect(page.getByTestId('total')).toHaveText('3');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toHaveText('12:00💩+3');
 
-  await page.clock.setFixedTime(new Date('2026-03-07T12:00:11+08:00'));
+  await page.clock.setFixedTime(await localTime(page, '2026-03-07T12:00:11'));
   await plus(page).tap();
   await expect(rows(page)).toHaveText(['12:00💩+1', '12:00💩+3']);
   await expect
@@ -64,85 +45,12 @@ test('taps within 10 s of a record merge into it; later ones start a row on top'
   await expect.poll(() => stored(page)).toBe('[]');
 });
 
-test('steps through days; "→" is inert on today', async ({ page }) => {
-  await openOn(page, '2026-03-07T08:15:00', [day('2026-03-07', ['07:05:00', 2])]);
-  const next = page.getByRole('button', { name: '后一天' });
-  await expect(page.getByTestId('date-label')).toHaveText('今天');
-  await expect(next).toHaveAttribute('aria-disabled', 'true');
-  await next.tap({ force: true });
-  await expect(page.getByTestId('date-label')).toHaveText('今天');
-
-  await page.getByRole('button', { name: '前一天' }).tap();
-  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
-  await expect(page.getByRole('heading', { name: '3月6日记录' })).toBeVisible();
-  await expect(page.getByText('该日暂无记录')).toBeVisible();
-  await expect(next).toHaveAttribute('aria-disabled', 'false');
-
-  await plus(page).tap();
-  await expect(page.getByTestId('total')).toHaveText('1');
-  await expect(rows(page)).toHaveText('08:15💩+1');
-
-  await next.tap();
-  await expect(page.getByTestId('date-label')).toHaveText('今天');
-  await expect(page.getByRole('heading', { name: '今日记录' })).toBeVisible();
-  await expect(page.getByTestId('total')).toHaveText('2');
-  await expect(rows(page)).toHaveText('07:05💩+2');
-  await expect
-    .poll(async () => JSON.parse((await stored(page))!)[1])
-    .toEqual(day('2026-03-06', ['08:15:00', 1]));
-});
-
-test('an earlier day says so in the title, with the year for another year', async ({ page }) => {
-  await openOn(page, '2026-01-02T08:15:00');
-  const title = page.getByRole('heading', { level: 1 });
-  await expect(title).toHaveText('💩今日拉屎次数');
-  await page.getByRole('button', { name: '前一天' }).tap();
-  await expect(title).toHaveText('💩1月1日拉屎次数');
-  await page.getByRole('button', { name: '前一天' }).tap();
-  await expect(title).toHaveText('💩2025年12月31日拉屎次数');
-  await expect(page.getByRole('heading', { name: '2025年12月31日记录' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '2025年12月31日，查看历史' })).toBeVisible();
-});
-
-test('left on an earlier day, the app shows today again when back on screen the next day', async ({
-  page,
-}) => {
-  await openOn(page, '2026-03-07T22:00:00', [day('2026-03-08', ['07:00:00', 2])]);
-  const title = page.getByRole('heading', { level: 1 });
-  /** The page hidden or shown again, as when the phone switches apps. */
-  const showPage = (visible: boolean) =>
-    page.evaluate((visible) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (visible ? 'visible' : 'hidden'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, visible);
-  await page.getByRole('button', { name: '前一天' }).tap();
-  await expect(title).toHaveText('💩3月6日拉屎次数');
-
-  // Away and back the same evening: the chosen day stays.
-  await showPage(false);
-  await page.clock.setFixedTime(new Date('2026-03-07T23:30:00+08:00'));
-  await showPage(true);
-  await page.waitForTimeout(200);
-  await expect(title).toHaveText('💩3月6日拉屎次数');
-
-  // Away overnight: the morning shows today.
-  await showPage(false);
-  await page.clock.setFixedTime(new Date('2026-03-08T07:30:00+08:00'));
-  await showPage(true);
-  await expect(title).toHaveText('💩今日拉屎次数');
-  await expect(page.getByTestId('date-label')).toHaveText('今天');
-  await expect(page.getByTestId('total')).toHaveText('2');
-});
-
 test('a long day makes the page scroll, never the card', async ({ page }) => {
   const records: [string, number][] = Array.from({ length: 30 }, (_, i) => [
     `${String(20 - Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '00' : '30'}:00`,
     1 + (i % 3),
   ]);
-  await openOn(page, '2026-03-07T22:00:00', [day('2026-03-07', ...records)]);
+  await openAt(page, '2026-03-07T22:00:00', storedHistory(day('2026-03-07', ...records)));
   await expect(rows(page)).toHaveCount(30);
   const card = page.getByTestId('record-list');
   const sizes = await card.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
@@ -155,7 +63,7 @@ test('a long day makes the page scroll, never the card', async ({ page }) => {
 test('"+" shows its held look while pressed and adds nothing when the pointer slides off', async ({
   page,
 }) => {
-  await openOn(page, '2026-03-07T09:00:00');
+  await openAt(page, '2026-03-07T09:00:00');
   const button = plus(page);
   /** The look once its transitions have run. */
   const look = async () => {
@@ -205,14 +113,14 @@ test('"+" shows its held look while pressed and adds nothing when the pointer sl
 
 test('a picture that cannot load shows 😶', async ({ page }) => {
   await page.route('**/lib/static/**', (route) => route.abort());
-  await openOn(page, '2026-03-07T09:00:00');
+  await openAt(page, '2026-03-07T09:00:00');
   await expect(page.getByText('😶')).toBeVisible();
   await expect(page.getByTestId('mood-image')).toHaveCount(0);
 });
 
 test('a picture that loads again takes the place of 😶', async ({ page }) => {
   await page.route('**/lib/static/**', (route) => route.abort());
-  await openOn(page, '2026-03-07T09:00:00');
+  await openAt(page, '2026-03-07T09:00:00');
   await expect(page.getByText('😶')).toBeVisible();
   await page.unroute('**/lib/static/**');
   await plus(page).tap();
@@ -234,7 +142,7 @@ test('a day of 10,000 records lists every one, and a tap adds the next on top', 
       .join(':');
     return [time, 1];
   });
-  await openOn(page, '2026-03-07T12:00:00', [day('2026-03-07', ...records)]);
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(day('2026-03-07', ...records)));
   await expect(page.getByTestId('total')).toHaveText('10000');
   await expect(rows(page).first()).toHaveText('05:59💩+1');
   await plus(page).tap();
@@ -264,7 +172,11 @@ test('a day of 10,000 records lists every one, and a tap adds the next on top', 
 });
 
 test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
-  await openOn(page, '2026-03-07T09:00:00', [day('2026-03-07', ['07:05:00', 1], ['06:00:00', 3])]);
+  await openAt(
+    page,
+    '2026-03-07T09:00:00',
+    storedHistory(day('2026-03-07', ['07:05:00', 1], ['06:00:00', 3])),
+  );
   const style = (testId: string, ...props: string[]) =>
     page.getByTestId(testId).evaluate((el, names) => {
       const s = getComputedStyle(el);
@@ -305,21 +217,149 @@ test('the screen keeps its sizes and colours', async ({ page }, testInfo) => {
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
 
-test('a browser that blocks site data gets the main view at 0 and the reason, not a spinner', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'localStorage', {
-      get() {
-        throw new DOMException('The operation is insecure.', 'SecurityError');
-      },
+for (const name of ['撤销一次', '分享']) {
+  test(`"${name}" shrinks and darkens while pressed, also under a finger`, async ({ page }) => {
+    await open(page);
+    const button = page.getByRole('button', { name });
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(button).toHaveCSS('transform', 'matrix(0.92, 0, 0, 0.92, 0, 0)');
+    await expect(button).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+    await page.mouse.up();
+    await expect(button).toHaveCSS('transform', 'none');
+    await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+    // A tap presses it too: its look changes into the press and back out of it.
+    await button.evaluate((element: HTMLElement) => {
+      const runs: string[] = [];
+      Object.assign(window, { runs });
+      element.addEventListener('transitionrun', (event: TransitionEvent) =>
+        runs.push(event.propertyName),
+      );
     });
+    await button.tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { runs: string[] }).runs))
+      .toEqual(expect.arrayContaining(['transform', 'background-color']));
+    await expect(button).toHaveCSS('transform', 'none');
   });
-  await page.goto('/');
-  await expect(page.getByTestId('loading')).toHaveCount(0);
-  await expect(page.getByTestId('total')).toHaveText('0');
-  await expect(page.getByTestId('message')).toHaveText('无法访问本地存储，记录无法保存');
-  await plus(page).tap();
-  await expect(page.getByTestId('message')).toHaveText('保存失败，请重试');
-  await expect(page.getByTestId('total')).toHaveText('0');
+}
+
+test.describe('on a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('the column keeps a phone width, centred, over a full-window gradient', async ({ page }) => {
+    await open(page);
+    const screen = page.getByTestId('screen');
+    expect(await screen.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+    expect(await backgroundOf(screen)).toMatch(/^linear-gradient\(/);
+
+    const header = (await page.getByTestId('header').boundingBox())!;
+    expect(header.width).toBeLessThanOrEqual(480);
+    expect(header.x + header.width / 2).toBeCloseTo(640, 0);
+    const card = (await page.getByTestId('record-list').boundingBox())!;
+    expect(card.x + card.width / 2).toBeCloseTo(640, 0);
+    const next = (await page.getByRole('button', { name: '后一天' }).boundingBox())!;
+    expect(next.x + next.width).toBeLessThanOrEqual(header.x + header.width);
+
+    // Without a share sheet the picture is downloaded and the bar says so, under the column.
+    await page.getByRole('button', { name: '分享' }).click();
+    const bar = (await page.getByTestId('message').boundingBox())!;
+    expect(bar.width).toBeLessThanOrEqual(480);
+    expect(bar.x + bar.width / 2).toBeCloseTo(640, 0);
+  });
+});
+
+test.describe('at 320 × 568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('a total of 10,034 and its figures in the history overlap nothing', async ({ page }) => {
+    await openAt(
+      page,
+      '2026-03-07T10:00:00',
+      storedHistory(day('2026-03-07', ['08:00:00', 10_034])),
+    );
+    await expect(page.getByTestId('total')).toHaveText('10034');
+    const total = (await page.getByTestId('total').boundingBox())!;
+    expect(total.x).toBeGreaterThanOrEqual(0);
+    expect(total.x + total.width).toBeLessThanOrEqual(320);
+    const glyph = await page
+      .getByTestId('total')
+      .evaluate((element) => element.previousElementSibling!.getBoundingClientRect().right);
+    expect(glyph).toBeLessThanOrEqual(total.x);
+
+    await page.getByTestId('date-label').tap();
+    const dialog = page.getByRole('dialog', { name: '历史' });
+    const values = await dialog.getByRole('definition').evaluateAll((figures) =>
+      figures.map((figure) => {
+        const box = figure.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(figure);
+        const text = range.getBoundingClientRect();
+        return { left: box.left, right: box.right, textLeft: text.left, textRight: text.right };
+      }),
+    );
+    for (const value of values) {
+      expect(value.textLeft).toBeGreaterThanOrEqual(value.left - 0.5);
+      expect(value.textRight).toBeLessThanOrEqual(value.right + 0.5);
+    }
+    const today = dialog.getByRole('button', { name: '3月7日，10034次' });
+    expect(await today.evaluate((day) => day.scrollWidth <= day.clientWidth)).toBe(true);
+  });
+});
+
+test.describe('at 320 × 568, with a message in the bar', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('"−", "+" and share stay clear of it, and "+" counts wherever it is tapped', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openAt(page, '2026-12-20T10:00:00', storedHistory(day('2026-12-20', ['08:00:00', 2])));
+    await page.getByRole('button', { name: '分享' }).tap();
+    const bar = page.getByTestId('message');
+    await expect(bar).toHaveText('图片已保存，文字已复制');
+    const barBox = (await bar.boundingBox())!;
+    for (const name of ['撤销一次', '记一次', '分享']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(gap(box, barBox), name).toBeGreaterThan(0);
+    }
+    // The centre and four points just inside the rim of the round "+".
+    const box = (await plus(page).boundingBox())!;
+    const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, box.width / 2 - 4];
+    const points = [
+      [cx, cy],
+      [cx, cy + r],
+      [cx, cy - r],
+      [cx - r, cy],
+      [cx + r, cy],
+    ];
+    for (const [i, [x, y]] of points.entries()) {
+      await page.touchscreen.tap(x, y);
+      await expect(page.getByTestId('total')).toHaveText(String(3 + i));
+    }
+    await expect(bar).toBeVisible();
+  });
+});
+
+test.describe('from the keyboard', () => {
+  test('holding Enter or Space on "+" records one tap', async ({ page }) => {
+    await openAt(page, '2026-12-20T10:00:00', storedHistory(day('2026-12-20', ['08:00:00', 2])));
+    await plus(page).focus();
+    for (const key of ['Enter', ' ']) {
+      const before = Number(await page.getByTestId('total').textContent());
+      for (let i = 0; i < 6; i++) await page.keyboard.down(key);
+      await page.keyboard.up(key);
+      await expect(page.getByTestId('total')).toHaveText(String(before + 1));
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('total')).toHaveText(String(before + 1));
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { localTime } from './clock';
 import { glyphPixels } from './glyphs';
 
 /** A share sheet that keeps what it was given, or fails the way it is told. */
@@ -121,7 +122,7 @@ async function sharesTheHeader(page: Page, look: 'light' | 'dark') {
 
 test("an earlier day's boast names that day", async ({ page }) => {
   await fakeShareSheet(page);
-  await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+  await page.clock.setFixedTime(await localTime(page, '2026-03-07T10:00:00'));
   await page.goto('/');
   await page.getByRole('button', { name: '前一天' }).tap();
   await expect(page.getByTestId('date-label')).toHaveText('3月6日');
@@ -172,7 +173,7 @@ test.describe('on a phone at 4× CPU', () => {
       const share = navigator.share;
       navigator.share = (data) => ((times.shared = performance.now()), share(data));
     });
-    await page.clock.setFixedTime(new Date('2026-03-07T10:00:00+08:00'));
+    await page.clock.setFixedTime(await localTime(page, '2026-03-07T10:00:00'));
     await page.goto('/');
     await page.getByRole('button', { name: '前一天' }).tap();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('💩3月6日拉屎次数');

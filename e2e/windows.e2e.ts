@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { localTime } from './clock';
+import { storedSum } from './records';
 
 const WINDOWS = 3;
 const TAPS = 40;
 const TAP_INTERVAL_MS = 3;
+
+const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
+const total = (page: Page) => page.getByTestId('total');
 
 /** Taps "+" with pointer events from a timer in the page; done when the last tap is sent. */
 function tapInPage(page: Page) {
@@ -25,22 +30,13 @@ function tapInPage(page: Page) {
   );
 }
 
-/** The sum of every stored count, as the page's storage holds it now. */
-const storedSum = (page: Page) =>
-  page.evaluate(() => {
-    const days: { records: { count: number }[] }[] = JSON.parse(
-      localStorage.getItem('poop_records') ?? '[]',
-    );
-    return days.flatMap((d) => d.records).reduce((sum, r) => sum + r.count, 0);
-  });
-
 test('taps from three windows at once are all stored, and every window shows them', async ({
   context,
 }) => {
   const pages: Page[] = [];
   for (let i = 0; i < WINDOWS; i++) {
     const page = await context.newPage();
-    await page.clock.setFixedTime(new Date('2026-03-07T12:00:00+08:00'));
+    await page.clock.setFixedTime(await localTime(page, '2026-03-07T12:00:00'));
     await page.goto('/');
     await expect(page.getByTestId('total')).toHaveText('0');
     pages.push(page);
@@ -54,4 +50,20 @@ test('taps from three windows at once are all stored, and every window shows the
   for (const page of pages) {
     await expect.poll(() => storedSum(page)).toBe(WINDOWS * TAPS);
   }
+});
+
+test("two windows of the app see each other's taps", async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await first.goto('/');
+  await second.goto('/');
+  await expect(total(first)).toHaveText('0');
+  await expect(total(second)).toHaveText('0');
+
+  await plus(first).tap();
+  await expect(total(second)).toHaveText('1');
+  await second.clock.setFixedTime(Date.now() + 60_000);
+  await plus(second).tap();
+  await expect(total(first)).toHaveText('2');
+  await expect(first.getByTestId('record-row')).toHaveCount(2);
 });

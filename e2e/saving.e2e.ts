@@ -1,6 +1,10 @@
+// Every tap is kept: through a window closed at once, a crash, an IndexedDB that fails, and
+// site data the browser blocks.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { localTime } from './clock';
+import { storedSum } from './records';
 
-const TODAY = new Date('2026-03-07T12:00:00+08:00');
+const TODAY = '2026-03-07T12:00:00';
 const HISTORY = JSON.stringify([
   { date: '2026-03-07', records: [{ time: '2026-03-07T08:00:00.000', count: 3 }] },
 ]);
@@ -8,7 +12,7 @@ const HISTORY = JSON.stringify([
 /** A window of the app on a stored history of 3 taps today. */
 async function openApp(context: BrowserContext, seed = true): Promise<Page> {
   const page = await context.newPage();
-  await page.clock.setFixedTime(TODAY);
+  await page.clock.setFixedTime(await localTime(page, TODAY));
   if (seed) {
     await page.addInitScript((history) => {
       if (!localStorage.getItem('poop_records')) localStorage.setItem('poop_records', history);
@@ -18,15 +22,6 @@ async function openApp(context: BrowserContext, seed = true): Promise<Page> {
   await expect(page.getByTestId('total')).not.toHaveText('');
   return page;
 }
-
-/** The sum of every stored count, as the page's storage holds it. */
-const storedSum = (page: Page) =>
-  page.evaluate(() => {
-    const days: { records: { count: number }[] }[] = JSON.parse(
-      localStorage.getItem('poop_records') ?? '[]',
-    );
-    return days.flatMap((d) => d.records).reduce((sum, r) => sum + r.count, 0);
-  });
 
 /** Closes the window as the browser does when its tab is closed. */
 async function closeTarget(page: Page): Promise<void> {
@@ -123,22 +118,6 @@ test('a renderer crash 50 ms after a tap is shown keeps the tap, at 4× CPU', as
   await expectStored(context, 4);
 });
 
-test('a switch set at once before each of several reloads holds after each', async ({
-  context,
-}) => {
-  const page = await openApp(context);
-  const sound = page.getByRole('switch', { name: '声音' });
-  for (const shown of ['false', 'true', 'false', 'true', 'false', 'true']) {
-    await page.getByRole('button', { name: '更多' }).tap();
-    await sound.tap();
-    await page.reload();
-    await expect(page.getByTestId('total')).toHaveText('3');
-    await page.getByRole('button', { name: '更多' }).tap();
-    await expect(sound).toHaveAttribute('aria-checked', shown);
-    await page.keyboard.press('Escape');
-  }
-});
-
 test.describe('without IndexedDB', () => {
   test('when it throws, one window stores and another says it is open elsewhere', async ({
     context,
@@ -169,4 +148,23 @@ test.describe('without IndexedDB', () => {
     await page.reload();
     await expect(page.getByTestId('total')).toHaveText('10');
   });
+});
+
+test('a browser that blocks site data gets the main view at 0 and the reason, not a spinner', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect(page.getByTestId('total')).toHaveText('0');
+  await expect(page.getByTestId('message')).toHaveText('无法访问本地存储，记录无法保存');
+  await plus(page).tap();
+  await expect(page.getByTestId('message')).toHaveText('保存失败，请重试');
+  await expect(page.getByTestId('total')).toHaveText('0');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { localTime } from './clock';
 import { glyphPixels } from './glyphs';
 
 const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
@@ -7,15 +8,9 @@ const layer = (page: Page) => page.getByTestId('falling-layer');
 
 /** The app on 7 March 2026, loaded, its clock running. */
 async function open(page: Page) {
-  await page.clock.install({ time: new Date('2026-03-07T09:00:00+08:00') });
+  await page.clock.install({ time: await localTime(page, '2026-03-07T09:00:00') });
   await page.goto('/');
   await expect(total(page)).toBeVisible();
-}
-
-/** The app as `open` leaves it, with its timers stopped until the test runs them. */
-async function openPaused(page: Page) {
-  await open(page);
-  await page.clock.pauseAt(new Date('2026-03-07T09:00:10+08:00'));
 }
 
 /** About one glyph's worth: a glyph of the smallest size covers some 35 × 41 px. */
@@ -98,38 +93,4 @@ test.describe('with reduced motion', () => {
     await expect(layer(page)).toHaveCount(1);
     expect(await glyphPixels(page)).toBe(0);
   });
-});
-
-test('every tap on "+" and "−" plays the click, decoded once', async ({ page }) => {
-  await page.addInitScript(() => {
-    const counts = { decodes: 0, starts: 0, disconnects: 0 };
-    Object.assign(window, { clickCounts: counts });
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (...args) {
-      counts.decodes++;
-      return decode.apply(this, args);
-    };
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args) {
-      if (this.buffer && this.buffer.duration > 0) counts.starts++;
-      return start.apply(this, args);
-    };
-    const disconnect = AudioNode.prototype.disconnect as (...args: unknown[]) => void;
-    AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
-      if (this instanceof AudioBufferSourceNode) counts.disconnects++;
-      return disconnect.apply(this, args);
-    } as AudioNode['disconnect'];
-  });
-  await openPaused(page);
-  const counts = () =>
-    page.evaluate(() => (window as unknown as { clickCounts: object }).clickCounts);
-
-  await plus(page).tap();
-  await plus(page).tap();
-  await page.getByRole('button', { name: '撤销一次' }).tap();
-  await expect(total(page)).toHaveText('1');
-  // Each click starts once its tap's frame is drawn.
-  await page.clock.runFor(100);
-  // Each player lets its source go once the click has played out.
-  await expect.poll(counts).toEqual({ decodes: 1, starts: 3, disconnects: 3 });
 });

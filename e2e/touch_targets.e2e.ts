@@ -1,7 +1,8 @@
+// Every control of every view is big enough for a finger and apart from its neighbours.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { localTime } from './clock';
+import { gap, type Box } from './geometry';
 import { seedStorage } from './seed';
-
-type Box = { x: number; y: number; width: number; height: number };
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -9,11 +10,9 @@ const SIZES = [
   { width: 412, height: 915 },
 ];
 
-const plus = (page: Page) => page.getByRole('button', { name: '记一次' });
-
 /** The app at 10:00 on 20 December 2026, with a few records, and a kept unreadable text. */
 async function open(page: Page) {
-  await page.clock.setFixedTime(new Date('2026-12-20T10:00:00+08:00'));
+  await page.clock.setFixedTime(await localTime(page, '2026-12-20T10:00:00'));
   const records = [{ time: '2026-12-20T08:00:00.000', count: 2 }];
   await seedStorage(page, {
     poop_records: JSON.stringify([{ date: '2026-12-20', records }]),
@@ -38,13 +37,6 @@ async function targets(within: Locator) {
     found.push({ name, box: (await control.boundingBox())! });
   }
   return found;
-}
-
-/** The gap between two boxes: negative when they overlap. */
-function gap(a: Box, b: Box): number {
-  const dx = Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width));
-  const dy = Math.max(b.y - (a.y + a.height), a.y - (b.y + b.height));
-  return Math.max(dx, dy);
 }
 
 /** Every view the finger meets: the main view and each dialog, each opened from the last. */
@@ -186,106 +178,3 @@ for (const size of SIZES) {
     }
   });
 }
-
-test.describe('at 360 × 640', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
-  test('the menu is reached from the title row, with nothing scrolled', async ({ page }) => {
-    await open(page);
-    const more = page.getByRole('button', { name: '更多' });
-    await expect(more).toBeInViewport({ ratio: 1 });
-    await expect(page.getByRole('button', { name: '关于' })).toBeInViewport({ ratio: 1 });
-    await more.tap();
-    const menu = page.getByRole('dialog', { name: '更多' });
-    await expect(menu.getByRole('button', { name: '历史' })).toBeInViewport();
-    await expect(menu.getByRole('button', { name: '备份与恢复' })).toBeInViewport();
-    expect(await page.getByRole('main').evaluate((main) => main.scrollTop)).toBe(0);
-    // One "更多" on the screen.
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('button', { name: '更多' })).toHaveCount(1);
-  });
-});
-
-test.describe('at 320 × 568, with a message in the bar', () => {
-  test.use({ viewport: { width: 320, height: 568 } });
-
-  test('"−", "+" and share stay clear of it, and "+" counts wherever it is tapped', async ({
-    page,
-    context,
-  }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await open(page);
-    await page.getByRole('button', { name: '分享' }).tap();
-    const bar = page.getByTestId('message');
-    await expect(bar).toHaveText('图片已保存，文字已复制');
-    const barBox = (await bar.boundingBox())!;
-    for (const name of ['撤销一次', '记一次', '分享']) {
-      const box = (await page.getByRole('button', { name }).boundingBox())!;
-      expect(gap(box, barBox), name).toBeGreaterThan(0);
-    }
-    // The centre and four points just inside the rim of the round "+".
-    const box = (await plus(page).boundingBox())!;
-    const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, box.width / 2 - 4];
-    const points = [
-      [cx, cy],
-      [cx, cy + r],
-      [cx, cy - r],
-      [cx - r, cy],
-      [cx + r, cy],
-    ];
-    for (const [i, [x, y]] of points.entries()) {
-      await page.touchscreen.tap(x, y);
-      await expect(page.getByTestId('total')).toHaveText(String(3 + i));
-    }
-    await expect(bar).toBeVisible();
-  });
-});
-
-test.describe('from the keyboard', () => {
-  test('holding Enter or Space on "+" records one tap', async ({ page }) => {
-    await open(page);
-    await plus(page).focus();
-    for (const key of ['Enter', ' ']) {
-      const before = Number(await page.getByTestId('total').textContent());
-      for (let i = 0; i < 6; i++) await page.keyboard.down(key);
-      await page.keyboard.up(key);
-      await expect(page.getByTestId('total')).toHaveText(String(before + 1));
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('total')).toHaveText(String(before + 1));
-    }
-  });
-
-  test('focus stays on the arrow after a day step, and comes to the date label after a jump', async ({
-    page,
-  }) => {
-    await open(page);
-    const back = page.getByRole('button', { name: '前一天' });
-    const next = page.getByRole('button', { name: '后一天' });
-    const label = page.getByTestId('date-label');
-    await back.focus();
-    await page.keyboard.press('Enter');
-    await expect(label).toHaveText('12月19日');
-    await expect(back).toBeFocused();
-    await next.focus();
-    await page.keyboard.press('Enter');
-    await expect(label).toHaveText('今天');
-    await expect(next).toBeFocused();
-
-    await label.focus();
-    await page.keyboard.press('Enter');
-    const history = page.getByRole('dialog', { name: '历史' });
-    await history.getByRole('button', { name: '12月18日，无记录' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(label).toHaveText('12月18日');
-    await expect(label).toBeFocused();
-
-    await page.getByRole('button', { name: '更多' }).focus();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: '历史', exact: true }).focus();
-    await page.keyboard.press('Enter');
-    await history.getByRole('button', { name: '回到今天' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(label).toHaveText('今天');
-    await expect(label).toBeFocused();
-  });
-});

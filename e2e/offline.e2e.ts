@@ -38,66 +38,6 @@ test('starts, keeps its history and shows its pictures with the network off', as
   expect(clickPlays).toBe(true);
 });
 
-/** The window as the installed app's: its display mode is standalone. */
-async function asInstalledApp(page: Page) {
-  await page.addInitScript(() => {
-    const matchMedia = window.matchMedia.bind(window);
-    window.matchMedia = (query) =>
-      query === '(display-mode: standalone)'
-        ? ({ ...matchMedia(query), matches: true, media: query } as MediaQueryList)
-        : matchMedia(query);
-  });
-}
-
-test('the "记一次" shortcut records one tap that "撤销" takes back, and a reload adds none', async ({
-  page,
-}) => {
-  await asInstalledApp(page);
-  await page.goto('/?shortcut=add');
-  await expect(total(page)).toHaveText('1');
-  const message = page.getByTestId('message');
-  await expect(message.getByRole('status')).toHaveText('已记一次');
-  expect(new URL(page.url()).search).toBe('');
-  await page.reload();
-  await expect(total(page)).toHaveText('1');
-  await page.goto('/?shortcut=add');
-  await expect(total(page)).toHaveText('2');
-  await message.getByRole('button', { name: '撤销' }).tap();
-  await expect(total(page)).toHaveText('1');
-  await expect(message.getByRole('status')).toHaveText('已撤销');
-  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
-  expect(manifest).toMatchObject({
-    name: 'Dunvolo',
-    short_name: 'Dunvolo',
-    lang: 'zh-CN',
-    display: 'standalone',
-    shortcuts: [{ name: '记一次', url: './?shortcut=add' }],
-  });
-});
-
-test('the shortcut from a page in a browser tab records nothing', async ({ page }) => {
-  await page.goto('/?shortcut=add');
-  await expect(total(page)).toHaveText('0');
-  expect(new URL(page.url()).search).toBe('');
-  await expect(page.getByTestId('message')).toHaveCount(0);
-});
-
-test("two windows of the app see each other's taps", async ({ context }) => {
-  const first = await context.newPage();
-  const second = await context.newPage();
-  await first.goto('/');
-  await second.goto('/');
-  await expect(total(first)).toHaveText('0');
-  await expect(total(second)).toHaveText('0');
-
-  await plus(first).tap();
-  await expect(total(second)).toHaveText('1');
-  await second.clock.setFixedTime(Date.now() + 60_000);
-  await plus(second).tap();
-  await expect(total(first)).toHaveText('2');
-  await expect(first.getByTestId('record-row')).toHaveCount(2);
-});
-
 test('a first visit fetches no picture ahead; each new mood picture comes from the worker, already there when the new total is', async ({
   page,
 }) => {

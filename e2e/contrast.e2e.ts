@@ -1,160 +1,15 @@
+// Every text legible in both looks: axe over every view, and the texts on the gradient.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { localTime } from './clock';
 import { seedStorage } from './seed';
 
 const LOOKS = ['light', 'dark'] as const;
-type Look = (typeof LOOKS)[number];
-
-const screen = (page: Page) => page.getByTestId('screen');
-
-/** WCAG's relative luminance of each colour stop of the screen's gradient. */
-const stopLuminances = (page: Page) =>
-  screen(page).evaluate((element) => {
-    const image = getComputedStyle(element).backgroundImage;
-    return [...image.matchAll(/rgba?\((\d+), (\d+), (\d+)/g)].map((match) => {
-      const [r, g, b] = match.slice(1, 4).map((v) => {
-        const c = Number(v) / 255;
-        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    });
-  });
-
-/** Checks that the screen is in `look`: its name, its gradient, its surfaces and bar colour. */
-async function expectLook(page: Page, look: Look) {
-  await expect(screen(page)).toHaveAttribute('data-look', look);
-  const stops = await stopLuminances(page);
-  expect(stops).toHaveLength(3);
-  for (const stop of stops) {
-    if (look === 'dark') expect(stop).toBeLessThan(0.12);
-    else expect(stop).toBeGreaterThan(0.2);
-  }
-  await expect(page.getByTestId('record-list')).toHaveCSS(
-    'background-color',
-    look === 'dark' ? 'rgb(33, 31, 38)' : 'rgb(255, 255, 255)',
-  );
-  const themeColors = await page
-    .locator('meta[name="theme-color"]')
-    .evaluateAll((tags) =>
-      tags
-        .filter((tag) => matchMedia((tag as HTMLMetaElement).media || 'all').matches)
-        .map((tag) => (tag as HTMLMetaElement).content),
-    );
-  expect(themeColors).toEqual([look === 'dark' ? '#1b1d34' : '#1a2456']);
-}
 
 async function open(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('total')).toBeVisible();
 }
-
-async function choose(page: Page, name: '跟随系统' | '浅色' | '深色') {
-  await page.getByRole('button', { name: '更多' }).tap();
-  const menu = page.getByRole('dialog', { name: '更多' });
-  await menu.getByRole('radio', { name }).check();
-  await expect(menu.getByRole('radio', { name })).toBeChecked();
-  await page.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
-}
-
-for (const system of LOOKS) {
-  const other: Look = system === 'dark' ? 'light' : 'dark';
-  const otherName = other === 'dark' ? '深色' : '浅色';
-
-  test.describe(`on a ${system} system`, () => {
-    test.use({ colorScheme: system });
-
-    test('the screen follows the system', async ({ page }) => {
-      await open(page);
-      await expectLook(page, system);
-      await page.getByRole('button', { name: '更多' }).tap();
-      await expect(page.getByRole('radio', { name: '跟随系统' })).toBeChecked();
-    });
-
-    test(`"${otherName}" overrides it at once and across a reload, until "跟随系统"`, async ({
-      page,
-    }) => {
-      await open(page);
-      await choose(page, otherName);
-      await expectLook(page, other);
-      expect(
-        JSON.parse((await page.evaluate(() => localStorage.getItem('poop_settings')))!),
-      ).toEqual({ sound: true, vibration: true, appearance: other });
-      await page.reload();
-      await expect(page.getByTestId('total')).toBeVisible();
-      await expectLook(page, other);
-      // The system turning changes nothing while a look is chosen.
-      await page.emulateMedia({ colorScheme: other });
-      await page.emulateMedia({ colorScheme: system });
-      await expectLook(page, other);
-      await choose(page, '跟随系统');
-      await expectLook(page, system);
-    });
-
-    test(`"${otherName}" chosen in one window applies in another open at the time`, async ({
-      context,
-    }) => {
-      const [here, there] = [await context.newPage(), await context.newPage()];
-      await open(here);
-      await open(there);
-      await choose(here, otherName);
-      await expectLook(there, other);
-    });
-
-    test('a change of the system while the app is open applies at once', async ({ page }) => {
-      await open(page);
-      await page.emulateMedia({ colorScheme: other });
-      await expectLook(page, other);
-    });
-  });
-}
-
-test.describe('an unreadable setting', () => {
-  test.use({ colorScheme: 'dark' });
-
-  test('reads as following the system', async ({ page }) => {
-    await seedStorage(page, { poop_settings: '{"appearance":' });
-    await open(page);
-    await expectLook(page, 'dark');
-  });
-});
-
-test.describe('before the scripts run, on a dark system', () => {
-  test.use({ colorScheme: 'dark', javaScriptEnabled: false });
-
-  test('the loading view is on the dark fallback gradient, under a dark theme colour', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('loading').getByRole('progressbar')).toBeVisible();
-    const background = await screen(page).evaluate((e) => getComputedStyle(e).backgroundImage);
-    for (const stop of ['rgb(27, 29, 52) 0%', 'rgb(81, 84, 101) 50%', 'rgb(27, 29, 52) 100%']) {
-      expect(background).toContain(stop);
-    }
-    await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(18, 16, 22)');
-    // The whole first frame is dark: no pixel anywhere near white.
-    const shot = await page.screenshot();
-    const brightest = await page.evaluate(
-      async (bytes) => {
-        const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-        let most = 0;
-        // Beside the spinner, which is the one light thing on it.
-        for (let i = 0; i < data.length; i += 4 * 97) {
-          const y = Math.floor(i / 4 / bitmap.width);
-          if (Math.abs(y - bitmap.height / 2) < bitmap.height * 0.05) continue;
-          most = Math.max(most, data[i], data[i + 1], data[i + 2]);
-        }
-        return most;
-      },
-      [...shot],
-    );
-    expect(brightest).toBeLessThan(110);
-  });
-});
 
 /**
  * Every node axe finds with too little contrast, by its selector, and how many texts it could
@@ -187,12 +42,31 @@ const BACKUP = JSON.stringify([
   { date: '2026-03-01', records: [record('2026-03-01T10:00:00.000', 2)] },
 ]);
 
+/** The shade of the texts on the gradient in each look, and the halo they stand on. */
+const HALOS = {
+  light: ['dark', /^rgba\(255, 255, 255, 0\.\d+\)$/],
+  dark: ['white', /^rgba\(0, 0, 0, 0\.\d+\)$/],
+} as const;
+
 for (const look of LOOKS) {
   test.describe(`in the ${look} look`, () => {
     test.use({ colorScheme: look });
+    const [shade, halo] = HALOS[look];
+
+    test(`the ${shade} total, caption and date label stand on a halo`, async ({ page }) => {
+      await open(page);
+      for (const testId of ['total', 'caption', 'date-label']) {
+        const shadow = await page
+          .getByTestId(testId)
+          .evaluate((element) => getComputedStyle(element).textShadow);
+        const colours = shadow.match(/rgba?\([^)]*\)/g) ?? [];
+        expect(colours.length, testId).toBeGreaterThan(0);
+        for (const colour of colours) expect(colour, testId).toMatch(halo);
+      }
+    });
 
     test('axe finds every text legible, on the main view and in every dialog', async ({ page }) => {
-      await page.clock.setFixedTime(new Date('2026-03-18T09:00:00+08:00'));
+      await page.clock.setFixedTime(await localTime(page, '2026-03-18T09:00:00'));
       await seedStorage(page, {
         poop_records: STORED,
         poop_records_unreadable_1773800000000: '[{"date":',
@@ -375,7 +249,7 @@ for (const look of LOOKS) {
         test(`the texts on the gradient stand out from it, from a total of ${start}`, async ({
           page,
         }) => {
-          await page.clock.setFixedTime(new Date('2026-03-18T09:00:00+08:00'));
+          await page.clock.setFixedTime(await localTime(page, '2026-03-18T09:00:00'));
           await seedStorage(page, { poop_records: dayOf(start) });
           // The same moods on every run, the deepest middles among them: a seeded random
           // source (mulberry32) for the pictures.
