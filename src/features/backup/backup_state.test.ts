@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupState, RECORDS_UNREADABLE_NOTICE } from './backup_state';
+import { BackupState } from './backup_state';
+import { RECORDS_UNREADABLE_NOTICE } from './backup_texts';
 import { localDateTime } from '../../model/dates';
 import { StorageService } from '../../store/storage_service';
 import {

@@ -1,35 +1,24 @@
-import type { FileSaver } from '../../platform/types';
-import {
-  backupFileName,
-  copyFileName,
-  copyLine,
-  figuresLine,
-  historyCsv,
-  backupText,
-  importBackup,
-  ImportRefusal,
-  lastBackupLine,
-  noRoomText,
-  readBackupFile,
-  replaceLossLine,
-  salvageFile,
-  salvageHistory,
-  summaryLine,
-  tableFileName,
-  unreadableFileName,
-  utf8,
-  type ImportMode,
-  type PickedFile,
-} from './backup_service';
+import { backupText, readBackupFile, type PickedFile } from '../../format/backup_file';
+import { historyCsv } from '../../format/csv';
+import { salvageFile, salvageHistory } from '../../format/salvage';
 import type { DetailsMap } from '../../model/record_details';
+import type { DayRecords } from '../../model/records';
+import type { FileSaver } from '../../platform/types';
 import { refusedChangeText } from '../../store/refusals';
+import type { KeptText, StorageService } from '../../store/storage_service';
 import {
-  ImportRoomError,
-  StorageFullError,
-  StorageService,
-  type KeptText,
-} from '../../store/storage_service';
-import { type DayRecords } from '../../model/records';
+  copyLine,
+  EXPORTED_UNNOTED,
+  figuresLine,
+  lastBackupLine,
+  RECORDS_UNREADABLE_NOTICE,
+  refusalText,
+  replaceLossLine,
+  summaryLine,
+  UNKNOWN_BACKUP_LINE,
+} from './backup_texts';
+import { backupFileName, copyFileName, tableFileName, unreadableFileName } from './file_names';
+import { importBackup, type ImportMode } from './import_backup';
 
 /** A copy kept before an import, as the sheet lists it. */
 export interface CopyItem {
@@ -102,21 +91,13 @@ export interface BackupHost {
   closed(): void;
 }
 
-/** Said in the open backup dialog when the device refuses to give the app what it stored. */
-export const RECORDS_UNREADABLE_NOTICE = '无法读取记录：本地存储暂时无法访问，请稍后再试';
-
-/** The last-backup line while the time of the last backup cannot be read. */
-const UNKNOWN_BACKUP_LINE = '上次备份：未知';
-
 type Where = 'sheet' | 'recovery';
 
 const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 /** Why an import or a restore wrote nothing. */
 function importFailureText(storage: StorageService, error: unknown): Promise<string> | string {
-  if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
-  if (error instanceof StorageFullError) return noRoomText(null);
-  return refusedChangeText(storage, error, '导入失败，请重试');
+  return refusalText(error) ?? refusedChangeText(storage, error, '导入失败，请重试');
 }
 
 /**
@@ -205,7 +186,10 @@ export class BackupState implements BackupActions {
   /** Saves the text as a file; true unless the user closed the sheet. A failure is a notice. */
   private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
     try {
-      return (await this.host.fileSaver.saveFile(name, utf8(text), type)) !== 'cancelled';
+      return (
+        (await this.host.fileSaver.saveFile(name, new TextEncoder().encode(text), type)) !==
+        'cancelled'
+      );
     } catch {
       this.notify(where, '导出失败，请重试');
       return false;
@@ -223,7 +207,7 @@ export class BackupState implements BackupActions {
         () => true,
         () => false,
       );
-      this.notify('sheet', noted ? '备份已导出' : '备份已导出，但未能记下备份时间');
+      this.notify('sheet', noted ? '备份已导出' : EXPORTED_UNNOTED);
       await this.refresh();
     });
   }
@@ -245,7 +229,7 @@ export class BackupState implements BackupActions {
       const { history, details } = await readBackupFile(file);
       await this.preview(history, null, 'sheet', details);
     } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
+      this.notify('sheet', refusalText(error) ?? '无法导入，请重试');
     }
   }
 
@@ -255,7 +239,7 @@ export class BackupState implements BackupActions {
       const { history, dropped } = await salvageFile(file);
       await this.preview(history, dropped, 'sheet');
     } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
+      this.notify('sheet', refusalText(error) ?? '无法导入，请重试');
     }
   }
 
