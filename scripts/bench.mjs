@@ -465,7 +465,7 @@ async function measureImport() {
   try {
     const { StorageService } = await vite.ssrLoadModule('/src/store/storage_service.ts');
     const { readHistory } = await vite.ssrLoadModule('/src/format/history_text.ts');
-    const { importBackup } = await vite.ssrLoadModule('/src/features/backup/backup_service.ts');
+    const { importBackup } = await vite.ssrLoadModule('/src/features/backup/import_backup.ts');
     const { changesInTurn } = await vite.ssrLoadModule('/src/platform/types.ts');
     const days = (hour) => {
       const result = [];

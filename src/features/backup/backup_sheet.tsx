@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { BackupActions, BackupView, CopyItem, PreviewView } from './backup_state';
-import { droppedLine, keptTimeText, sizeText, type PickedFile } from './backup_service';
+import { droppedLine, keptTimeText, sizeText } from './backup_texts';
+import type { PickedFile } from '../../format/backup_file';
 import { COPIES_KEPT, type KeptText } from '../../store/storage_service';
 import { ModalDialog } from '../../ui/dialog';
 import './backup.css';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupState, RECORDS_UNREADABLE_NOTICE } from './backup_state';
+import { BackupState } from './backup_state';
+import { RECORDS_UNREADABLE_NOTICE } from './backup_texts';
 import { localDateTime } from '../../model/dates';
 import { StorageService } from '../../store/storage_service';
 import {
@@ -400,6 +401,7 @@ describe('recovery', () => {
 describe('a store that fails', () => {
   const THREE_DAYS_AGO = String(localDateTime(2026, 3, 4, 23, 0).getTime());
   const KEPT = UNREADABLE_KEY_PREFIX + KEPT_AT;
+  const COPY = BEFORE_IMPORT_KEY_PREFIX + KEPT_AT;
   /** Nothing of the failure's own text reaches the dialogs. */
   const rawTextShown = (state: BackupState) => JSON.stringify(state.view).includes('SecurityError');
 
@@ -423,8 +425,13 @@ describe('a store that fails', () => {
     ['listing the kept texts', 'recovery', (state: BackupState) => state.openRecovery()],
     ['exporting a kept text', 'recovery', (state: BackupState) => state.exportKept(KEPT)],
     ['salvaging a kept text', 'recovery', (state: BackupState) => state.salvageKept(KEPT)],
+    ['exporting a copy', 'sheet', (state: BackupState) => state.exportCopy(COPY)],
   ] as const)('says so in the dialog when %s, and resolves', async (_, where, action) => {
-    const state = await openWith({ [LAST_BACKUP_KEY]: THREE_DAYS_AGO, [KEPT]: '{' });
+    const state = await openWith({
+      [LAST_BACKUP_KEY]: THREE_DAYS_AGO,
+      [KEPT]: '{',
+      [COPY]: STORED,
+    });
     if (where === 'recovery') await state.openRecovery();
     breakStore('getString', 'keys');
     await expect(action(state)).resolves.toBeUndefined();
@@ -450,5 +457,12 @@ describe('a store that fails', () => {
     await state.deleteKept(KEPT);
     expect(state.view.recovery).toMatchObject({ notice: '删除失败，请重试' });
     expect(state.view.recovery!.texts.map((t) => t.key)).toEqual([KEPT]);
+  });
+
+  it('keeps a copy listed when it cannot be deleted, and resolves', async () => {
+    const state = await openWith({ [COPY]: STORED }, ['remove']);
+    await expect(state.deleteCopy(COPY)).resolves.toBeUndefined();
+    expect(state.view.sheet).toMatchObject({ notice: '删除失败，请重试' });
+    expect(state.view.sheet!.copies.map((c) => c.key)).toEqual([COPY]);
   });
 });

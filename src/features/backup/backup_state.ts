@@ -1,35 +1,24 @@
-import type { FileSaver } from '../../platform/types';
-import {
-  backupFileName,
-  copyFileName,
-  copyLine,
-  figuresLine,
-  historyCsv,
-  backupText,
-  importBackup,
-  ImportRefusal,
-  lastBackupLine,
-  noRoomText,
-  readBackupFile,
-  replaceLossLine,
-  salvageFile,
-  salvageHistory,
-  summaryLine,
-  tableFileName,
-  unreadableFileName,
-  utf8,
-  type ImportMode,
-  type PickedFile,
-} from './backup_service';
+import { backupText, readBackupFile, type PickedFile } from '../../format/backup_file';
+import { historyCsv } from '../../format/csv';
+import { salvageFile, salvageHistory } from '../../format/salvage';
 import type { DetailsMap } from '../../model/record_details';
-import { refusedChangeText } from '../../store/refusals';
+import type { DayRecords } from '../../model/records';
+import type { FileSaver } from '../../platform/types';
+import { attempt, type Outcome } from '../../store/refusals';
+import type { KeptText, StorageService } from '../../store/storage_service';
 import {
-  ImportRoomError,
-  StorageFullError,
-  StorageService,
-  type KeptText,
-} from '../../store/storage_service';
-import { type DayRecords } from '../../model/records';
+  copyLine,
+  EXPORTED_UNNOTED,
+  figuresLine,
+  lastBackupLine,
+  RECORDS_UNREADABLE_NOTICE,
+  refusalText,
+  replaceLossLine,
+  summaryLine,
+  UNKNOWN_BACKUP_LINE,
+} from './backup_texts';
+import { backupFileName, copyFileName, tableFileName, unreadableFileName } from './file_names';
+import { importBackup, type ImportMode } from './import_backup';
 
 /** A copy kept before an import, as the sheet lists it. */
 export interface CopyItem {
@@ -102,22 +91,16 @@ export interface BackupHost {
   closed(): void;
 }
 
-/** Said in the open backup dialog when the device refuses to give the app what it stored. */
-export const RECORDS_UNREADABLE_NOTICE = '无法读取记录：本地存储暂时无法访问，请稍后再试';
-
-/** The last-backup line while the time of the last backup cannot be read. */
-const UNKNOWN_BACKUP_LINE = '上次备份：未知';
-
 type Where = 'sheet' | 'recovery';
 
-const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
-
-/** Why an import or a restore wrote nothing. */
-function importFailureText(storage: StorageService, error: unknown): Promise<string> | string {
-  if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
-  if (error instanceof StorageFullError) return noRoomText(null);
-  return refusedChangeText(storage, error, '导入失败，请重试');
+/** The history the open preview would import, and which dialog it was opened from. */
+interface Pending {
+  history: DayRecords[];
+  details: DetailsMap | null;
+  from: Where;
 }
+
+const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
 
 /**
  * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
@@ -127,8 +110,7 @@ export class BackupState implements BackupActions {
   view: BackupView = CLOSED;
 
   private readonly host: BackupHost;
-  /** The history the open preview would import, and which dialog it was opened from. */
-  private pending: { history: DayRecords[]; details: DetailsMap | null; from: Where } | null = null;
+  private pending: Pending | null = null;
 
   private readonly storage: StorageService;
 
@@ -193,84 +175,84 @@ export class BackupState implements BackupActions {
     if (dialog) this.set({ [where]: { ...dialog, notice } });
   }
 
-  /** Runs an action that reads the store; a store that fails is a notice in `where`. */
-  private async reading(where: Where, action: () => Promise<void>): Promise<void> {
-    try {
-      await action();
-    } catch {
-      this.notify(where, RECORDS_UNREADABLE_NOTICE);
-    }
+  /**
+   * Runs an action that can fail. A failure is a notice in `where`: the text of an error the
+   * dialogs know (`refusalText`), else the store's for its refusal, else `otherwise`.
+   */
+  private async attempt<T>(
+    where: Where,
+    action: () => Promise<T>,
+    otherwise: string,
+  ): Promise<Outcome<T>> {
+    const outcome = await attempt(this.storage, action, otherwise, refusalText);
+    if (!outcome.ok) this.notify(where, outcome.message);
+    return outcome;
   }
 
-  /** Saves the text as a file; true unless the user closed the sheet. A failure is a notice. */
+  /** Runs a read of the store; a failure says in `where` that the store cannot be read. */
+  private read<T>(where: Where, action: () => Promise<T>): Promise<Outcome<T>> {
+    return this.attempt(where, action, RECORDS_UNREADABLE_NOTICE);
+  }
+
+  /** Saves the text as a file; true unless it failed or the user closed the share sheet. */
   private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
-    try {
-      return (await this.host.fileSaver.saveFile(name, utf8(text), type)) !== 'cancelled';
-    } catch {
-      this.notify(where, '导出失败，请重试');
-      return false;
+    const bytes = new TextEncoder().encode(text);
+    const saving = () => this.host.fileSaver.saveFile(name, bytes, type);
+    const saved = await this.attempt(where, saving, '导出失败，请重试');
+    return saved.ok && saved.value !== 'cancelled';
+  }
+
+  async exportBackup(): Promise<void> {
+    const stored = await this.read('sheet', () => this.storage.storedTexts());
+    if (!stored.ok) return;
+    const text = backupText(stored.value.records, stored.value.details);
+    if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) return;
+    const noting = () => this.storage.setLastBackupTime(Date.now());
+    const noted = await attempt(this.storage, noting, EXPORTED_UNNOTED);
+    // The file went out whatever stopped the note of its time.
+    this.notify('sheet', noted.ok ? '备份已导出' : EXPORTED_UNNOTED);
+    await this.refresh();
+  }
+
+  async exportTable(): Promise<void> {
+    const csv = await this.read('sheet', async () =>
+      historyCsv(await this.storage.getAllRecords(), await this.storage.getAllDetails()),
+    );
+    if (csv.ok && (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv.value))) {
+      this.notify('sheet', '表格已导出');
     }
-  }
-
-  exportBackup(): Promise<void> {
-    return this.reading('sheet', async () => {
-      const stored = await this.storage.storedTexts();
-      const text = backupText(stored.records, stored.details);
-      if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) {
-        return;
-      }
-      const noted = await this.storage.setLastBackupTime(Date.now()).then(
-        () => true,
-        () => false,
-      );
-      this.notify('sheet', noted ? '备份已导出' : '备份已导出，但未能记下备份时间');
-      await this.refresh();
-    });
-  }
-
-  exportTable(): Promise<void> {
-    return this.reading('sheet', async () => {
-      const csv = historyCsv(
-        await this.storage.getAllRecords(),
-        await this.storage.getAllDetails(),
-      );
-      if (await this.save('sheet', tableFileName(new Date()), 'text/csv', csv)) {
-        this.notify('sheet', '表格已导出');
-      }
-    });
   }
 
   async importFile(file: PickedFile): Promise<void> {
-    try {
-      const { history, details } = await readBackupFile(file);
-      await this.preview(history, null, 'sheet', details);
-    } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
-    }
+    await this.attempt(
+      'sheet',
+      async () => {
+        const { history, details } = await readBackupFile(file);
+        await this.preview({ history, details, from: 'sheet' }, null);
+      },
+      '无法导入，请重试',
+    );
   }
 
   /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
   async salvageFile(file: PickedFile): Promise<void> {
-    try {
-      const { history, dropped } = await salvageFile(file);
-      await this.preview(history, dropped, 'sheet');
-    } catch (error) {
-      this.notify('sheet', error instanceof ImportRefusal ? error.message : '无法导入，请重试');
-    }
+    await this.attempt(
+      'sheet',
+      async () => {
+        const { history, dropped } = await salvageFile(file);
+        await this.preview({ history, details: null, from: 'sheet' }, dropped);
+      },
+      '无法导入，请重试',
+    );
   }
 
   /** Shows what the file holds beside what the phone holds now. */
-  private async preview(
-    history: DayRecords[],
-    dropped: number | null,
-    from: Where,
-    details: DetailsMap | null = null,
-  ) {
+  private async preview(pending: Pending, dropped: number | null): Promise<void> {
     const stored = await this.storage.getAllRecords();
-    this.pending = { history, details, from };
+    this.pending = pending;
     this.set({
       preview: {
-        summary: `文件中：${summaryLine(history, new Date())}`,
+        summary: `文件中：${summaryLine(pending.history, new Date())}`,
         phoneLine: `手机上：${figuresLine(stored)}`,
         dropped,
         replaceLoss: replaceLossLine(stored),
@@ -312,35 +294,26 @@ export class BackupState implements BackupActions {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
-    let changed: boolean;
-    try {
-      changed = await importBackup(this.storage, pending.history, mode, pending.details);
-    } catch (error) {
-      this.set({ preview: null });
-      this.notify(pending.from, await importFailureText(this.storage, error));
-      await this.refresh();
+    const { history, details, from } = pending;
+    const importing = () => importBackup(this.storage, history, mode, details);
+    const changed = await this.attempt(from, importing, '导入失败，请重试');
+    if (changed.ok && changed.value) {
+      this.close();
+      this.host.historyChanged();
+      this.host.showMessage(mode === 'merge' ? '记录已合并' : '记录已替换');
       return;
     }
-    if (!changed) {
-      this.set({ preview: null });
-      this.notify(pending.from, '没有新记录，无需合并');
-      return;
-    }
-    this.close();
-    this.host.historyChanged();
-    this.host.showMessage(mode === 'merge' ? '记录已合并' : '记录已替换');
+    this.set({ preview: null });
+    if (changed.ok) this.notify(from, '没有新记录，无需合并');
+    else await this.refresh();
   }
 
   /** "恢复": the copy becomes the stored text; the text before it is kept as a new copy. */
   async restoreCopy(key: string): Promise<void> {
-    let restored: boolean;
-    try {
-      restored = await this.storage.restoreCopy(key);
-    } catch (error) {
-      this.notify('sheet', await importFailureText(this.storage, error));
-      return;
-    }
-    if (!restored) {
+    const restoring = () => this.storage.restoreCopy(key);
+    const restored = await this.attempt('sheet', restoring, '导入失败，请重试');
+    if (!restored.ok) return;
+    if (!restored.value) {
       await this.refresh();
       return;
     }
@@ -350,7 +323,7 @@ export class BackupState implements BackupActions {
   }
 
   async exportCopy(key: string): Promise<void> {
-    const text = await this.kept(key);
+    const text = await this.kept('sheet', key);
     if (text === null) return;
     const savedAt = Number(key.slice(key.lastIndexOf('_') + 1));
     if (await this.save('sheet', copyFileName(savedAt), 'application/json', text)) {
@@ -359,7 +332,7 @@ export class BackupState implements BackupActions {
   }
 
   async deleteCopy(key: string): Promise<void> {
-    await this.storage.deleteKeptText(key);
+    await this.attempt('sheet', () => this.storage.deleteKeptText(key), '删除失败，请重试');
     await this.refresh();
   }
 
@@ -373,41 +346,42 @@ export class BackupState implements BackupActions {
     this.set({ recovery: null });
   }
 
-  /** The kept text under `key`, or null (and a fresh list) when it is gone. */
-  private async kept(key: string): Promise<string | null> {
-    const text = await this.storage.keptText(key);
-    if (text === null) await this.refresh();
-    return text;
+  /**
+   * The kept text under `key`, or null: when it is gone (and the lists are read again), or
+   * when it cannot be read (a notice in `where`).
+   */
+  private async kept(where: Where, key: string): Promise<string | null> {
+    const text = await this.read(where, () => this.storage.keptText(key));
+    if (!text.ok) return null;
+    if (text.value === null) await this.refresh();
+    return text.value;
   }
 
-  exportKept(key: string): Promise<void> {
-    return this.reading('recovery', async () => {
-      const text = await this.kept(key);
-      if (text === null) return;
-      const savedAt = this.view.recovery?.texts.find((t) => t.key === key)?.savedAt ?? null;
-      const name = unreadableFileName(savedAt ?? Date.now());
-      if (await this.save('recovery', name, 'application/json', text)) {
-        this.notify('recovery', '已导出');
-      }
-    });
+  async exportKept(key: string): Promise<void> {
+    const text = await this.kept('recovery', key);
+    if (text === null) return;
+    const savedAt = this.view.recovery?.texts.find((t) => t.key === key)?.savedAt ?? null;
+    const name = unreadableFileName(savedAt ?? Date.now());
+    if (await this.save('recovery', name, 'application/json', text)) {
+      this.notify('recovery', '已导出');
+    }
   }
 
-  salvageKept(key: string): Promise<void> {
-    return this.reading('recovery', async () => {
-      const text = await this.kept(key);
-      if (text === null) return;
-      const { history, dropped } = salvageHistory(text);
-      if (history.length === 0) this.notify('recovery', '没有可抢救的记录');
-      else await this.preview(history, dropped, 'recovery');
-    });
+  async salvageKept(key: string): Promise<void> {
+    const text = await this.kept('recovery', key);
+    if (text === null) return;
+    const { history, dropped } = salvageHistory(text);
+    if (history.length === 0) {
+      this.notify('recovery', '没有可抢救的记录');
+      return;
+    }
+    await this.read('recovery', () =>
+      this.preview({ history, details: null, from: 'recovery' }, dropped),
+    );
   }
 
   async deleteKept(key: string): Promise<void> {
-    const deleted = await this.storage.deleteKeptText(key).then(
-      () => true,
-      () => false,
-    );
-    if (!deleted) this.notify('recovery', '删除失败，请重试');
+    await this.attempt('recovery', () => this.storage.deleteKeptText(key), '删除失败，请重试');
     await this.refresh();
   }
 }
