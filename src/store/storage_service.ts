@@ -10,7 +10,6 @@ import { HistoryStore } from './history_store';
 import { isQuotaError, StorageFullError } from './keep';
 import { LAST_BACKUP_KEY, RECORDS_KEY } from './keys';
 import * as operations from './operations';
-import { OPERATIONS, type Operation, type Stores } from './operations';
 
 export type { Correction, Undo } from '../model/corrections';
 export { COPIES_KEPT, ImportRoomError, type KeptCopy, type KeptText } from './copies';
@@ -27,7 +26,10 @@ export { StorageFullError } from './keep';
  */
 export class StorageService {
   private readonly backend: PreferencesStore;
-  private readonly stores: Stores = { history: new HistoryStore(), details: new DetailsStore() };
+  private readonly stores: operations.Stores = {
+    history: new HistoryStore(),
+    details: new DetailsStore(),
+  };
   private readonly copies: Copies;
 
   /** A store on the given backend, which it hands its journal entries' replay. */
@@ -39,7 +41,7 @@ export class StorageService {
 
   /** The change a journal entry of this store stands for. */
   readonly replay = (entry: JournalEntry): Change<void> | null => {
-    const operation = OPERATIONS.find(({ op }) => op === entry.op);
+    const operation = operations.OPERATIONS.find(({ op }) => op === entry.op);
     const args = operation ? operation.entry.read(entry) : null;
     if (!operation || args === null) return null;
     return async (tx) => void (await operation.run(this.stores, tx, args));
@@ -270,7 +272,7 @@ export class StorageService {
   }
 
   /** Runs a tap or correction as one change, with its journal entry. */
-  private perform<A, R>(operation: Operation<A, R>, args: A): Promise<R> {
+  private perform<A, R>(operation: operations.Operation<A, R>, args: A): Promise<R> {
     return this.serial((tx) => operation.run(this.stores, tx, args), {
       op: operation.op,
       ...operation.entry.write(args),
