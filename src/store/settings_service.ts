@@ -1,26 +1,14 @@
 import type { PreferencesStore } from '../platform/types';
+import { encodeSettings, readSettings, type Settings } from '../format/settings_text';
 import { SETTINGS_KEY } from './keys';
-import type { Look } from '../model/theme';
 
-/** The look the user asked for: the system's, or one of the two always. */
-export type Appearance = 'system' | Look;
-
-export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
-
-/** The user's choices, kept apart from the history. */
-export interface Settings {
-  /** The click on every tap. */
-  sound: boolean;
-  /** The light vibration on every tap. */
-  vibration: boolean;
-  /** Light, dark, or as the system is set. */
-  appearance: Appearance;
-}
-
-/** The two switches, the settings that are on or off. */
-export type Switch = 'sound' | 'vibration';
-
-export const DEFAULT_SETTINGS: Settings = { sound: true, vibration: true, appearance: 'system' };
+export {
+  APPEARANCES,
+  DEFAULT_SETTINGS,
+  type Appearance,
+  type Settings,
+  type Switch,
+} from '../format/settings_text';
 
 /** Reads and writes the settings as one small JSON text under their own key. */
 export class SettingsService {
@@ -33,28 +21,10 @@ export class SettingsService {
   /** The stored settings; anything missing or unreadable is the default. */
   async load(): Promise<Settings> {
     // As a change, so it comes after the adoption of a closed window's unstored changes.
-    const text = await this.backend.runChange((tx) => tx.getString(SETTINGS_KEY));
-    let stored: unknown = null;
-    try {
-      stored = text === null ? null : JSON.parse(text);
-    } catch {
-      // An unreadable text reads as the defaults; the next save replaces it.
-    }
-    const value = (name: keyof Settings) =>
-      (stored as Partial<Record<keyof Settings, unknown>> | null)?.[name];
-    const read = (name: Switch) => {
-      const given = value(name);
-      return typeof given === 'boolean' ? given : DEFAULT_SETTINGS[name];
-    };
-    const appearance = APPEARANCES.find((choice) => choice === value('appearance'));
-    return {
-      sound: read('sound'),
-      vibration: read('vibration'),
-      appearance: appearance ?? DEFAULT_SETTINGS.appearance,
-    };
+    return readSettings(await this.backend.runChange((tx) => tx.getString(SETTINGS_KEY)));
   }
 
   save(settings: Settings): Promise<void> {
-    return this.backend.setString(SETTINGS_KEY, JSON.stringify(settings));
+    return this.backend.setString(SETTINGS_KEY, encodeSettings(settings));
   }
 }
