@@ -1,3 +1,4 @@
+// The app's globals first: every other style sheet builds on them.
 import './main.css';
 import { StrictMode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';

@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { ShareIcon, Spinner } from '../ui/icons';
 import { useSelected } from '../ui/screen_store';
 import type { _PoopHomePageState } from './home_state';
+import './action_buttons.css';
 
 /** Runs work just after the next frame (the display's `afterFrame`). */
 type AfterFrame = (work: () => void) => void;

@@ -1,6 +1,7 @@
 import { assetUrl, EASTER_EGG_IMAGE } from '../ui/assets';
 import { ModalDialog } from '../ui/dialog';
 import { Picture } from '../ui/picture';
+import './easter_egg.css';
 
 const easterEggUrl = () => assetUrl(EASTER_EGG_IMAGE);
 

@@ -4,6 +4,7 @@ import { Picture } from '../ui/picture';
 import { useSelected } from '../ui/screen_store';
 import { dayName, isToday } from './home_screen';
 import type { _PoopHomePageState } from './home_state';
+import './header_blocks.css';
 
 export function _buildTitle(state: _PoopHomePageState) {
   return <TitleRow state={state} />;

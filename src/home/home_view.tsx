@@ -15,6 +15,7 @@ import { backgroundGradient } from './home_screen';
 import type { _PoopHomePageState } from './home_state';
 import { _buildMessageBar } from './message_bar';
 import { _buildRecordList } from './record_list';
+import './home.css';
 
 /**
  * The home screen: the loading view until the first day is read, then the main view, with

@@ -1,6 +1,7 @@
 import { useSelected } from '../ui/screen_store';
 import type { _PoopHomePageState } from './home_state';
 import { shownMessage } from './messages';
+import './message_bar.css';
 
 export function _buildMessageBar(state: _PoopHomePageState) {
   return <MessageBar state={state} />;

@@ -12,6 +12,7 @@ import { useSelected } from '../ui/screen_store';
 import { useVisibleRows } from '../ui/visible_rows';
 import { dayName, isToday } from './home_screen';
 import type { _PoopHomePageState } from './home_state';
+import './record_list.css';
 
 export function _buildRecordList(state: _PoopHomePageState) {
   return <RecordList state={state} />;
