@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { wireApp } from '../app/wiring';
 import { localDateTime } from '../model/dates';
-import { _PoopHomePageState } from './home_state';
 import { RECORDS_KEY, UNREADABLE_KEY_PREFIX } from '../store/keys';
 import {
   fakeDisplay,
@@ -10,11 +10,6 @@ import {
   settle,
   fakeServices,
 } from '../test/fake_platform';
-import type { Services } from '../app/services';
-
-/** The services of the home state a test makes; a test may swap one for a failing one. */
-let services: Services;
-
 const VALID = JSON.stringify([
   { date: '2026-03-06', records: [{ time: '2026-03-06T21:00:00.000', count: 2 }] },
   {
@@ -157,40 +152,41 @@ describe('a stored text damaged by hand or by a bad write', () => {
     let unreadable = 0;
     for (const [name, text] of cases()) {
       const preferences = fakePreferences({ [RECORDS_KEY]: text });
-      services = fakeServices({ preferences, random: seededRandom(5) }).services;
+      const { services } = fakeServices({ preferences, random: seededRandom(5) });
       const display = fakeDisplay(false, { busy: true });
-      const state = new _PoopHomePageState(
+      const app = wireApp(
         fakePlatform({ preferences, display }),
         services,
         localDateTime(2026, 3, 7, 10),
       );
-      state.initState();
+      const { home } = app;
+      app.start();
       await settle();
       const label = `${name}: ${text.slice(0, 80)}`;
-      expect(state.isLoading, label).toBe(false);
+      expect(home.screen.isLoading, label).toBe(false);
       const total = march7Total(text);
       // The start reads the day alone where it can; a fault elsewhere shows once the whole
       // history is read, when the window is idle.
-      if (total !== null) expect(state.count, label).toBe(total);
+      if (total !== null) expect(home.screen.count, label).toBe(total);
       for (const work of display.idleWork.splice(0)) work();
       await settle();
-      expect(state.count, label).toBe(total ?? 0);
-      expect(state.historyUnreadable, label).toBe(total === null);
+      expect(home.screen.count, label).toBe(total ?? 0);
+      expect(home.screen.historyUnreadable, label).toBe(total === null);
 
-      await state._addRecord();
+      await home._addRecord();
       const backups = [...preferences.values].filter(([key]) =>
         key.startsWith(UNREADABLE_KEY_PREFIX),
       );
       if (total !== null) {
         expect(backups, label).toEqual([]);
-        expect(state.count, label).toBe(total + 1);
+        expect(home.screen.count, label).toBe(total + 1);
       } else {
         unreadable++;
         expect(
           backups.map(([, value]) => value),
           name,
         ).toEqual([text]);
-        expect(state.count, name).toBe(1);
+        expect(home.screen.count, name).toBe(1);
       }
     }
     // The mutations must really produce damaged texts, or this test proves nothing.

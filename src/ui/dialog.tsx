@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackNavigation } from '../platform/types';
+import './dialog.css';
 
 /** The system's back action for the dialogs; without a provider, back knows of no dialog. */
 export const BackNavigationContext = createContext<BackNavigation>({

@@ -1,4 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
+import './dialog.css';
+import './error_boundary.css';
 
 /** A screen that fails to render is replaced by a way back, not a blank page; data is stored apart. */
 export class AppErrorBoundary extends Component<

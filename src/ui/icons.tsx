@@ -1,3 +1,5 @@
+import './icons.css';
+
 /** The share icon's one path in a W × H area: a box open at its upper left, an arrow out of it. */
 export const _ShareIconPainter = {
   paint(width: number, height: number): string {

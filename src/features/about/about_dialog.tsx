@@ -1,6 +1,7 @@
 import type { UrlLauncher } from '../../platform/types';
 import { authorName, firstProfileUrl, secondProfileUrl } from './profile';
 import { ModalDialog } from '../../ui/dialog';
+import './about_dialog.css';
 
 interface AboutDialogProps {
   authorName: string;

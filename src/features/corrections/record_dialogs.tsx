@@ -12,14 +12,10 @@ import {
 } from '../../model/record_details';
 import { type PoopRecord } from '../../model/records';
 import { ModalDialog } from '../../ui/dialog';
+import { useSelected } from '../../ui/screen_store';
+import type { PastFields } from './corrections_fields';
+import type { CorrectionsState } from './corrections_state';
 import './record_dialogs.css';
-
-/** What the fields hold, as typed: "2026-03-06", "07:30", "1". */
-interface DayTimeCount {
-  date: string;
-  time: string;
-  count: string;
-}
 
 /** A labelled field over the whole width of the dialog. */
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -73,11 +69,11 @@ const submitted = (save: () => void) => (event: FormEvent) => {
   save();
 };
 
-interface AddPastDialogProps extends DayTimeCount {
+interface AddPastDialogProps extends PastFields {
   /** The latest day the date field offers, as a date key. */
   today: string;
   error: string | null;
-  onSave: (fields: DayTimeCount) => void;
+  onSave: (fields: PastFields) => void;
   onCancel: () => void;
 }
 
@@ -215,7 +211,7 @@ interface RecordDialogProps {
   /** The present moment: a record of another year names its year. */
   now: Date;
   error: string | null;
-  onSave: (fields: Omit<DayTimeCount, 'date'>, details: RecordDetails) => void;
+  onSave: (fields: Omit<PastFields, 'date'>, details: RecordDetails) => void;
   onDelete: () => void;
   onCancel: () => void;
 }
@@ -271,4 +267,37 @@ export function RecordDialog(props: RecordDialogProps) {
       </form>
     </ModalDialog>
   );
+}
+
+/** The correction's dialog open over the home screen, as its state has it. */
+export function ShownCorrectionDialog({ corrections }: { corrections: CorrectionsState }) {
+  const form = useSelected(corrections.store, (state) => state.form);
+  const cancel = () => corrections.close();
+  if (form?.kind === 'addPast') {
+    return (
+      <AddPastDialog
+        date={form.date}
+        time={form.time}
+        count={form.count}
+        today={form.today}
+        error={form.error}
+        onSave={(fields) => void corrections.saveAddPast(fields)}
+        onCancel={cancel}
+      />
+    );
+  }
+  if (form?.kind === 'record') {
+    return (
+      <RecordDialog
+        record={form.record}
+        details={form.details}
+        now={new Date()}
+        error={form.error}
+        onSave={(fields, details) => void corrections.saveRecord(fields, details)}
+        onDelete={() => void corrections.deleteRecord()}
+        onCancel={cancel}
+      />
+    );
+  }
+  return null;
 }

@@ -11,6 +11,8 @@ import {
   type YearMonth,
 } from '../../model/history_stats';
 import { ModalDialog } from '../../ui/dialog';
+import { useSelected } from '../../ui/screen_store';
+import type { HistoryState } from './history_state';
 import './history.css';
 
 export interface HistoryDialogProps {
@@ -26,6 +28,24 @@ export interface HistoryDialogProps {
   /** "回到今天" was chosen; the dialog has asked to close first. */
   onToday: () => void;
   onClose: () => void;
+}
+
+/** The history dialog open over the home screen, as its state has it. */
+export function ShownHistoryDialog({ history }: { history: HistoryState }) {
+  const shown = useSelected(history.store, (state) => state.shown);
+  if (!shown) return null;
+  return (
+    <HistoryDialog
+      index={shown.index}
+      month={shown.month}
+      now={shown.now}
+      onPreviousMonth={() => history.stepMonth(-1)}
+      onNextMonth={() => history.stepMonth(1)}
+      onPickDay={(date) => history.pickDay(date)}
+      onToday={() => history.pickDay(new Date())}
+      onClose={() => history.close()}
+    />
+  );
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];

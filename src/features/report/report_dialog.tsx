@@ -7,6 +7,8 @@ import {
   type ReportPeriod,
 } from '../../model/report';
 import { ModalDialog } from '../../ui/dialog';
+import { useSelected } from '../../ui/screen_store';
+import type { ReportState } from './report_state';
 import './report_dialog.css';
 
 interface ReportDialogProps {
@@ -18,6 +20,23 @@ interface ReportDialogProps {
   onSavePicture: () => void;
   onPrint: () => void;
   onClose: () => void;
+}
+
+/** The report open over the home screen, as its state has it. */
+export function ShownReportDialog({ report }: { report: ReportState }) {
+  const shown = useSelected(report.store, (state) => state.shown);
+  if (!shown) return null;
+  return (
+    <ReportDialog
+      period={shown.period}
+      report={shown.report}
+      attachSheet={report.capture.attachElement}
+      onPeriod={(period) => report.setPeriod(period)}
+      onSavePicture={() => void report.savePicture()}
+      onPrint={() => report.print()}
+      onClose={() => report.close()}
+    />
+  );
 }
 
 /** "类型1–2占50%": a share, or that no movement has a type. */

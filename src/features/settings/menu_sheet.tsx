@@ -1,5 +1,7 @@
 import { APPEARANCES, type Appearance } from '../../store/settings_service';
 import { ModalDialog } from '../../ui/dialog';
+import { useSelected } from '../../ui/screen_store';
+import type { SettingsState } from './settings_state';
 import './menu_sheet.css';
 
 const APPEARANCE_NAMES: Record<Appearance, string> = {
@@ -97,5 +99,24 @@ export function MenuSheet(props: MenuSheetProps) {
         </div>
       </div>
     </ModalDialog>
+  );
+}
+
+/** What the menu opens, beside the choices it shows: each is another feature's. */
+export type MenuLinks = Pick<MenuSheetProps, 'onHistory' | 'onBackup' | 'onReport' | 'onClose'>;
+
+/** The "更多" menu open over the home screen, with the choices as they are. */
+export function ShownMenuSheet({ settings, ...links }: { settings: SettingsState } & MenuLinks) {
+  const chosen = useSelected(settings.store, (state) => state.settings);
+  return (
+    <MenuSheet
+      sound={chosen.sound}
+      vibration={chosen.vibration}
+      appearance={chosen.appearance}
+      onToggleSound={() => settings.toggle('sound')}
+      onToggleVibration={() => settings.toggle('vibration')}
+      onAppearance={(appearance) => settings.setAppearance(appearance)}
+      {...links}
+    />
   );
 }

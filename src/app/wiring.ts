@@ -1,0 +1,97 @@
+import { CorrectionsState } from '../features/corrections/corrections_state';
+import { HistoryState } from '../features/history/history_state';
+import { ReportState } from '../features/report/report_state';
+import { SettingsState } from '../features/settings/settings_state';
+import { ShareState } from '../features/share/share_state';
+import { dayName } from '../home/home_screen';
+import { _PoopHomePageState } from '../home/home_state';
+import type { Platform } from '../platform/types';
+import { BackupLoader } from './backup_loader';
+import type { Services } from './services';
+
+/** The home screen's controller and the features', each handed what it needs of the others. */
+export interface App {
+  home: _PoopHomePageState;
+  settings: SettingsState;
+  share: ShareState;
+  corrections: CorrectionsState;
+  history: HistoryState;
+  report: ReportState;
+  backup: BackupLoader;
+  /** Runs once the screen is first shown; gives what undoes it. */
+  start(): () => void;
+}
+
+/**
+ * Makes the controllers on the device and the services. A feature's host is the home screen;
+ * the home screen's features are the features' controllers. Each reaches the others only
+ * through what it declares it needs, here, when it acts.
+ */
+export function wireApp(platform: Platform, services: Services, now = new Date()): App {
+  const showMessage = (text: string) => home.showMessage(text);
+  const selectedDate = () => home.screen.selectedDate;
+  const close = () => home.closeDialog();
+
+  const settings = new SettingsState(services, platform, { showMessage });
+  const share = new ShareState(platform, {
+    shown: () => {
+      const screen = home.screen;
+      const { count, currentEmoji: mood, look } = screen;
+      return { dayName: dayName(screen), count, mood, look };
+    },
+    subscribe: (listener) => home.store.subscribe(listener),
+    showMessage,
+  });
+  const corrections = new CorrectionsState(services, {
+    selectedDate,
+    open: () => home.openDialog('corrections'),
+    close,
+    showMessage,
+    showUndo: (text, undo) => home.showUndo(text, undo),
+    showDayOf: (time) => home.showDayOf(time),
+    reload: () => home._loadData(),
+  });
+  const history = new HistoryState(services, {
+    selectedDate,
+    open: () => home.openDialog('history'),
+    close,
+    showDate: (date) => home.showDate(date),
+  });
+  const report = new ReportState(services, platform, {
+    open: () => home.openDialog('report'),
+    close,
+    showMessage,
+  });
+  const home: _PoopHomePageState = new _PoopHomePageState(
+    {
+      platform,
+      services,
+      choices: settings,
+      features: {
+        showAddPast: () => corrections.openAddPast(),
+        showRecord: (record, details) => corrections.openRecord(record, details),
+        showHistory: () => history.open(),
+        showRecovery: () => backup.openRecovery(),
+        share: () => share.share(),
+        shareButton: share.store,
+        shareCapture: share.capture,
+      },
+    },
+    now,
+  );
+  const backup = new BackupLoader(services, platform, home);
+
+  return {
+    home,
+    settings,
+    share,
+    corrections,
+    history,
+    report,
+    backup,
+    start() {
+      const stops = [settings.start(), home.initState(), share.start()];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}

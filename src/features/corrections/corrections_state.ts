@@ -1,0 +1,185 @@
+import { dateKey, dayText, timeOfDay } from '../../model/dates';
+import {
+  detailsText,
+  MAX_NOTE_LENGTH,
+  noteLength,
+  type RecordDetails,
+} from '../../model/record_details';
+import type { PoopRecord } from '../../model/records';
+import { attempt } from '../../store/refusals';
+import type { Correction, StorageService, Undo } from '../../store/storage_service';
+import { createStore, type Store } from '../../ui/screen_store';
+import { readPastFields, type PastFields } from './corrections_fields';
+import {
+  addedText,
+  changedText,
+  deletedText,
+  NOTE_TOO_LONG_MESSAGE,
+  RECORD_CHANGED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+} from './corrections_texts';
+
+/** "补记": the fields it opened with or was last saved with, and why "保存" was refused. */
+export interface AddPastForm extends PastFields {
+  kind: 'addPast';
+  /** The latest day the date field offers, as a date key. */
+  today: string;
+  error: string | null;
+}
+
+/** "记录": one record of the day `date` and its details, to change or delete. */
+export interface RecordForm {
+  kind: 'record';
+  date: string;
+  record: PoopRecord;
+  details: RecordDetails;
+  error: string | null;
+}
+
+export type CorrectionForm = AddPastForm | RecordForm;
+
+/** What the corrections need of the home screen. */
+export interface CorrectionsHost {
+  /** The day the home screen shows. */
+  selectedDate(): Date;
+  /** Puts the corrections' dialog over the home screen. */
+  open(): void;
+  close(): void;
+  showMessage(text: string): void;
+  /** Shows what a correction did, with "撤销", which takes it back. */
+  showUndo(text: string, undo: Undo): void;
+  /** Shows the day of `time`: a day step, or the selected day afresh. */
+  showDayOf(time: Date): void;
+  /** Shows the selected day afresh. */
+  reload(): Promise<void>;
+}
+
+/**
+ * "补记" and a record's dialog: what they show (`store`), the checks of their fields, and the
+ * corrections they make, each said in the bar with "撤销".
+ */
+export class CorrectionsState {
+  readonly store: Store<{ form: CorrectionForm | null }> = createStore({ form: null });
+  private readonly services: { storage: StorageService };
+  private readonly host: CorrectionsHost;
+
+  constructor(services: { storage: StorageService }, host: CorrectionsHost) {
+    this.services = services;
+    this.host = host;
+  }
+
+  private get form(): CorrectionForm | null {
+    return this.store.getState().form;
+  }
+
+  /** Opens "补记" at the selected day and the time of day now, for one tap. */
+  openAddPast(): void {
+    const now = new Date();
+    const form: AddPastForm = {
+      kind: 'addPast',
+      date: dateKey(this.host.selectedDate()),
+      time: timeOfDay(now),
+      count: '1',
+      today: dateKey(now),
+      error: null,
+    };
+    this.store.setState({ form });
+    this.host.open();
+  }
+
+  /** Opens "记录" for one record of the selected day, with its details. */
+  openRecord(record: PoopRecord, details: RecordDetails): void {
+    const date = dateKey(this.host.selectedDate());
+    this.store.setState({ form: { kind: 'record', date, record, details, error: null } });
+    this.host.open();
+  }
+
+  close(): void {
+    this.host.close();
+  }
+
+  /** "保存" of "补记": the record goes in, or the dialog says why not. */
+  async saveAddPast(fields: PastFields): Promise<void> {
+    const form = this.form;
+    if (form?.kind !== 'addPast') return;
+    const now = new Date();
+    const read = readPastFields(fields, now);
+    if ('error' in read) {
+      this.store.setState({ form: { ...form, ...fields, error: read.error } });
+      return;
+    }
+    const { storage } = this.services;
+    const added = await attempt(
+      storage,
+      () => storage.insertRecord(read.time, read.count),
+      SAVE_FAILED_MESSAGE,
+    );
+    this.host.close();
+    if (!added.ok) {
+      this.host.showMessage(added.message);
+      await this.host.reload();
+      return;
+    }
+    this.host.showUndo(addedText(dayText(read.time, now), timeOfDay(read.time)), added.value.undo);
+    this.host.showDayOf(read.time);
+  }
+
+  /**
+   * "保存" of "记录": the record at its new time and count, with its details. A time left as
+   * it was keeps the record's own seconds; a record left as it was is not written.
+   */
+  async saveRecord(fields: Omit<PastFields, 'date'>, newDetails?: RecordDetails): Promise<void> {
+    const form = this.form;
+    if (form?.kind !== 'record') return;
+    const details = newDetails ?? form.details;
+    const { date, record } = form;
+    const read = readPastFields({ ...fields, date }, new Date());
+    const error =
+      'error' in read
+        ? read.error
+        : noteLength(details.note) > MAX_NOTE_LENGTH
+          ? NOTE_TOO_LONG_MESSAGE
+          : null;
+    if (error !== null || 'error' in read) {
+      this.store.setState({ form: { ...form, details, error } });
+      return;
+    }
+    const sameTime = fields.time === timeOfDay(record.time);
+    const sameDetails = detailsText(details) === detailsText(form.details);
+    if (sameTime && read.count === record.count && sameDetails) {
+      this.host.close();
+      return;
+    }
+    const newTime = sameTime ? null : read.time;
+    const { storage } = this.services;
+    await this.correct(
+      () =>
+        storage.editRecord(date, record, newTime, read.count, sameDetails ? undefined : details),
+      changedText,
+    );
+  }
+
+  /** "删除" of "记录". */
+  async deleteRecord(): Promise<void> {
+    const form = this.form;
+    if (form?.kind !== 'record') return;
+    const { storage } = this.services;
+    await this.correct(() => storage.deleteRecord(form.date, form.record), deletedText);
+  }
+
+  /**
+   * Runs one correction of a record of "记录" and closes it: says what it did, with "撤销",
+   * or that the record has changed since it was opened; then shows the day as it is.
+   */
+  private async correct(
+    change: () => Promise<Correction | null>,
+    message: (time: string) => string,
+  ): Promise<void> {
+    const done = await attempt(this.services.storage, change, SAVE_FAILED_MESSAGE);
+    this.host.close();
+    if (!done.ok) this.host.showMessage(done.message);
+    else if (done.value) this.host.showUndo(message(timeOfDay(done.value.time)), done.value.undo);
+    else this.host.showMessage(RECORD_CHANGED_MESSAGE);
+    await this.host.reload();
+  }
+}

@@ -1,0 +1,30 @@
+// What the home screen says in its bar.
+
+/** Said when the device refuses to store a change. */
+export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
+
+/** Said in the bar for as long as the device refuses to give the app its stored history. */
+export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无法保存';
+
+/** Said in the bar, with "查看", for as long as the stored history cannot be read. */
+export const UNREADABLE_MESSAGE = '记录无法读取，原文已保留';
+
+/** The button beside the unreadable history's message: the recovery. */
+export const RECOVERY_LABEL = '查看';
+
+/** The button beside a message of a change that can be taken back. */
+export const UNDO_LABEL = '撤销';
+
+/** Said when the day has changed since the correction that "撤销" would take back. */
+export const UNDO_REFUSED_MESSAGE = '无法撤销：记录已变化';
+
+/** Said once "撤销" has put the day back. */
+export const UNDONE_MESSAGE = '已恢复';
+
+/** What "−" took back: one tap of the record at `time` ("09:15"). */
+export const takenBackText = (time: string) => `已撤销一次 ${time}`;
+
+/** The "记一次" shortcut's tap, and what its "撤销" comes to. */
+export const SHORTCUT_TAP_MESSAGE = '已记一次';
+export const SHORTCUT_UNDONE_MESSAGE = '已撤销';
+export const SHORTCUT_UNDO_REFUSED_MESSAGE = '之后已有新记录，这次无法撤销';

@@ -1,0 +1,147 @@
+import { memo, useRef } from 'react';
+import { timeOfDay } from '../model/dates';
+import {
+  detailsSpoken,
+  isEmptyDetails,
+  NO_DETAILS,
+  type RecordDetails,
+} from '../model/record_details';
+import type { PoopRecord } from '../model/records';
+import { NoteIcon } from '../ui/icons';
+import { useSelected } from '../ui/screen_store';
+import { useVisibleRows } from '../ui/visible_rows';
+import { dayName, isToday } from './home_screen';
+import type { _PoopHomePageState } from './home_state';
+import './record_list.css';
+
+export function _buildRecordList(state: _PoopHomePageState) {
+  return <RecordList state={state} />;
+}
+
+/** The selected day's records, newest first, with "补记"; a tap renders this card alone. */
+const RecordList = memo(function RecordList({ state }: { state: _PoopHomePageState }) {
+  const today = useSelected(state.store, isToday);
+  const name = useSelected(state.store, dayName);
+  const records = useSelected(state.store, (screen) => screen.records);
+  const details = useSelected(state.store, (screen) => screen.details);
+  return (
+    <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
+      <div className="record-header">
+        <h2 id="record-heading" className="record-heading">
+          {today ? '今日记录' : `${name}记录`}
+        </h2>
+        <button
+          type="button"
+          className="record-add"
+          aria-haspopup="dialog"
+          onClick={() => state.showAddPast()}
+        >
+          补记
+        </button>
+      </div>
+      {records.length === 0 ? (
+        <p className="record-empty">{today ? '今日暂无记录' : '该日暂无记录'}</p>
+      ) : (
+        <RecordRows state={state} records={records} details={details} />
+      )}
+    </section>
+  );
+});
+
+/**
+ * The rows on screen and a few past it, between spacers as tall as the rows left out: a day
+ * can hold thousands of records, and scrolling brings each one in.
+ */
+function RecordRows({
+  state,
+  records,
+  details,
+}: {
+  state: _PoopHomePageState;
+  records: readonly PoopRecord[];
+  details: ReadonlyMap<string, RecordDetails>;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const { start, end, rowHeight } = useVisibleRows(list);
+  const count = records.length;
+  const from = Math.min(start, count);
+  const to = Math.min(end, count);
+  const spacer = (rows: number) =>
+    rows > 0 && <div aria-hidden="true" style={{ height: rows * rowHeight }} />;
+  return (
+    <div role="list" ref={list}>
+      {spacer(from)}
+      {records.slice(from, to).map((record, i) =>
+        // Counted from the oldest, so a new record on top leaves every other row in place.
+        _buildRecordItem(state, record, details, count - 1 - from - i),
+      )}
+      {spacer(count - to)}
+    </div>
+  );
+}
+
+function _buildRecordItem(
+  state: _PoopHomePageState,
+  record: PoopRecord,
+  details: ReadonlyMap<string, RecordDetails>,
+  key: number,
+) {
+  const shown = details.get(record.toJson().time) ?? NO_DETAILS;
+  return <RecordRow key={key} state={state} record={record} details={shown} />;
+}
+
+/** A row is a button, "09:15，3次，类型4，带血", that opens the record's dialog. */
+const RecordRow = memo(function RecordRow({
+  state,
+  record,
+  details,
+}: {
+  state: _PoopHomePageState;
+  record: PoopRecord;
+  details: RecordDetails;
+}) {
+  const merged = record.count >= 2;
+  const time = timeOfDay(record.time);
+  return (
+    <div className="record-row" role="listitem" data-testid="record-row">
+      <button
+        type="button"
+        className="record-button"
+        aria-label={recordRowName(time, record.count, details)}
+        aria-haspopup="dialog"
+        onClick={() => state.showRecord(record)}
+      >
+        <span className="record-time">{time}</span>
+        <RecordDetailMarks details={details} />
+        <span className="record-count">
+          <span className="emoji record-glyph">💩</span>
+          <span className={merged ? 'count-text merged' : 'count-text'}>
+            +{merged ? record.count : 1}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+});
+
+/** A row's accessible name: "09:15，1次，类型4，带血". */
+const recordRowName = (time: string, count: number, details: RecordDetails) =>
+  [time, `${count}次`, ...detailsSpoken(details)].join('，');
+
+/** The row's details at a glance: the type's number, a dot for each feeling, a note icon. */
+function RecordDetailMarks({ details }: { details: RecordDetails }) {
+  if (isEmptyDetails(details)) return null;
+  return (
+    <span className="record-details" data-testid="record-details" aria-hidden="true">
+      {details.type !== null && <span className="record-type">{details.type}</span>}
+      {details.flags.length > 0 && (
+        <span className="record-flags">
+          {details.flags.map((flag) => (
+            <span key={flag} className={`record-flag flag-${flag}`} />
+          ))}
+        </span>
+      )}
+      {details.note !== '' && <NoteIcon />}
+    </span>
+  );
+}
