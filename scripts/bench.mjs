@@ -2,7 +2,8 @@
 // floor measured in the same run, since absolute times drift on a busy machine, and beside its
 // goal, if it has one. The measuring functions give figures; GOALS holds every goal.
 // Builds dist/ first when it is missing or older than its sources, serves it on BENCH_PORT
-// (4318 unless set).
+// (4318 unless set). BENCH_BASE=/path/to/dist serves another build on the next port, which the
+// tap and start groups measure beside the app's, in the same turns.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -18,6 +19,9 @@ import { findChromium } from './chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4318);
 const url = `http://127.0.0.1:${port}/`;
+// Another build, measured beside the app's: its own port, so its own origin and service worker.
+const baseDist = process.env.BENCH_BASE;
+const baseUrl = baseDist ? `http://127.0.0.1:${port + 1}/` : null;
 // The floors' bare pages, served over HTTP as the app is, by the bench itself; set by
 // serveFloors. Another origin, so that the app's service worker never sees them.
 let floorUrl = '';
@@ -47,13 +51,15 @@ function buildIfStale() {
   if (status !== 0) process.exit(status ?? 1);
 }
 
-async function serve() {
+/** Serves the build in `outDir` at `address`; gives what stops it. */
+async function serve(address, outDir = 'dist') {
+  const args = ['--port', new URL(address).port, '--outDir', outDir, '--strictPort'];
   // Its own process group, so the server and its children end together.
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-    { detached: true, stdio: 'ignore', shell },
-  );
+  const server = spawn('npx', ['vite', 'preview', ...args, '--bypass-lock'], {
+    detached: true,
+    stdio: 'ignore',
+    shell,
+  });
   const stop = () => {
     try {
       process.kill(-server.pid, 'SIGTERM');
@@ -64,14 +70,14 @@ async function serve() {
   for (let i = 0; i < 100; i++) {
     if (server.exitCode !== null) break;
     try {
-      if ((await fetch(url)).ok) return stop;
+      if ((await fetch(address)).ok) return stop;
     } catch {
       // Not listening yet.
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   stop();
-  throw new Error(`vite preview did not answer on ${url}`);
+  throw new Error(`vite preview did not answer on ${address}`);
 }
 
 // In the page, before the app: a seeded Math.random, so every run spawns the same glyphs.
@@ -502,10 +508,13 @@ async function measureImport() {
   }
 }
 
-/** The app on a page with the stored history `text`, loaded, under 4× CPU throttling. */
-async function throttledApp(context, text) {
+/**
+ * The app, or the build at `address`, on a page with the stored history `text`, loaded, under
+ * 4× CPU throttling.
+ */
+async function throttledApp(context, text, address = url) {
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(address);
   await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
   await page.reload();
   await page.getByTestId('total').waitFor();
@@ -584,10 +593,25 @@ function runRatios(runs, measure, app, floor) {
   return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} ×`;
 }
 
+/** The app's rows, each followed by the base build's same row, marked, with app ÷ base. */
+const withBase = (appRows, baseRows) =>
+  appRows.flatMap((row, i) => [
+    row,
+    {
+      ...baseRows[i],
+      measure: `${baseRows[i].measure} (base)`,
+      note: `app ÷ base ${(row.value / baseRows[i].value).toFixed(2)} ×; ${baseRows[i].note}`,
+    },
+  ]);
+
+/** The base build's page among the tap group's, after the app's and the two floors. */
+const BASE_PAGE = 3;
+
 /**
  * Tap latency, the touch release's input to presentation from a trace, less the wait DevTools
  * touches add: the app against the floor with the held look of "+" and the plain floor, in
  * turns, TAP_RUNS runs of 60 taps per page; Event Timing's durations of the same taps beside.
+ * The base build, if any, takes the same turns against the same floors.
  */
 async function measureTapLatency(browser, context) {
   const histories = [
@@ -601,43 +625,52 @@ async function measureTapLatency(browser, context) {
     const floor = await throttledFloor(context);
     const heldFloor = await throttledFloor(context, { held: true });
     const pages = [app, heldFloor, floor];
+    if (baseUrl) pages.push(await throttledApp(context, text, baseUrl));
     const runs = [];
     for (let run = 0; run < TAP_RUNS; run++) {
       runs.push(await measureTapsInTurns(browser, pages, 6, 10));
     }
-    const rendered = await app.page.getByTestId('record-row').count();
+    const rendered = await Promise.all(
+      pages.map(({ page }) => page.getByTestId('record-row').count()),
+    );
     for (const { page } of pages) await page.close();
-    const [appTaps, heldTaps, floorTaps] = [0, 1, 2].map((i) => ({
+    const pooled = pages.map((_, i) => ({
       traced: runs.flatMap((run) => run[i].traced),
       durations: runs.flatMap((run) => run[i].durations),
     }));
+    const [, heldTaps, floorTaps] = pooled;
     const traced = (taps) => taps.traced;
-    const spread = (measure) =>
-      `${runRatios(runs, (taps) => measure(taps.traced), 0, 1)} over ${TAP_RUNS} runs`;
     const p = (n) => (values) => percentile(values, n);
-    const note = `floor with the held look of "+"; per-run ratio ${spread(mean)}; ${appTaps.traced.length} taps`;
-    figures.push(
-      figure(`tap mean, ${name}`, mean(traced(appTaps)), {
-        floor: mean(traced(heldTaps)),
-        note: `${note}; ${rendered} rows rendered`,
-      }),
-      figure(`tap p50, ${name}`, p(50)(traced(appTaps)), {
-        floor: p(50)(traced(heldTaps)),
-        note: `per-run ratio ${spread(p(50))}`,
-      }),
-      figure(`tap p95, ${name}`, p(95)(traced(appTaps)), {
-        floor: p(95)(traced(heldTaps)),
-        note: `per-run ratio ${spread(p(95))}`,
-      }),
-      figure(`tap mean, ${name}, plain floor`, mean(traced(appTaps)), {
-        floor: mean(traced(floorTaps)),
-        note: `floor without the held look; per-run ratio ${runRatios(runs, (taps) => mean(taps.traced), 0, 2)}`,
-      }),
-      figure(`tap Event Timing p50, ${name}`, percentile(appTaps.durations, 50), {
-        floor: percentile(heldTaps.durations, 50),
-        note: `pointerup entries, 8 ms steps, with the DevTools wait; ${unreported(runs)}`,
-      }),
-    );
+    // The rows of the build on page `build`: the app's (0) or the base build's.
+    const rowsOf = (build) => {
+      const buildTaps = pooled[build];
+      const spread = (measure) =>
+        `${runRatios(runs, (taps) => measure(taps.traced), build, 1)} over ${TAP_RUNS} runs`;
+      const note = `floor with the held look of "+"; per-run ratio ${spread(mean)}; ${buildTaps.traced.length} taps`;
+      return [
+        figure(`tap mean, ${name}`, mean(traced(buildTaps)), {
+          floor: mean(traced(heldTaps)),
+          note: `${note}; ${rendered[build]} rows rendered`,
+        }),
+        figure(`tap p50, ${name}`, p(50)(traced(buildTaps)), {
+          floor: p(50)(traced(heldTaps)),
+          note: `per-run ratio ${spread(p(50))}`,
+        }),
+        figure(`tap p95, ${name}`, p(95)(traced(buildTaps)), {
+          floor: p(95)(traced(heldTaps)),
+          note: `per-run ratio ${spread(p(95))}`,
+        }),
+        figure(`tap mean, ${name}, plain floor`, mean(traced(buildTaps)), {
+          floor: mean(traced(floorTaps)),
+          note: `floor without the held look; per-run ratio ${runRatios(runs, (taps) => mean(taps.traced), build, 2)}`,
+        }),
+        figure(`tap Event Timing p50, ${name}`, percentile(buildTaps.durations, 50), {
+          floor: percentile(heldTaps.durations, 50),
+          note: `pointerup entries, 8 ms steps, with the DevTools wait; ${unreported(runs, build)}`,
+        }),
+      ];
+    };
+    figures.push(...(baseUrl ? withBase(rowsOf(0), rowsOf(BASE_PAGE)) : rowsOf(0)));
   }
   return figures;
 }
@@ -699,11 +732,11 @@ async function measureTapTrace(browser, context) {
   return figures;
 }
 
-/** A note on taps Event Timing left out (shorter than its threshold), if any. */
-function unreported(runs) {
-  const missing = [0, 1].map((i) => runs.reduce((sum, run) => sum + run[i].missing, 0));
+/** A note on taps Event Timing left out (shorter than its threshold) on `build`'s page, if any. */
+function unreported(runs, build) {
+  const missing = [build, 1].map((i) => runs.reduce((sum, run) => sum + run[i].missing, 0));
   if (missing.every((n) => n === 0)) return 'none unreported';
-  return `unreported (< 16 ms, counted as 16): ${missing[0]} app, ${missing[1]} floor`;
+  return `unreported (< 16 ms, counted as 16): ${missing[0]} ${build ? 'base' : 'app'}, ${missing[1]} floor`;
 }
 
 /**
@@ -724,7 +757,8 @@ async function whenSet(cdp, expression) {
 
 /**
  * Reloads, warm cache, 4× throttling, each to its first content drawn (the main view's, on the
- * app), in turns: the app with each history in a window of its own, and a bare page.
+ * app), in turns: the app with each history in a window of its own, and a bare page; and the
+ * base build, if any, as the app.
  */
 async function measureStart(browser, phone) {
   const histories = [
@@ -751,8 +785,10 @@ async function measureStart(browser, phone) {
   const floor = await open(`${floorUrl}start`);
   const apps = [];
   for (const [, text] of histories) apps.push(await open(url, text));
+  const bases = [];
+  if (baseUrl) for (const [, text] of histories) bases.push(await open(baseUrl, text));
   for (let i = 0; i < 10; i++) {
-    for (const target of [floor, ...apps]) {
+    for (const target of [floor, ...apps, ...bases]) {
       // Only the page in front renders.
       await target.page.bringToFront();
       await target.page.reload({ waitUntil: 'commit' });
@@ -760,19 +796,23 @@ async function measureStart(browser, phone) {
     }
   }
   for (const context of opened) await context.close();
-  const [none, ...years] = apps.map((app) => median(app.starts));
-  return [
-    figure('start to main view, 0 history', none, {
-      floor: median(floor.starts),
-      note: 'to its first content drawn (LCP); floor: a bare page, served as the app is',
-    }),
-    ...histories.slice(1).map(([name], i) =>
-      figure(`start to main view, ${name}`, years[i], {
-        floor: none,
-        note: 'floor: the start with no history, in the same turns',
+  // The rows of one build's pages, its start with no history the floor of its starts with years.
+  const rowsOf = (builds) => {
+    const [none, ...years] = builds.map((build) => median(build.starts));
+    return [
+      figure('start to main view, 0 history', none, {
+        floor: median(floor.starts),
+        note: 'to its first content drawn (LCP); floor: a bare page, served as the app is',
       }),
-    ),
-  ];
+      ...histories.slice(1).map(([name], i) =>
+        figure(`start to main view, ${name}`, years[i], {
+          floor: none,
+          note: 'floor: the start with no history, in the same turns',
+        }),
+      ),
+    ];
+  };
+  return baseUrl ? withBase(rowsOf(apps), rowsOf(bases)) : rowsOf(apps);
 }
 
 /**
@@ -1108,10 +1148,15 @@ function measureWeight() {
   ];
 }
 
+if (baseDist && !existsSync(join(baseDist, 'index.html'))) {
+  console.error(`BENCH_BASE: no built page at ${join(baseDist, 'index.html')}`);
+  process.exit(1);
+}
 buildIfStale();
 // Other work on the machine moves every figure, the app's more than the floors': say how much.
 const loadAtStart = loadavg()[0];
-const stopServer = await serve();
+const stopServer = await serve(url);
+const stopBase = baseDist ? await serve(baseUrl, baseDist) : () => {};
 const stopFloors = await serveFloors();
 const figures = [];
 let browser;
@@ -1143,6 +1188,7 @@ try {
 } finally {
   await browser?.close();
   stopServer();
+  stopBase();
   stopFloors();
 }
 if (runs('store')) figures.push(...(await measureStore()));
