@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DayRecords } from '../model/records';
 import { FormatError, readDay, readHistory, readHistoryInSteps } from './history_text';
-
-const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
-const day = (date: string, ...records: object[]) => ({ date, records });
-const text = (...days: object[]) => JSON.stringify(days);
+import { record, day, text } from '../test/stored_text';
 
 describe('the strict reader', () => {
   it.each([

@@ -35,19 +35,12 @@ export function HomeView({
 }
 
 function LoadingView({ state }: { state: _PoopHomePageState }) {
-  const look = useSelected(state.store, (screen) => screen.look);
-  const gradient = useSelected(state.store, backgroundGradient);
   return (
-    <div
-      className="screen"
-      data-testid="screen"
-      data-look={look}
-      style={screenStyle(look, gradient)}
-    >
+    <Screen state={state}>
       <div className="loading" data-testid="loading">
         <Spinner className="loading-spinner" />
       </div>
-    </div>
+    </Screen>
   );
 }
 
@@ -90,8 +83,8 @@ function Screen({
   children,
 }: {
   state: _PoopHomePageState;
-  /** The capture's ref callback for the backdrop of the shared picture. */
-  attach: (element: HTMLElement | null) => void;
+  /** The capture's ref callback for the backdrop of the shared picture, once there is one. */
+  attach?: (element: HTMLElement | null) => void;
   children: ReactNode;
 }) {
   const look = useSelected(state.store, (screen) => screen.look);

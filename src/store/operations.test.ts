@@ -4,6 +4,7 @@ import { fakePreferences, seededRandom } from '../test/fake_platform';
 import { RECORDS_KEY } from './keys';
 import type { JournalEntry } from '../platform/types';
 import { StorageService } from './storage_service';
+import { at, record, day, text } from '../test/stored_text';
 
 let store: StorageService;
 
@@ -15,14 +16,6 @@ function storeWith(text?: string) {
 }
 
 const stored = () => prefs.values.get(RECORDS_KEY);
-const at = (hms: string, date = '2026-03-07') => {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, s] = hms.split(':').map(Number);
-  return localDateTime(y, mo, d, h, mi, Math.floor(s), Math.round((s % 1) * 1000));
-};
-const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
-const day = (date: string, ...records: object[]) => ({ date, records });
-const text = (...days: object[]) => JSON.stringify(days);
 
 beforeEach(() => storeWith());
 

@@ -3,6 +3,7 @@ import { localDateTime } from '../model/dates';
 import { fakePreferences } from '../test/fake_platform';
 import { RECORDS_KEY } from './keys';
 import { StorageService } from './storage_service';
+import { at, record, day, text } from '../test/stored_text';
 
 let store: StorageService;
 
@@ -14,14 +15,6 @@ function storeWith(text?: string) {
 }
 
 const stored = () => prefs.values.get(RECORDS_KEY);
-const at = (hms: string, date = '2026-03-07') => {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, s] = hms.split(':').map(Number);
-  return localDateTime(y, mo, d, h, mi, Math.floor(s), Math.round((s % 1) * 1000));
-};
-const record = (time: string, count?: number) => (count === undefined ? { time } : { time, count });
-const day = (date: string, ...records: object[]) => ({ date, records });
-const text = (...days: object[]) => JSON.stringify(days);
 
 beforeEach(() => storeWith());
 
