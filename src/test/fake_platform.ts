@@ -184,7 +184,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     display,
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
     backNavigation: { openLayer: () => () => {} },
-    takeLaunchShortcut: () => null,
+    onLaunchShortcut: () => () => {},
     ...overrides,
   };
 }
