@@ -1,9 +1,12 @@
 // Writes the Android package's launcher icons and splash pictures from the web app's icons
-// (public/icons, made by npm run assets), over the files of the same names under android/.
+// (public/icons, made by npm run assets), over the files of the same names under android/; the
+// themed icon's layer is drawn from the icons' own shapes.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { MASKABLE_MOTIF, motifParts } from './assets/icons.mjs';
+import { SIZE } from './assets/svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
@@ -21,6 +24,33 @@ function png(width, height, body) {
 
 const image = (href, x, y, size) =>
   `<image href="${href}" x="${x}" y="${y}" width="${size}" height="${size}"/>`;
+
+/**
+ * A filter that paints in white, with the alpha the colour matrix row `alpha` gives, steepened
+ * by `ramp` (an feFuncA) when given, and kept inside the shapes' own edges.
+ */
+const whiteFilter = (id, alpha, ramp = '') =>
+  `<filter id="${id}" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB">` +
+  `<feColorMatrix type="matrix" values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 ${alpha}"/>` +
+  (ramp && `<feComponentTransfer>${ramp}</feComponentTransfer>`) +
+  '<feComposite in2="SourceAlpha" operator="in"/></filter>';
+
+/**
+ * The motif in one colour for Android 13's themed icons, whose launcher tints it by its alpha.
+ * The poop is opaque where it is brown or pink and open where it is grey, white or black (eyes,
+ * mouth), so its face still shows; the sparkle is its outline filled. Placed as the
+ * foreground's motif, on a square `size` wide at x, y.
+ */
+function monochrome(x, y, size) {
+  const { poop, sparkles } = motifParts(MASKABLE_MOTIF);
+  return (
+    `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${SIZE} ${SIZE}">` +
+    // The face's alpha: how much redder than blue it is, from none at 1/16 to full at 3/16.
+    whiteFilter('face', '1 0 -1 0 0', '<feFuncA type="linear" slope="8" intercept="-0.5"/>') +
+    whiteFilter('outline', '0 0 0 1 0') +
+    `<g filter="url(#face)">${poop}</g><g filter="url(#outline)">${sparkles}</g></svg>`
+  );
+}
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [density, scale] of Object.entries(densities)) {
@@ -41,6 +71,10 @@ for (const [density, scale] of Object.entries(densities)) {
   writeFileSync(
     join(dir, 'ic_launcher_foreground.png'),
     png(layer, layer, image(maskable, 18 * scale, 18 * scale, 72 * scale)),
+  );
+  writeFileSync(
+    join(dir, 'ic_launcher_monochrome.png'),
+    png(layer, layer, monochrome(18 * scale, 18 * scale, 72 * scale)),
   );
 }
 writeFileSync(

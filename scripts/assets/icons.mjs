@@ -3,10 +3,23 @@ import { SIZE, emoji, svgDoc } from './svg.mjs';
 
 const BACKGROUND = '#1A2456';
 
+/**
+ * The poop and its sparkle on the 512-unit square, the poop `size` units wide.
+ * @param {number} size
+ */
+export const motifParts = (size) => ({
+  poop: emoji('poop', 256, 266, size),
+  sparkles: emoji('sparkles', 256 + size * 0.42, 256 - size * 0.4, size * 0.3),
+});
+
 /** @param {number} size */
-const motif = (size) =>
-  emoji('poop', 256, 266, size) +
-  emoji('sparkles', 256 + size * 0.42, 256 - size * 0.4, size * 0.3);
+const motif = (size) => {
+  const { poop, sparkles } = motifParts(size);
+  return poop + sparkles;
+};
+
+/** The motif's width in a maskable icon, whose mask may crop all but the middle 80 %. */
+export const MASKABLE_MOTIF = 230;
 
 /**
  * Every icon: its path under public/, its SVG and the width it is rendered at.
@@ -18,7 +31,7 @@ export function icons() {
   );
   // Maskable icons are cropped to a circle of 80 % width; the motif stays inside it.
   const maskable = svgDoc(
-    `<rect width="${SIZE}" height="${SIZE}" fill="${BACKGROUND}"/>${motif(230)}`,
+    `<rect width="${SIZE}" height="${SIZE}" fill="${BACKGROUND}"/>${motif(MASKABLE_MOTIF)}`,
   );
   return [
     { path: 'icons/icon-192.png', svg: rounded, width: 192 },

@@ -97,7 +97,7 @@ export class _PoopHomePageState {
       display.decodePictures([...ALL_MOOD_IMAGE_PATHS, EASTER_EGG_IMAGE].map(assetUrl));
     });
     const stopDay = this.day.start(lifecycle);
-    if (this.platform.takeLaunchShortcut() === 'add') void this.taps.addFromShortcut();
+    const stopShortcuts = this.platform.onLaunchShortcut(() => void this.taps.addFromShortcut());
     // Another window of the app changed the history: show the selected day as it is now.
     const stopWatching = preferences.onChangeElsewhere?.(RECORDS_KEY, () => void this._loadData());
     const stopWatchingDetails = preferences.onChangeElsewhere?.(DETAILS_KEY, () => {
@@ -115,6 +115,7 @@ export class _PoopHomePageState {
     });
     return () => {
       stopDay();
+      stopShortcuts();
       stopWatching?.();
       stopWatchingDetails?.();
       stopFailures?.();

@@ -164,9 +164,17 @@ describe('a tap shown at once', () => {
 });
 
 describe('the "记一次" shortcut', () => {
+  /** The app opened from the shortcut; `launchAgain` is the shortcut's tap while it runs. */
   const launchedFromShortcut = () => {
-    let shortcut: 'add' | null = 'add';
-    return { takeLaunchShortcut: () => [shortcut, (shortcut = null)][0] };
+    let listener: ((shortcut: 'add') => void) | null = null;
+    return {
+      onLaunchShortcut(given: (shortcut: 'add') => void) {
+        listener = given;
+        given('add');
+        return () => (listener = null);
+      },
+      launchAgain: () => listener?.('add'),
+    };
   };
 
   it('adds a tap and says "已记一次" with "撤销", which takes exactly that tap back', async () => {
@@ -191,6 +199,42 @@ describe('the "记一次" shortcut', () => {
     undo.run();
     await settle();
     expect([home.screen.count, bar(home)[0]]).toEqual([2, '之后已有新记录，这次无法撤销']);
+  });
+
+  it('records each later launch once, on today, when the app was left on another day', async () => {
+    const launches = launchedFromShortcut();
+    const app = await homeOn(march7(), undefined, launches);
+    const { home } = app;
+    await settle();
+    home._previousDay();
+    await settle();
+    launches.launchAgain();
+    await settle();
+    vi.setSystemTime(localDateTime(2026, 3, 7, 12, 5));
+    launches.launchAgain();
+    await settle();
+    expect(app.stored()).toBe(
+      '[{"date":"2026-03-07","records":[' +
+        '{"time":"2026-03-07T12:05:00.000","count":1},{"time":"2026-03-07T12:00:00.000","count":2}]}]',
+    );
+    expect([home.screen.selectedDate.getDate(), home.screen.count, ...bar(home)]).toEqual([
+      7,
+      3,
+      '已记一次',
+      '撤销',
+    ]);
+  });
+
+  it('stops listening for launches when the screen goes', async () => {
+    const launches = launchedFromShortcut();
+    const app = await homeOn(march7(), undefined, launches);
+    await settle();
+    app.stop();
+    launches.launchAgain();
+    await settle();
+    expect(app.stored()).toBe(
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T12:00:00.000","count":1}]}]',
+    );
   });
 });
 

@@ -101,8 +101,13 @@ export class Taps {
     );
   }
 
-  /** The "记一次" shortcut: a tap, then "已记一次" with "撤销", which takes that tap back. */
+  /**
+   * The "记一次" shortcut: a tap on today, then "已记一次" with "撤销", which takes that tap
+   * back. The app may have been on another day when the shortcut brought it back.
+   */
   async addFromShortcut(): Promise<void> {
+    const now = new Date();
+    if (!isSameDay(this.parts.store.getState().selectedDate, now)) this.parts.day.jumpTo(now);
     const time = await this.add();
     if (time === null) return;
     this.parts.bar.show(SHORTCUT_TAP_MESSAGE, {

@@ -169,8 +169,11 @@ export interface Display {
   prefersDarkColors(): boolean;
   /** Calls the listener whenever the system turns its dark look on or off; the result stops it. */
   onColorSchemeChange(listener: () => void): () => void;
-  /** Gives the bars the system draws around the app this colour (CSS), as the page's own. */
-  setThemeColor(color: string): void;
+  /**
+   * Gives the bars the system draws around the app this colour (CSS), as the page's own;
+   * `darkLook` tells whether the screen is in its dark look, for the icons on the bars.
+   */
+  setThemeColor(color: string, darkLook: boolean): void;
   /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
   whenIdle(work: () => void): () => void;
   /** Runs `work` just after the next frame, for what that frame need not wait for. */
@@ -217,8 +220,11 @@ export interface Platform {
   display: Display;
   lifecycle: Lifecycle;
   backNavigation: BackNavigation;
-  /** "add" once when the app was opened from its "记一次" shortcut. */
-  takeLaunchShortcut(): 'add' | null;
+  /**
+   * Calls `listener` with "add" for each launch from the "记一次" shortcut, the one that
+   * opened the app among them (told at once); the result stops it.
+   */
+  onLaunchShortcut(listener: (shortcut: 'add') => void): () => void;
 }
 
 /** Only web pages are opened; anything else (javascript:, file:, intents) never is. */

@@ -40,15 +40,48 @@ export function holdPreferences(): () => void {
   };
 }
 
+/**
+ * The App plugin over a fake system back: `pressBack` reaches the app's listener only while its
+ * back handler is on, and otherwise leaves the app as the system's own back does.
+ */
 export const appPlugin = {
-  backButton: null as (() => void) | null,
+  listeners: new Map<string, ((event: never) => void)[]>(),
+  handlerOn: true,
+  /** Every state the handler was switched to, in order. */
+  toggles: [] as boolean[],
+  systemBacks: 0,
   minimized: 0,
-  async addListener(event: string, listener: () => void) {
-    if (event === 'backButton') appPlugin.backButton = listener;
-    return { remove: async () => {} };
+  /** URLs opened while nobody listened, kept for the first listener as the plugin does. */
+  retainedUrls: [] as string[],
+  async addListener(event: string, listener: (event: never) => void) {
+    appPlugin.listeners.set(event, [...(appPlugin.listeners.get(event) ?? []), listener]);
+    if (event === 'appUrlOpen') {
+      for (const url of appPlugin.retainedUrls.splice(0)) listener({ url } as never);
+    }
+    return {
+      remove: async () => {
+        const left = appPlugin.listeners.get(event)?.filter((l) => l !== listener) ?? [];
+        appPlugin.listeners.set(event, left);
+      },
+    };
+  },
+  async toggleBackButtonHandler({ enabled }: { enabled: boolean }) {
+    appPlugin.toggles.push(enabled);
+    appPlugin.handlerOn = enabled;
   },
   async minimizeApp() {
     appPlugin.minimized++;
+  },
+  pressBack() {
+    const listeners = appPlugin.listeners.get('backButton') ?? [];
+    if (!appPlugin.handlerOn || listeners.length === 0) appPlugin.systemBacks++;
+    else for (const listener of listeners) listener({ canGoBack: false } as never);
+  },
+  /** The system opens the app at a URL: the plugin's `appUrlOpen`, kept while nobody listens. */
+  openUrl(url: string) {
+    const listeners = appPlugin.listeners.get('appUrlOpen') ?? [];
+    if (listeners.length === 0) appPlugin.retainedUrls.push(url);
+    for (const listener of listeners) listener({ url } as never);
   },
 };
 
@@ -86,7 +119,11 @@ export function resetPlugins(): void {
   preferencesPlugin.stored = (value) => value;
   preferencesPlugin.gate = null;
   preferencesPlugin.writes = 0;
-  appPlugin.backButton = null;
+  appPlugin.listeners.clear();
+  appPlugin.retainedUrls = [];
+  appPlugin.handlerOn = true;
+  appPlugin.toggles = [];
+  appPlugin.systemBacks = 0;
   appPlugin.minimized = 0;
   filesystemPlugin.files.clear();
   sharePlugin.shared = [];

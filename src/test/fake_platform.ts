@@ -103,6 +103,8 @@ export function fakeDisplay(
 ): Display & {
   decodedPictures: string[];
   themeColors: string[];
+  /** Whether each theme colour was given for the dark look. */
+  darkLooks: boolean[];
   /** The work waiting for the window to be idle, first waiting first. */
   idleWork: (() => void)[];
   /** Runs the work waiting for the frame, in order. */
@@ -112,11 +114,13 @@ export function fakeDisplay(
   const listeners = new Set<() => void>();
   const decodedPictures: string[] = [];
   const themeColors: string[] = [];
+  const darkLooks: boolean[] = [];
   const idleWork: (() => void)[] = [];
   const frameWork: (() => void)[] = [];
   return {
     decodedPictures,
     themeColors,
+    darkLooks,
     idleWork,
     prefersReducedMotion: () => false,
     decodePictures: (urls) => decodedPictures.push(...urls),
@@ -125,7 +129,10 @@ export function fakeDisplay(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setThemeColor: (color) => themeColors.push(color),
+    setThemeColor: (color, darkLook) => {
+      themeColors.push(color);
+      darkLooks.push(darkLook);
+    },
     whenIdle: (work) => {
       if (!busy) {
         work();
@@ -184,7 +191,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     display,
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
     backNavigation: { openLayer: () => () => {} },
-    takeLaunchShortcut: () => null,
+    onLaunchShortcut: () => () => {},
     ...overrides,
   };
 }

@@ -112,6 +112,7 @@ describe('the look', () => {
       look === 'dark' ? mood.darkGradient : mood.gradient,
     );
     expect(display.themeColors).toEqual([look === 'dark' ? '#1b1d34' : '#1a2456']);
+    expect(display.darkLooks).toEqual([look === 'dark']);
   });
 
   it('opens the first day in the stored look, with no screen in the system look before it', async () => {

@@ -130,6 +130,6 @@ export class SettingsState {
 
   /** The bars around the app take the colour of the screen's look. */
   private showLook(): void {
-    this.platform.display.setThemeColor(THEME_COLORS[this.look]);
+    this.platform.display.setThemeColor(THEME_COLORS[this.look], this.look === 'dark');
   }
 }

@@ -1,27 +1,48 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackNavigation } from '../types';
 
 /**
- * The hardware back button backs out of the topmost open dialog, with the same `cancel` event
- * that Escape sends, so each dialog runs its own back action. With no dialog open it leaves
- * the app, as Android does for a single-screen app: the app goes to the background.
+ * The system's back for the layers over the screen. While one is open, the App plugin's back
+ * handler is on and back runs the topmost layer's `onBack`. With none open it is off, so that
+ * the system's own back, with its predictive animation, leaves the app; it starts off too
+ * (`disableBackButtonHandler` in capacitor.config.ts).
  */
-export function handleBackButton(doc: Document): Promise<PluginListenerHandle> {
-  return App.addListener('backButton', () => {
-    const open = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
-    // Dialogs open in document order, so the last one is on top.
-    const top = open.item(open.length - 1);
-    if (!top) {
-      App.minimizeApp().catch(() => {});
-      return;
-    }
-    // A dialog that does not handle its back action closes, as it would on Escape.
-    if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
-  });
-}
+export function nativeBackNavigation(): BackNavigation {
+  // The onBack of each open layer, the topmost last.
+  const layers: (() => void)[] = [];
+  // Whether the plugin's handler is on, null while unknown; the changes go to it in order.
+  let handling: boolean | null = false;
+  let told: Promise<void> = Promise.resolve();
+  const follow = () => {
+    told = told
+      .then(async () => {
+        const wanted = layers.length > 0;
+        if (wanted === handling) return;
+        handling = null;
+        await App.toggleBackButtonHandler({ enabled: wanted });
+        handling = wanted;
+      })
+      .catch(() => {});
+  };
 
-/** The back button above finds the open dialogs itself: a layer adds nothing to go back over. */
-export const nativeBackNavigation = {
-  openLayer: () => () => {},
-} satisfies BackNavigation;
+  App.addListener('backButton', () => {
+    const top = layers.at(-1);
+    // The last layer closed before the handler went off: back leaves, as the system's would.
+    if (top) top();
+    else App.minimizeApp().catch(() => {});
+  }).catch(() => {});
+
+  return {
+    openLayer(onBack) {
+      const layer = () => onBack();
+      layers.push(layer);
+      follow();
+      return () => {
+        const at = layers.lastIndexOf(layer);
+        if (at < 0) return;
+        layers.splice(at, 1);
+        follow();
+      };
+    },
+  };
+}

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORDS_KEY } from '../../store/keys';
 import { appPlugin, preferencesPlugin, resetPlugins } from '../../test/fake_capacitor';
+import { settle } from '../../test/fake_platform';
 import { nativePlatform } from '.';
 
 vi.mock('@capacitor/preferences', async () => ({
@@ -31,9 +32,21 @@ describe('native platform', () => {
     expect(localStorage.getItem(RECORDS_KEY)).toBe(row.webAfter);
   });
 
-  it('answers the back button', async () => {
-    await nativePlatform((name) => name, RECORDS_KEY);
-    appPlugin.backButton!();
-    expect(appPlugin.minimized).toBe(1);
+  it('answers the system back for an open layer only', async () => {
+    const { backNavigation } = await nativePlatform((name) => name, RECORDS_KEY);
+    const onBack = vi.fn();
+    backNavigation.openLayer(onBack);
+    await settle();
+    appPlugin.pressBack();
+    expect([onBack.mock.calls.length, appPlugin.systemBacks]).toEqual([1, 0]);
+  });
+
+  it('tells of the "记一次" shortcut’s launches', async () => {
+    appPlugin.openUrl('app.dunvolo.tally://add');
+    const { onLaunchShortcut } = await nativePlatform((name) => name, RECORDS_KEY);
+    const told: string[] = [];
+    onLaunchShortcut((shortcut) => told.push(shortcut));
+    await settle();
+    expect(told).toEqual(['add']);
   });
 });

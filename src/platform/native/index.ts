@@ -3,21 +3,21 @@ import type { Platform } from '../types';
 import type { SoundUrl } from '../web/audio';
 import { webPlatform } from '../web';
 import { bundledDisplay } from '../web/display';
-import { takeLaunchShortcut } from '../web/launch';
 import { directWebPreferences } from '../web/preferences';
-import { handleBackButton, nativeBackNavigation } from './back_button';
+import { nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
+import { onNativeLaunchShortcut } from './launch';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
 import { nativeShareSheet } from './share_sheet';
+import { withSystemBars } from './system_bars';
 import { nativeTempFiles } from './temp_files';
 import { nativeUrlLauncher } from './url_launcher';
 
 /** The history's key, moved from the web view's storage to the native store on first start. */
 export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Promise<Platform> {
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
-  handleBackButton(document).catch(() => {});
   return {
     // Sound, capture, printing and the window are the web view's own; its pictures are files of
     // the package.
@@ -29,9 +29,8 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     shareSheet: nativeShareSheet,
     fileSaver: nativeFileSaver,
     urlLauncher: nativeUrlLauncher,
-    display: bundledDisplay,
-    backNavigation: nativeBackNavigation,
-    // The package is the installed app.
-    takeLaunchShortcut: () => takeLaunchShortcut(true),
+    display: withSystemBars(bundledDisplay, navigator.userAgent),
+    backNavigation: nativeBackNavigation(),
+    onLaunchShortcut: onNativeLaunchShortcut,
   };
 }

@@ -1,6 +1,6 @@
 // The browser's facilities: the installed web app, and the pieces the Android package reuses.
 import type { Platform } from '../types';
-import { takeLaunchShortcut } from './launch';
+import { onWebLaunchShortcut } from './launch';
 import { webBackNavigation } from './back_navigation';
 import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture/capture';
@@ -28,6 +28,6 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     display: webDisplay,
     lifecycle: webLifecycle,
     backNavigation: webBackNavigation(),
-    takeLaunchShortcut: () => takeLaunchShortcut(),
+    onLaunchShortcut: onWebLaunchShortcut,
   };
 }

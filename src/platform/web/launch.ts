@@ -6,14 +6,20 @@ const isInstalledApp = () =>
   (navigator as { standalone?: boolean }).standalone === true;
 
 /**
- * The app shortcut the app was opened from, once: its marker leaves the address at once. Only
- * the installed app (or, with `installed`, the Android package) was opened from a shortcut; a
- * tab given the address by a page was not.
+ * The app shortcut the page was opened from, once: its marker leaves the address at once. Only
+ * the installed app was opened from a shortcut; a tab given the address by a page was not.
  */
-export function takeLaunchShortcut(installed = false): 'add' | null {
+export function takeLaunchShortcut(): 'add' | null {
   const url = new URL(location.href);
   if (url.searchParams.get('shortcut') !== 'add') return null;
   url.searchParams.delete('shortcut');
   history.replaceState(history.state, '', url);
-  return installed || isInstalledApp() ? 'add' : null;
+  return isInstalledApp() ? 'add' : null;
+}
+
+/** A shortcut opens the installed web app anew, so the page has one launch to tell of. */
+export function onWebLaunchShortcut(listener: (shortcut: 'add') => void): () => void {
+  const shortcut = takeLaunchShortcut();
+  if (shortcut) listener(shortcut);
+  return () => {};
 }
