@@ -42,10 +42,18 @@ export function holdPreferences(): () => void {
 
 export const appPlugin = {
   backButton: null as (() => void) | null,
+  /** The "appUrlOpen" listener: a file opened with the app while it runs. */
+  urlOpen: null as ((event: { url: string }) => void) | null,
+  /** The URI of the intent that started the app, if any. */
+  launchUrl: null as string | null,
   minimized: 0,
-  async addListener(event: string, listener: () => void) {
-    if (event === 'backButton') appPlugin.backButton = listener;
+  async addListener(event: string, listener: (event: never) => void) {
+    if (event === 'backButton') appPlugin.backButton = listener as () => void;
+    if (event === 'appUrlOpen') appPlugin.urlOpen = listener as (event: { url: string }) => void;
     return { remove: async () => {} };
+  },
+  async getLaunchUrl() {
+    return appPlugin.launchUrl === null ? undefined : { url: appPlugin.launchUrl };
   },
   async minimizeApp() {
     appPlugin.minimized++;
@@ -60,6 +68,12 @@ export const filesystemPlugin = {
   async writeFile({ path, data, directory }: { path: string; data: string; directory: string }) {
     filesystemPlugin.files.set(`${directory}:${path}`, data);
     return { uri: `file:///cache/${path}` };
+  },
+  /** A file by its full URI (no directory), as another app hands it. */
+  async readFile({ path, directory }: { path: string; directory?: string }) {
+    const data = filesystemPlugin.files.get(directory === undefined ? path : `${directory}:${path}`);
+    if (data === undefined) throw new Error('File does not exist');
+    return { data };
   },
 };
 
@@ -87,6 +101,8 @@ export function resetPlugins(): void {
   preferencesPlugin.gate = null;
   preferencesPlugin.writes = 0;
   appPlugin.backButton = null;
+  appPlugin.urlOpen = null;
+  appPlugin.launchUrl = null;
   appPlugin.minimized = 0;
   filesystemPlugin.files.clear();
   sharePlugin.shared = [];

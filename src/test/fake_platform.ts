@@ -185,6 +185,13 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
     backNavigation: { openLayer: () => () => {} },
     takeLaunchShortcut: () => null,
+    storage: {
+      kind: 'browser',
+      protect: async () => true,
+      isProtected: async () => true,
+      room: async () => null,
+    },
+    onFileOpened: () => () => {},
     ...overrides,
   };
 }

@@ -10,7 +10,9 @@ import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
+import { nativeOpenedFiles } from './opened_file';
 import { nativeShareSheet } from './share_sheet';
+import { nativeStorageProtection } from './storage_protection';
 import { nativeTempFiles } from './temp_files';
 import { nativeUrlLauncher } from './url_launcher';
 
@@ -33,5 +35,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     backNavigation: nativeBackNavigation,
     // The package is the installed app.
     takeLaunchShortcut: () => takeLaunchShortcut(true),
+    storage: nativeStorageProtection,
+    onFileOpened: nativeOpenedFiles(),
   };
 }
