@@ -60,6 +60,7 @@ export function DialogHost({ app, urlLauncher }: { app: App; urlLauncher: UrlLau
 function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }) {
   const { home } = app;
   const dialog = useSelected(home.store, (screen) => screen.dialog);
+  const backupDue = useSelected(app.reminder.store, (reminder) => reminder.due);
   const onClose = () => home.closeDialog();
   switch (dialog) {
     case null:
@@ -75,6 +76,7 @@ function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }
           onHistory={() => void app.history.open()}
           onBackup={() => void app.backup.open()}
           onReport={() => void app.report.open()}
+          backupDue={backupDue}
           onClose={onClose}
         />
       );

@@ -85,13 +85,16 @@ describe('an encrypted backup', () => {
     ['the last byte (the tag)', 'data', -1],
     ['the iv', 'iv', 5],
     ['the salt', 'salt', 0],
-  ])('refuses a file with a changed byte in %s, even with the right password', async (_, name, at) => {
-    const file = await encryptBackup(BACKUP, 'password1', FEW);
-    const field = (JSON.parse(file) as Record<string, string>)[name];
-    const length = atob(field).length;
-    const tampered = withField(file, name, flipped(field, (at + length) % length));
-    expect(await faultOf(tampered, 'password1')).toBe('password');
-  });
+  ])(
+    'refuses a file with a changed byte in %s, even with the right password',
+    async (_, name, at) => {
+      const file = await encryptBackup(BACKUP, 'password1', FEW);
+      const field = (JSON.parse(file) as Record<string, string>)[name];
+      const length = atob(field).length;
+      const tampered = withField(file, name, flipped(field, (at + length) % length));
+      expect(await faultOf(tampered, 'password1')).toBe('password');
+    },
+  );
 
   it('takes the rounds from the file', async () => {
     const file = await encryptBackup(BACKUP, 'password1', 1234);

@@ -71,7 +71,9 @@ export const filesystemPlugin = {
   },
   /** A file by its full URI (no directory), as another app hands it. */
   async readFile({ path, directory }: { path: string; directory?: string }) {
-    const data = filesystemPlugin.files.get(directory === undefined ? path : `${directory}:${path}`);
+    const data = filesystemPlugin.files.get(
+      directory === undefined ? path : `${directory}:${path}`,
+    );
     if (data === undefined) throw new Error('File does not exist');
     return { data };
   },

@@ -166,6 +166,7 @@ describe('the look', () => {
       sound: false,
       vibration: true,
       appearance: 'light',
+      encryptBackup: false,
     });
     app.settings.setAppearance('system');
     expect(home.screen.look).toBe('dark');

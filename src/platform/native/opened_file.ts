@@ -26,8 +26,7 @@ export async function readOpenedFile(url: string): Promise<OpenedFile> {
  */
 export function nativeOpenedFiles(): OpenedFiles {
   const files = openedFiles();
-  const open = (url: string) =>
-    readOpenedFile(url).then(files.deliver, () => files.deliver(null));
+  const open = (url: string) => readOpenedFile(url).then(files.deliver, () => files.deliver(null));
   App.getLaunchUrl().then(
     (launch) => void (launch?.url && open(launch.url)),
     () => {},
