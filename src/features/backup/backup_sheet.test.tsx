@@ -113,8 +113,8 @@ describe('the backup sheet', () => {
     showSheet({ exports });
     const list = within(screen.getByRole('region', { name: '最近导出的备份' }));
     expect(list.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'dunvolo-backup-2026-12-18.json12月18日 08:30 导出',
-      'dunvolo-backup-2026-11-02.json11月2日 21:05 导出',
+      '12月18日 08:30 导出dunvolo-backup-2026-12-18.json',
+      '11月2日 21:05 导出dunvolo-backup-2026-11-02.json',
     ]);
   });
 

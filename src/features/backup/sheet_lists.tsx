@@ -79,8 +79,8 @@ export function ExportList({ exports }: { exports: ExportItem[] }) {
       <ul className="kept-list copy-list">
         {exports.map((file, i) => (
           <li key={i} className="kept-item">
-            <p className="kept-when export-name">{file.name}</p>
-            <p className="kept-size">{file.line}</p>
+            <p className="kept-when">{file.line}</p>
+            <p className="kept-size export-name">{file.name}</p>
           </li>
         ))}
       </ul>
