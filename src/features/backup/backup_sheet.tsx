@@ -102,7 +102,7 @@ export function BackupSheet(props: BackupSheetProps) {
           className="backup-switch"
           onClick={props.onToggleEncrypt}
         >
-          <span>加密备份</span>
+          <span className="backup-switch-label">加密备份</span>
           <span className="backup-switch-track" aria-hidden="true">
             <span className="backup-switch-thumb" />
           </span>
