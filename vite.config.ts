@@ -101,8 +101,17 @@ export default defineConfig({
             icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
         ],
+        // A backup file shared to the installed app: the service worker takes the POST
+        // (public/share-target.js) and hands the file to the window.
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'backup', accept: ['.json', 'application/json'] }] },
+        },
       },
       workbox: {
+        importScripts: ['share-target.js'],
         // The app shell and every picture and sound, so the app starts and works offline.
         globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
         cleanupOutdatedCaches: true,

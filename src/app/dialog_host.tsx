@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { EasterEggDialog } from '../home/easter_egg_dialog';
-import type { Display, UrlLauncher } from '../platform/types';
+import type { Display, Platform } from '../platform/types';
 import { loadedOnUse } from '../ui/loaded_on_use';
 import { useSelected } from '../ui/screen_store';
 import type { App } from './wiring';
@@ -48,24 +48,34 @@ export function preloadDialogs(display: Display): () => void {
   return () => cancel();
 }
 
+/** What the dialogs use of the device. */
+type DialogDevice = Pick<Platform, 'urlLauncher' | 'storage'>;
+
 /** The dialog open over the home screen, shown by the feature it is of. */
-export function DialogHost({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }) {
+export function DialogHost({ app, platform }: { app: App; platform: DialogDevice }) {
   return (
     <Suspense>
-      <OpenDialog app={app} urlLauncher={urlLauncher} />
+      <OpenDialog app={app} platform={platform} />
     </Suspense>
   );
 }
 
-function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }) {
+function OpenDialog({ app, platform }: { app: App; platform: DialogDevice }) {
   const { home } = app;
   const dialog = useSelected(home.store, (screen) => screen.dialog);
+  const backupDue = useSelected(app.reminder.store, (reminder) => reminder.due);
   const onClose = () => home.closeDialog();
   switch (dialog) {
     case null:
       return null;
     case 'about':
-      return <AboutDialog urlLauncher={urlLauncher} onClose={onClose} />;
+      return (
+        <AboutDialog
+          urlLauncher={platform.urlLauncher}
+          storageKind={platform.storage.kind}
+          onClose={onClose}
+        />
+      );
     case 'easterEgg':
       return <EasterEggDialog onClose={() => home._closeEasterEgg()} />;
     case 'menu':
@@ -75,6 +85,7 @@ function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }
           onHistory={() => void app.history.open()}
           onBackup={() => void app.backup.open()}
           onReport={() => void app.report.open()}
+          backupDue={backupDue}
           onClose={onClose}
         />
       );

@@ -60,7 +60,7 @@ export function AppScreen({ app, platform }: { app: App; platform: Platform }) {
     <HomeView
       state={app.home}
       platform={platform}
-      dialogs={<DialogHost app={app} urlLauncher={platform.urlLauncher} />}
+      dialogs={<DialogHost app={app} platform={platform} />}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { BackupReminder } from '../features/backup/backup_reminder';
 import { CorrectionsState } from '../features/corrections/corrections_state';
 import { HistoryState } from '../features/history/history_state';
 import { ReportState } from '../features/report/report_state';
@@ -18,6 +19,7 @@ export interface App {
   history: HistoryState;
   report: ReportState;
   backup: BackupLoader;
+  reminder: BackupReminder;
   /** Runs once the screen is first shown; gives what undoes it. */
   start(): () => void;
 }
@@ -57,6 +59,7 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     close,
     showDate: (date) => home.showDate(date),
   });
+  const reminder = new BackupReminder(services.storage, platform.storage);
   const report = new ReportState(services, platform, {
     open: () => home.openDialog('report'),
     close,
@@ -75,11 +78,16 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
         share: () => share.share(),
         shareButton: share.store,
         shareCapture: share.capture,
+        moreMark: reminder.store,
       },
     },
     now,
   );
-  const backup = new BackupLoader(services, platform, home);
+  const backup = new BackupLoader(services, platform, home, {
+    encryptBackup: () => settings.settings.encryptBackup,
+    setEncryptBackup: (on) => settings.setSwitch('encryptBackup', on),
+    backedUp: () => void reminder.check(),
+  });
 
   return {
     home,
@@ -89,9 +97,49 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     history,
     report,
     backup,
+    reminder,
     start() {
-      const stops = [settings.start(), home.initState(), share.start()];
+      const stops = [
+        settings.start(),
+        home.initState(),
+        share.start(),
+        watchHistory(home, platform, () => void reminder.check()),
+        platform.onFileOpened((file) => void backup.openFile(file)),
+      ];
       return () => stops.forEach((stop) => stop());
     },
+  };
+}
+
+/**
+ * Calls `changed` when the window is idle after the start, and again after each change of the
+ * records on screen (a tap, a day shown, a return to the screen), one call for a run of changes;
+ * gives the stop.
+ */
+function watchHistory(
+  home: _PoopHomePageState,
+  platform: Platform,
+  changed: () => void,
+): () => void {
+  let records = home.screen.records;
+  let waiting = false;
+  let cancel = () => {};
+  const later = () => {
+    if (waiting) return;
+    waiting = true;
+    cancel = platform.display.whenIdle(() => {
+      waiting = false;
+      changed();
+    });
+  };
+  later();
+  const stopWatching = home.store.subscribe(() => {
+    if (home.screen.records === records) return;
+    records = home.screen.records;
+    later();
+  });
+  return () => {
+    cancel();
+    stopWatching();
   };
 }

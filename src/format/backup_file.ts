@@ -100,17 +100,26 @@ function readVersion2(text: string): Backup {
   return { history, details };
 }
 
+/** A picked file named as a spreadsheet is refused before it is read. */
+export function refuseTableName(file: PickedFile): void {
+  if (file.name !== undefined && TABLE_NAME.test(file.name)) throw new BackupFileError('table');
+}
+
 /**
- * Reads a backup file strictly, in either version, the history as `ownHistory` puts it; throws
+ * Reads a backup's text strictly, in either version, the history as `ownHistory` puts it; throws
  * a FormatError or a BackupFileError saying why it cannot, or that it holds no record.
  */
-export async function readBackupFile(file: PickedFile): Promise<Backup> {
-  if (file.name !== undefined && TABLE_NAME.test(file.name)) throw new BackupFileError('table');
-  const text = await fileText(file);
+export function readBackupText(text: string): Backup {
   const backup = /^\s*\{/.test(text)
     ? readVersion2(text)
     : { history: readVersion1(text), details: null };
   const history = ownHistory(backup.history);
   if (history.length === 0) throw new BackupFileError('empty');
   return { history, details: backup.details };
+}
+
+/** Reads a backup file strictly, as `readBackupText` reads its text. */
+export async function readBackupFile(file: PickedFile): Promise<Backup> {
+  refuseTableName(file);
+  return readBackupText(await fileText(file));
 }

@@ -3,7 +3,12 @@ import { readSettings } from './settings_text';
 
 describe('the look ("外观")', () => {
   it('follows the system when nothing is stored', () => {
-    expect(readSettings(null)).toEqual({ sound: true, vibration: true, appearance: 'system' });
+    expect(readSettings(null)).toEqual({
+      sound: true,
+      vibration: true,
+      appearance: 'system',
+      encryptBackup: false,
+    });
   });
 
   it.each([
@@ -14,6 +19,22 @@ describe('the look ("外观")', () => {
     ['an array', '["dark"]', true],
     ['null', 'null', true],
   ])('reads %s as following the system, keeping what else it can', (_, text, sound) => {
-    expect(readSettings(text)).toEqual({ sound, vibration: true, appearance: 'system' });
+    expect(readSettings(text)).toEqual({
+      sound,
+      vibration: true,
+      appearance: 'system',
+      encryptBackup: false,
+    });
+  });
+});
+
+describe('"加密备份"', () => {
+  it.each([
+    ['nothing stored', null, false],
+    ['on', '{"encryptBackup":true}', true],
+    ['off', '{"encryptBackup":false,"sound":false}', false],
+    ['a value that is not a switch', '{"encryptBackup":"true"}', false],
+  ])('reads %s', (_, text, on) => {
+    expect(readSettings(text).encryptBackup).toBe(on);
   });
 });

@@ -14,12 +14,19 @@ export interface Settings {
   vibration: boolean;
   /** Light, dark, or as the system is set. */
   appearance: Appearance;
+  /** "加密备份": "导出备份" asks for a password and writes an encrypted file. */
+  encryptBackup: boolean;
 }
 
-/** The two switches, the settings that are on or off. */
-export type Switch = 'sound' | 'vibration';
+/** The switches, the settings that are on or off. */
+export type Switch = 'sound' | 'vibration' | 'encryptBackup';
 
-export const DEFAULT_SETTINGS: Settings = { sound: true, vibration: true, appearance: 'system' };
+export const DEFAULT_SETTINGS: Settings = {
+  sound: true,
+  vibration: true,
+  appearance: 'system',
+  encryptBackup: false,
+};
 
 /** The settings a text holds (null: none stored); anything missing or unreadable is the default. */
 export function readSettings(text: string | null): Settings {
@@ -40,10 +47,14 @@ export function readSettings(text: string | null): Settings {
     sound: read('sound'),
     vibration: read('vibration'),
     appearance: appearance ?? DEFAULT_SETTINGS.appearance,
+    encryptBackup: read('encryptBackup'),
   };
 }
 
-/** The settings as stored: {"sound":true,"vibration":true,"appearance":"system"}. */
+/**
+ * The settings as stored: {"sound":true,"vibration":true,"appearance":"system",
+ * "encryptBackup":false}.
+ */
 export function encodeSettings(settings: Settings): string {
   return JSON.stringify(settings);
 }

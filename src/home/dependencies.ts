@@ -51,6 +51,8 @@ export interface HomeFeatures {
   /** The share button: the picture of the screen to the share sheet. */
   share(): Promise<void>;
   readonly shareButton: Readable<ShareButtonView>;
+  /** What the "更多" button's mark says ("已有45天没有备份"), or null when it carries none. */
+  readonly moreMark: Readable<{ due: string | null }>;
   /** The block of the screen the shared picture is of, over its backdrop. */
   readonly shareCapture: CaptureController;
 }

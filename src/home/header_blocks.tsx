@@ -33,19 +33,28 @@ const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }
         >
           ℹ️
         </button>
-        <button
-          type="button"
-          className="round-button more-button"
-          aria-label="更多"
-          aria-haspopup="dialog"
-          onClick={() => state.showMenu()}
-        >
-          ⋯
-        </button>
+        <MoreButton state={state} />
       </div>
     </div>
   );
 });
+
+/** "更多", with a small mark while a backup is due; the mark's words are its description. */
+function MoreButton({ state }: { state: _PoopHomePageState }) {
+  const due = useSelected(state.features.moreMark, (mark) => mark.due);
+  return (
+    <button
+      type="button"
+      className="round-button more-button"
+      aria-label="更多"
+      aria-haspopup="dialog"
+      aria-description={due ?? undefined}
+      onClick={() => state.showMenu()}
+    >
+      ⋯{due !== null && <span className="more-mark" data-testid="backup-due-mark" />}
+    </button>
+  );
+}
 
 export function _buildDateSwitch(state: _PoopHomePageState) {
   return <DateSwitch state={state} />;

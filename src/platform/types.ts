@@ -145,6 +145,34 @@ export interface FileSaver {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<SaveOutcome>;
 }
 
+/**
+ * Where the app keeps its values, and whether the system may clear them: 'browser' is a site's
+ * storage, which the browser may clear under pressure unless it was asked to keep it; 'app' is the
+ * app's own storage, kept until the app is removed.
+ */
+export interface StorageProtection {
+  readonly kind: 'browser' | 'app';
+  /** Asks that the storage be kept: whether it is now, or null where that cannot be asked. */
+  protect(): Promise<boolean | null>;
+  /** Whether the storage is kept, without asking; null where the platform does not tell. */
+  isProtected(): Promise<boolean | null>;
+  /** The room used and left, in bytes, or null where the platform does not tell. */
+  room(): Promise<{ used: number; free: number } | null>;
+}
+
+/** A file another app handed to this one: its name, its size in bytes and its text. */
+export interface OpenedFile {
+  name: string;
+  size: number;
+  text(): Promise<string>;
+}
+
+/**
+ * Calls the listener with each file another app hands to this one (shared to it, or opened with
+ * it), or with null for one that came but cannot be read; the result stops it.
+ */
+export type OpenedFiles = (listener: (file: OpenedFile | null) => void) => () => void;
+
 /** The system's print dialog, for the page as its print style sheet lays it out. */
 export interface Printer {
   print(): void;
@@ -225,6 +253,8 @@ export interface Platform {
    * opened the app among them (told at once); the result stops it.
    */
   onLaunchShortcut(listener: (shortcut: 'add') => void): () => void;
+  storage: StorageProtection;
+  onFileOpened: OpenedFiles;
 }
 
 /** Only web pages are opened; anything else (javascript:, file:, intents) never is. */

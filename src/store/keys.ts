@@ -16,8 +16,8 @@ export const UNREADABLE_DETAILS_KEY_PREFIX = 'poop_details_unreadable_';
 export const UNREADABLE_KEY_PREFIX = 'poop_records_unreadable_';
 
 /**
- * The sound and vibration switches and the look, as JSON:
- * {"sound":true,"vibration":true,"appearance":"system"}.
+ * The sound and vibration switches, the look and whether backups are encrypted, as JSON:
+ * {"sound":true,"vibration":true,"appearance":"system","encryptBackup":false}.
  */
 export const SETTINGS_KEY = 'poop_settings';
 
@@ -29,3 +29,6 @@ export const DETAILS_BEFORE_IMPORT_KEY_PREFIX = 'poop_details_before_import_';
 
 /** When the history was last exported as a backup: epoch milliseconds, as decimal text. */
 export const LAST_BACKUP_KEY = 'poop_records_last_backup';
+
+/** The three newest backup files saved or shared: [{"name":"dunvolo-backup-….json","at":<epoch ms>}]. */
+export const EXPORTS_KEY = 'poop_backup_exports';

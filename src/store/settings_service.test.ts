@@ -8,6 +8,7 @@ describe('the look ("外观")', () => {
       sound: true,
       vibration: true,
       appearance: 'system',
+      encryptBackup: false,
     });
   });
 
@@ -16,16 +17,23 @@ describe('the look ("外观")', () => {
     async (choice) => {
       const preferences = fakePreferences();
       const settings = new SettingsService(preferences);
-      await settings.save({ sound: false, vibration: true, appearance: choice });
+      await settings.save({
+        sound: false,
+        vibration: true,
+        appearance: choice,
+        encryptBackup: true,
+      });
       expect(JSON.parse(preferences.values.get('poop_settings')!)).toEqual({
         sound: false,
         vibration: true,
         appearance: choice,
+        encryptBackup: true,
       });
       expect(await settings.load()).toEqual({
         sound: false,
         vibration: true,
         appearance: choice,
+        encryptBackup: true,
       });
     },
   );

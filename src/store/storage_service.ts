@@ -1,4 +1,5 @@
 import { encodeDetailsMap } from '../format/details_text';
+import { readExportList, withExport, type ExportedFile } from '../format/export_list';
 import { readHistoryInSteps, type Step } from '../format/history_text';
 import type { Correction, Undo } from '../model/corrections';
 import { detailsText, type DetailsMap, type RecordDetails } from '../model/record_details';
@@ -8,12 +9,13 @@ import { Copies, type KeptCopy, type KeptText } from './copies';
 import { DetailsStore } from './details_store';
 import { HistoryStore } from './history_store';
 import { isQuotaError, StorageFullError } from './keep';
-import { LAST_BACKUP_KEY, RECORDS_KEY } from './keys';
+import { EXPORTS_KEY, LAST_BACKUP_KEY, RECORDS_KEY } from './keys';
 import * as operations from './operations';
 
 export type { Correction, Undo } from '../model/corrections';
 export { COPIES_KEPT, ImportRoomError, type KeptCopy, type KeptText } from './copies';
 export { StorageFullError } from './keep';
+export type { ExportedFile } from '../format/export_list';
 
 /**
  * The whole history, stored as one JSON text. Each operation reads, changes and writes in one
@@ -257,13 +259,23 @@ export class StorageService {
   }
 
   setLastBackupTime(epochMs: number): Promise<void> {
-    const value = String(epochMs);
-    // A plain write, which the preferences store runs again itself.
-    return this.serial((tx) => tx.setString(LAST_BACKUP_KEY, value), {
-      op: 'set',
-      key: LAST_BACKUP_KEY,
-      value,
-    });
+    return this.setText(LAST_BACKUP_KEY, String(epochMs));
+  }
+
+  /** The newest backup files saved or shared, newest first, at most `EXPORTS_KEPT`. */
+  exportedFiles(): Promise<ExportedFile[]> {
+    return this.serial(async (tx) => readExportList(await tx.getString(EXPORTS_KEY)));
+  }
+
+  /** A backup file was saved or shared: its time is the last backup's, and it heads the list. */
+  async noteBackup(file: ExportedFile): Promise<void> {
+    await this.setLastBackupTime(file.at);
+    await this.setText(EXPORTS_KEY, withExport(await this.exportedFiles(), file));
+  }
+
+  /** A plain write, which the preferences store runs again itself. */
+  private setText(key: string, value: string): Promise<void> {
+    return this.serial((tx) => tx.setString(key, value), { op: 'set', key, value });
   }
 
   /** Runs one operation as one change of the preferences store, which runs them in turn. */

@@ -94,6 +94,14 @@ export const filesystemPlugin = {
     filesystemPlugin.files.set(`${directory}:${path}`, data);
     return { uri: `file:///cache/${path}` };
   },
+  /** A file by its full URI (no directory), as another app hands it. */
+  async readFile({ path, directory }: { path: string; directory?: string }) {
+    const data = filesystemPlugin.files.get(
+      directory === undefined ? path : `${directory}:${path}`,
+    );
+    if (data === undefined) throw new Error('File does not exist');
+    return { data };
+  },
 };
 
 export const sharePlugin = {

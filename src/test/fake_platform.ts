@@ -192,6 +192,13 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
     backNavigation: { openLayer: () => () => {} },
     onLaunchShortcut: () => () => {},
+    storage: {
+      kind: 'browser',
+      protect: async () => true,
+      isProtected: async () => true,
+      room: async () => null,
+    },
+    onFileOpened: () => () => {},
     ...overrides,
   };
 }

@@ -108,4 +108,18 @@ describe('About dialog', () => {
     await webUrlLauncher.launch(new URL('https://a.example/'));
     expect(open).toHaveBeenCalledWith('https://a.example/', '_blank', 'noopener,noreferrer');
   });
+
+  it.each([
+    ['the web app', 'browser', '记录只保存在你的手机上'],
+    ['the Android package', 'app', '记录只保存在你的手机上，以及手机自己的备份中'],
+  ] as const)('says where the records stay in %s', (_, storageKind, line) => {
+    render(
+      <AboutDialog.show
+        urlLauncher={recordingLauncher()}
+        storageKind={storageKind}
+        onClose={vi.fn()}
+      />,
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/types';
+import type { StorageProtection, UrlLauncher } from '../../platform/types';
 import { authorName, firstProfileUrl, secondProfileUrl } from './profile';
 import { ModalDialog } from '../../ui/dialog';
 import './about_dialog.css';
@@ -8,10 +8,18 @@ interface AboutDialogProps {
   firstProfileUrl: string;
   secondProfileUrl: string;
   urlLauncher: UrlLauncher;
+  /** Where the records are kept: the web app's browser (the default) or the Android package. */
+  storageKind?: StorageProtection['kind'];
   onClose: () => void;
 }
 
-/** Version, credit and the author's two profile links. */
+/** Where the records stay, as "关于" says it; the Android package's go into the phone's backup. */
+const PRIVACY_LINES: Record<StorageProtection['kind'], string> = {
+  browser: '记录只保存在你的手机上',
+  app: '记录只保存在你的手机上，以及手机自己的备份中',
+};
+
+/** Version, credit, where the records stay and the author's two profile links. */
 export function AboutDialog(props: AboutDialogProps) {
   const { onClose } = props;
   return (
@@ -30,6 +38,7 @@ export function AboutDialog(props: AboutDialogProps) {
         <p className="about-version">版本 1.0.0</p>
         <p className="about-credit">作者：{props.authorName}</p>
         <p className="about-motto">记录每一天的成就 💩</p>
+        <p className="about-privacy">{PRIVACY_LINES[props.storageKind ?? 'browser']}</p>
         <div className="about-links">
           {_buildSocialButton('📕', '小红书', props.firstProfileUrl, props.urlLauncher)}
           {_buildSocialButton('📺', 'B站', props.secondProfileUrl, props.urlLauncher)}
@@ -47,6 +56,7 @@ export function AboutDialog(props: AboutDialogProps) {
 /** What the screen showing the dialog gives it: the launcher for its links, and its close. */
 export interface AboutDialogContext {
   urlLauncher: UrlLauncher;
+  storageKind?: StorageProtection['kind'];
   onClose: () => void;
 }
 

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubModalDialogs } from '../../test/modal_dialogs';
-import type { BackupActions, BackupView } from './backup_state';
+import type { PasswordView } from './backup_passwords';
+import type { BackupActions, BackupView, SheetView } from './backup_state';
 import { localDateTime } from '../../model/dates';
 import {
   BackupDialogs,
@@ -31,12 +32,22 @@ const COPIES = [
   { key: 'poop_records_before_import_1', line: '12月17日 21:00 · 75天，200次' },
 ];
 
-function showSheet({
-  hasKeptTexts = false,
-  notice = null as string | null,
-  copies = [] as typeof COPIES,
-} = {}) {
+/** What the sheet shows besides what a test gives. */
+const SHEET: SheetView = {
+  lastBackupLine: '上次备份：3天前',
+  reminder: null,
+  protection: '记录受保护：浏览器不会自动清除',
+  room: null,
+  encrypt: false,
+  exports: [],
+  hasKeptTexts: false,
+  copies: [],
+  notice: null,
+};
+
+function showSheet(given: Partial<SheetView> = {}) {
   const props = {
+    onToggleEncrypt: handler(),
     onExportBackup: handler(),
     onExportTable: handler(),
     onImportFile: handler(),
@@ -47,15 +58,7 @@ function showSheet({
     onDeleteCopy: handler(),
     onClose: handler(),
   };
-  render(
-    <BackupSheet
-      lastBackupLine="上次备份：3天前"
-      hasKeptTexts={hasKeptTexts}
-      copies={copies}
-      notice={notice}
-      {...props}
-    />,
-  );
+  render(<BackupSheet {...SHEET} {...given} {...props} />);
   return props;
 }
 
@@ -74,6 +77,45 @@ describe('the backup sheet', () => {
     const props = showSheet({ hasKeptTexts: true });
     fireEvent.click(button('恢复无法读取的记录'));
     expect(props.onRecover).toHaveBeenCalledTimes(1);
+  });
+
+  it('says whether the records may be cleared, and the room where it is known', () => {
+    showSheet({ room: '已用1.8 MB，可用10 GB' });
+    const lines = screen.getByTestId('storage-protection');
+    expect(lines.textContent).toBe('记录受保护：浏览器不会自动清除已用1.8 MB，可用10 GB');
+  });
+
+  it('says a backup is due above "导出备份", in place of the last-backup line', () => {
+    showSheet({ reminder: '已有45天没有备份', lastBackupLine: '上次备份：45天前' });
+    const reminder = screen.getByTestId('backup-reminder');
+    expect(reminder.textContent).toBe('已有45天没有备份');
+    expect(screen.queryByText('上次备份：45天前')).toBeNull();
+    const order = reminder.compareDocumentPosition(button('导出备份'));
+    expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([false, true])('shows "加密备份" as on: %s, and turns it over', (on) => {
+    const props = showSheet({ encrypt: on });
+    const toggle = screen.getByRole('switch', { name: '加密备份' });
+    expect(toggle.getAttribute('aria-checked')).toBe(String(on));
+    fireEvent.click(toggle);
+    expect(props.onToggleEncrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the latest backup files with their times, and no list before the first', () => {
+    showSheet();
+    expect(screen.queryByRole('region', { name: '最近导出的备份' })).toBeNull();
+    cleanup();
+    const exports = [
+      { name: 'dunvolo-backup-2026-12-18.json', line: '12月18日 08:30 导出' },
+      { name: 'dunvolo-backup-2026-11-02.json', line: '11月2日 21:05 导出' },
+    ];
+    showSheet({ exports });
+    const list = within(screen.getByRole('region', { name: '最近导出的备份' }));
+    expect(list.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      '12月18日 08:30 导出dunvolo-backup-2026-12-18.json',
+      '11月2日 21:05 导出dunvolo-backup-2026-11-02.json',
+    ]);
   });
 
   it.each([
@@ -283,11 +325,16 @@ describe('the backup dialogs together', () => {
       confirmReplace: action(),
       cancelReplace: handler(),
       cancelImport: handler(),
+      toggleEncrypt: handler(),
+      exportEncrypted: action(),
+      cancelEncrypt: handler(),
+      unlock: action(),
+      cancelUnlock: handler(),
     }) satisfies BackupActions;
 
   it('shows the open ones, the newest last, and routes their buttons to the actions', () => {
     const view: BackupView = {
-      sheet: { lastBackupLine: '从未备份', hasKeptTexts: true, copies: [], notice: null },
+      sheet: { ...SHEET, lastBackupLine: '从未备份', hasKeptTexts: true },
       recovery: { texts: TEXTS, notice: null },
       preview: {
         summary: '文件中：1天，3次，3月1日',
@@ -296,6 +343,8 @@ describe('the backup dialogs together', () => {
         replaceLoss: '将删除手机上的1天、1次记录',
         confirming: true,
       },
+      encrypt: null,
+      unlock: null,
     };
     const handlers = actions();
     render(<BackupDialogs view={view} actions={handlers} />);
@@ -318,8 +367,67 @@ describe('the backup dialogs together', () => {
 
   it('shows nothing while all are closed', () => {
     const { container } = render(
-      <BackupDialogs view={{ sheet: null, recovery: null, preview: null }} actions={actions()} />,
+      <BackupDialogs
+        view={{ sheet: null, recovery: null, preview: null, encrypt: null, unlock: null }}
+        actions={actions()}
+      />,
     );
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('the password dialogs', () => {
+  const busy: PasswordView = { error: null, busy: true };
+  const idle: PasswordView = { error: null, busy: false };
+  const views = (encrypt: PasswordView | null, unlock: PasswordView | null): BackupView => ({
+    sheet: SHEET,
+    recovery: null,
+    preview: null,
+    encrypt,
+    unlock,
+  });
+  const handlers = () => ({
+    ...Object.fromEntries(Object.keys(SHEET).map((k) => [k, handler()])),
+    exportEncrypted: vi.fn<(password: string, repeated: string) => Promise<void>>(async () => {}),
+    cancelEncrypt: handler(),
+    unlock: vi.fn<(password: string) => Promise<void>>(async () => {}),
+    cancelUnlock: handler(),
+  });
+
+  it('"加密备份" hands over both fields on "导出", and "取消" closes it', async () => {
+    const acts = handlers();
+    render(<BackupDialogs view={views(idle, null)} actions={acts as unknown as BackupActions} />);
+    const dialog = within(screen.getByRole('dialog', { name: '加密备份', hidden: true }));
+    await userEvent.type(dialog.getByLabelText('密码'), 'abc 12345');
+    await userEvent.type(dialog.getByLabelText('确认密码'), 'abc 1234');
+    fireEvent.click(dialog.getByRole('button', { name: '导出' }));
+    expect(acts.exportEncrypted.mock.calls).toEqual([['abc 12345', 'abc 1234']]);
+    fireEvent.click(dialog.getByRole('button', { name: '取消' }));
+    expect(acts.cancelEncrypt).toHaveBeenCalledTimes(1);
+    expect(dialog.getByLabelText<HTMLInputElement>('密码').type).toBe('password');
+  });
+
+  it('"输入备份密码" says a wrong password, hands over the next on "确定" or Enter', async () => {
+    const acts = handlers();
+    render(
+      <BackupDialogs
+        view={views(null, { error: '密码不对', busy: false })}
+        actions={acts as unknown as BackupActions}
+      />,
+    );
+    const dialog = within(screen.getByRole('dialog', { name: '输入备份密码', hidden: true }));
+    expect(dialog.getByRole('alert').textContent).toBe('密码不对');
+    await userEvent.type(dialog.getByLabelText('密码'), 'secret-pass{Enter}');
+    fireEvent.click(dialog.getByRole('button', { name: '确定' }));
+    expect(acts.unlock.mock.calls).toEqual([['secret-pass'], ['secret-pass']]);
+  });
+
+  it('takes no second try while the key is being made', () => {
+    const acts = handlers();
+    render(<BackupDialogs view={views(null, busy)} actions={acts as unknown as BackupActions} />);
+    const dialog = within(screen.getByRole('dialog', { name: '输入备份密码', hidden: true }));
+    for (const name of ['确定', '取消']) {
+      expect(dialog.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
-import type { BackupActions, BackupView, CopyItem, PreviewView } from './backup_state';
+import type { BackupActions, BackupView, PreviewView, SheetView } from './backup_state';
 import { droppedLine, keptTimeText, sizeText } from './backup_texts';
 import type { PickedFile } from '../../format/backup_file';
-import { COPIES_KEPT, type KeptText } from '../../store/storage_service';
+import type { KeptText } from '../../store/storage_service';
 import { ModalDialog } from '../../ui/dialog';
+import { EncryptDialog, UnlockDialog } from './password_dialogs';
+import { CopyList, DeleteButton, ExportList } from './sheet_lists';
 import './backup.css';
 
 /**
@@ -22,27 +24,6 @@ function Footer({ notice, onClose }: { notice: string | null; onClose: () => voi
         </button>
       </div>
     </>
-  );
-}
-
-/** "删除" that asks on the first tap and deletes on the second, "确认删除". */
-function DeleteButton({
-  confirming,
-  onAsk,
-  onDelete,
-}: {
-  confirming: boolean;
-  onAsk: () => void;
-  onDelete: () => void;
-}) {
-  return confirming ? (
-    <button type="button" className="text-button kept-delete" onClick={onDelete}>
-      确认删除
-    </button>
-  ) : (
-    <button type="button" className="text-button" onClick={onAsk}>
-      删除
-    </button>
   );
 }
 
@@ -71,57 +52,8 @@ function FileButton({ label, onFile }: { label: string; onFile: (file: PickedFil
   );
 }
 
-/** "导入前的记录": each copy kept before an import, to restore, export or delete. */
-function CopyList(props: {
-  copies: CopyItem[];
-  onRestore: (key: string) => void;
-  onExport: (key: string) => void;
-  onDelete: (key: string) => void;
-}) {
-  const [confirming, setConfirming] = useState<string | null>(null);
-  return (
-    <section className="copies" aria-labelledby="copies-title">
-      <h3 id="copies-title" className="copies-title">
-        导入前的记录
-      </h3>
-      <p className="backup-line">每次导入前自动保存一份，保留最近{COPIES_KEPT}份</p>
-      <ul className="kept-list copy-list">
-        {props.copies.map((copy) => (
-          <li key={copy.key} className="kept-item">
-            <p className="kept-when">{copy.line}</p>
-            <div className="kept-buttons">
-              <button
-                type="button"
-                className="text-button"
-                onClick={() => props.onRestore(copy.key)}
-              >
-                恢复
-              </button>
-              <button
-                type="button"
-                className="text-button"
-                onClick={() => props.onExport(copy.key)}
-              >
-                导出
-              </button>
-              <DeleteButton
-                confirming={confirming === copy.key}
-                onAsk={() => setConfirming(copy.key)}
-                onDelete={() => props.onDelete(copy.key)}
-              />
-            </div>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-}
-
-interface BackupSheetProps {
-  lastBackupLine: string;
-  hasKeptTexts: boolean;
-  copies: CopyItem[];
-  notice: string | null;
+interface BackupSheetProps extends SheetView {
+  onToggleEncrypt: () => void;
   onExportBackup: () => void;
   onExportTable: () => void;
   onImportFile: (file: PickedFile) => void;
@@ -148,10 +80,32 @@ export function BackupSheet(props: BackupSheetProps) {
       <h2 id="backup-title" className="backup-title">
         备份与恢复
       </h2>
-      <p className="backup-line">{props.lastBackupLine}</p>
+      <div data-testid="storage-protection">
+        <p className="backup-line">{props.protection}</p>
+        {props.room !== null && <p className="backup-line">{props.room}</p>}
+      </div>
+      {props.reminder === null ? (
+        <p className="backup-line">{props.lastBackupLine}</p>
+      ) : (
+        <p className="backup-reminder" data-testid="backup-reminder">
+          {props.reminder}
+        </p>
+      )}
       <div className="backup-buttons">
         <button type="button" className="backup-button" onClick={props.onExportBackup}>
           导出备份
+        </button>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={props.encrypt}
+          className="backup-switch"
+          onClick={props.onToggleEncrypt}
+        >
+          <span className="backup-switch-label">加密备份</span>
+          <span className="backup-switch-track" aria-hidden="true">
+            <span className="backup-switch-thumb" />
+          </span>
         </button>
         <button type="button" className="backup-button" onClick={props.onExportTable}>
           导出表格
@@ -164,6 +118,7 @@ export function BackupSheet(props: BackupSheetProps) {
           </button>
         )}
       </div>
+      {props.exports.length > 0 && <ExportList exports={props.exports} />}
       {props.copies.length > 0 && (
         <CopyList
           copies={props.copies}
@@ -307,6 +262,7 @@ export function BackupDialogs({ view, actions }: { view: BackupView; actions: Ba
       {view.sheet && (
         <BackupSheet
           {...view.sheet}
+          onToggleEncrypt={() => actions.toggleEncrypt()}
           onExportBackup={() => void actions.exportBackup()}
           onExportTable={() => void actions.exportTable()}
           onImportFile={(file) => void actions.importFile(file)}
@@ -333,6 +289,20 @@ export function BackupDialogs({ view, actions }: { view: BackupView; actions: Ba
           onMerge={() => void actions.merge()}
           onReplace={() => void actions.replace()}
           onCancel={() => actions.cancelImport()}
+        />
+      )}
+      {view.encrypt && (
+        <EncryptDialog
+          view={view.encrypt}
+          onExport={(password, repeated) => void actions.exportEncrypted(password, repeated)}
+          onCancel={() => actions.cancelEncrypt()}
+        />
+      )}
+      {view.unlock && (
+        <UnlockDialog
+          view={view.unlock}
+          onUnlock={(password) => void actions.unlock(password)}
+          onCancel={() => actions.cancelUnlock()}
         />
       )}
       {view.preview?.confirming && view.preview.replaceLoss !== null && (

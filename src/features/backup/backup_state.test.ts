@@ -9,6 +9,7 @@ import {
   RECORDS_KEY,
   UNREADABLE_KEY_PREFIX,
 } from '../../store/keys';
+import type { StorageProtection } from '../../platform/types';
 import { fakeFileSaver, fakePreferences } from '../../test/fake_platform';
 
 let store: StorageService;
@@ -26,7 +27,9 @@ const FILE = text(day('2026-03-01', record('2026-03-01T09:30:00.000', 3)));
 
 let prefs: ReturnType<typeof fakePreferences>;
 let saver: ReturnType<typeof fakeFileSaver>;
-let host: { messages: string[]; reloads: number; closes: number };
+let host: { messages: string[]; reloads: number; closes: number; backups: number };
+let encryptOn = false;
+let protection: StorageProtection;
 
 type StoreCall = 'getString' | 'setString' | 'remove' | 'keys';
 
@@ -42,9 +45,13 @@ async function openWith(values: Record<string, string>, broken: StoreCall[] = []
   breakStore(...broken);
   store = new StorageService(prefs);
   saver = fakeFileSaver();
-  host = { messages: [], reloads: 0, closes: 0 };
+  host = { messages: [], reloads: 0, closes: 0, backups: 0 };
   const state = new BackupState(store, {
     fileSaver: saver,
+    protection,
+    encryptBackup: () => encryptOn,
+    setEncryptBackup: (on) => (encryptOn = on),
+    backedUp: () => host.backups++,
     showMessage: (message) => host.messages.push(message),
     historyChanged: () => host.reloads++,
     render: () => {},
@@ -57,6 +64,13 @@ async function openWith(values: Record<string, string>, broken: StoreCall[] = []
 const stored = () => prefs.values.get(RECORDS_KEY);
 
 beforeEach(() => {
+  encryptOn = false;
+  protection = {
+    kind: 'browser',
+    protect: async () => true,
+    isProtected: async () => true,
+    room: async () => null,
+  };
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -85,7 +99,13 @@ describe('the sheet', () => {
     await state.openRecovery();
     await state.salvageKept(RECORDS_KEY);
     state.close();
-    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    expect(state.view).toEqual({
+      sheet: null,
+      recovery: null,
+      preview: null,
+      encrypt: null,
+      unlock: null,
+    });
     expect(host.closes).toBe(1);
   });
 });
@@ -174,8 +194,14 @@ describe('importing a file', () => {
     await state[mode]();
     expect(stored()).toBe(after);
     expect(prefs.values.get(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime())).toBe(STORED);
-    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
-    expect(host).toEqual({ messages: [message], reloads: 1, closes: 1 });
+    expect(state.view).toEqual({
+      sheet: null,
+      recovery: null,
+      preview: null,
+      encrypt: null,
+      unlock: null,
+    });
+    expect(host).toEqual({ messages: [message], reloads: 1, closes: 1, backups: 0 });
   });
 
   it('replaces only once asked "确认替换", and not when that is cancelled', async () => {
@@ -215,7 +241,7 @@ describe('importing a file', () => {
     expect(state.view.preview).toBeNull();
     expect(state.view.sheet!.notice).toBe('没有新记录，无需合并');
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
-    expect(host).toEqual({ messages: [], reloads: 0, closes: 0 });
+    expect(host).toEqual({ messages: [], reloads: 0, closes: 0, backups: 0 });
   });
 
   it('refuses the app’s own table in the sheet, saying which file to pick', async () => {
@@ -278,7 +304,13 @@ describe('copies kept before imports', () => {
     await state.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime());
     expect(stored()).toBe(` ${STORED}`);
     expect(host.messages.at(-1)).toBe('已恢复导入前的记录');
-    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    expect(state.view).toEqual({
+      sheet: null,
+      recovery: null,
+      preview: null,
+      encrypt: null,
+      unlock: null,
+    });
     await state.open();
     expect(state.view.sheet!.copies.map((c) => c.line)).toEqual(['3月7日 21:01 · 2天，5次']);
   });
@@ -344,7 +376,13 @@ describe('recovery', () => {
     await state.merge();
     expect(stored()).toBe(text(JSON.parse(STORED)[0], JSON.parse(FILE)[0]));
     expect(prefs.values.get(UNREADABLE_KEY_PREFIX + KEPT_AT)).toBe(BROKEN);
-    expect(state.view).toEqual({ sheet: null, recovery: null, preview: null });
+    expect(state.view).toEqual({
+      sheet: null,
+      recovery: null,
+      preview: null,
+      encrypt: null,
+      unlock: null,
+    });
   });
 
   it('shows a failed salvage import in the recovery list', async () => {
@@ -412,6 +450,11 @@ describe('a store that fails', () => {
     const state = await openWith({ [LAST_BACKUP_KEY]: THREE_DAYS_AGO }, [...broken]);
     expect(state.view.sheet).toEqual({
       lastBackupLine: line,
+      reminder: null,
+      protection: '记录受保护：浏览器不会自动清除',
+      room: null,
+      encrypt: false,
+      exports: [],
       hasKeptTexts: false,
       copies: [],
       notice: RECORDS_UNREADABLE_NOTICE,

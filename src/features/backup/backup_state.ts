@@ -1,97 +1,39 @@
-import { backupText, readBackupFile, type PickedFile } from '../../format/backup_file';
+import {
+  backupText,
+  fileText,
+  readBackupText,
+  refuseTableName,
+  type Backup,
+  type PickedFile,
+} from '../../format/backup_file';
 import { historyCsv } from '../../format/csv';
+import { isEncryptedBackup } from '../../format/encrypted_backup';
 import { salvageFile, salvageHistory } from '../../format/salvage';
 import type { DetailsMap } from '../../model/record_details';
 import type { DayRecords } from '../../model/records';
-import type { FileSaver } from '../../platform/types';
-import { attempt, type Outcome } from '../../store/refusals';
-import type { KeptText, StorageService } from '../../store/storage_service';
+import { attempt } from '../../store/refusals';
+import { encryptedBackupText, newPasswordFault, unlockBackup, WRONG } from './backup_passwords';
+import { BackupDialogs, CLOSED, type Where } from './backup_dialogs';
 import {
-  copyLine,
   EXPORTED_UNNOTED,
   figuresLine,
-  lastBackupLine,
-  RECORDS_UNREADABLE_NOTICE,
-  refusalText,
+  OPENED_UNREADABLE,
   replaceLossLine,
   summaryLine,
-  UNKNOWN_BACKUP_LINE,
 } from './backup_texts';
+import type { BackupActions } from './backup_view';
 import { backupFileName, copyFileName, tableFileName, unreadableFileName } from './file_names';
 import { importBackup, type ImportMode } from './import_backup';
 
-/** A copy kept before an import, as the sheet lists it. */
-export interface CopyItem {
-  key: string;
-  /** "12月18日 08:30 · 76天，203次". */
-  line: string;
-}
-
-/** What the import preview shows. */
-export interface PreviewView {
-  /** "文件中：2天，6次，3月1日至3月18日". */
-  summary: string;
-  /** "手机上：76天，203次". */
-  phoneLine: string;
-  /** What a lenient read dropped; null for a file read strictly. */
-  dropped: number | null;
-  /** "将删除手机上的76天、203次记录", asked before a replace; null when the phone holds none. */
-  replaceLoss: string | null;
-  /** Whether the replace waits for "确认替换". */
-  confirming: boolean;
-}
-
-/** What the backup dialogs show; each dialog is open while its part is not null. */
-export interface BackupView {
-  sheet: {
-    lastBackupLine: string;
-    hasKeptTexts: boolean;
-    copies: CopyItem[];
-    notice: string | null;
-  } | null;
-  recovery: { texts: KeptText[]; notice: string | null } | null;
-  preview: PreviewView | null;
-}
-
-/**
- * What the user can do in the backup dialogs. An action that reaches the store resolves once it
- * is done and never rejects: a failure is a notice in the dialog it was made in.
- */
-export interface BackupActions {
-  close(): void;
-  exportBackup(): Promise<void>;
-  exportTable(): Promise<void>;
-  importFile(file: PickedFile): Promise<void>;
-  salvageFile(file: PickedFile): Promise<void>;
-  restoreCopy(key: string): Promise<void>;
-  exportCopy(key: string): Promise<void>;
-  deleteCopy(key: string): Promise<void>;
-  openRecovery(): Promise<void>;
-  closeRecovery(): void;
-  exportKept(key: string): Promise<void>;
-  salvageKept(key: string): Promise<void>;
-  deleteKept(key: string): Promise<void>;
-  merge(): Promise<void>;
-  replace(): Promise<void>;
-  confirmReplace(): Promise<void>;
-  cancelReplace(): void;
-  cancelImport(): void;
-}
-
-/** What the backup dialogs need of the home screen. */
-export interface BackupHost {
-  fileSaver: FileSaver;
-  /** A message for the home screen's bar, shown once every backup dialog has closed. */
-  showMessage(text: string): void;
-  /** The stored history changed: the home screen loads the selected day afresh. */
-  historyChanged(): void;
-  /** What the dialogs show changed: the screen renders them again. */
-  render(): void;
-  /** Every backup dialog has closed. */
-  closed(): void;
-}
-
-type Where = 'sheet' | 'recovery';
+export type {
+  BackupActions,
+  BackupHost,
+  BackupView,
+  CopyItem,
+  ExportItem,
+  PreviewView,
+  SheetView,
+} from './backup_view';
 
 /** The history the open preview would import, and which dialog it was opened from. */
 interface Pending {
@@ -100,117 +42,102 @@ interface Pending {
   from: Where;
 }
 
-const CLOSED: BackupView = { sheet: null, recovery: null, preview: null };
-
 /**
  * The backup sheet and the dialogs it opens: what they show (`view`) and what the user does in
  * them. Plain TypeScript: a change replaces `view` and asks the host to render.
  */
-export class BackupState implements BackupActions {
-  view: BackupView = CLOSED;
-
-  private readonly host: BackupHost;
+export class BackupState extends BackupDialogs implements BackupActions {
   private pending: Pending | null = null;
+  /** The encrypted file "输入备份密码" is open for. */
+  private locked: string | null = null;
 
-  private readonly storage: StorageService;
-
-  constructor(storage: StorageService, host: BackupHost) {
-    this.storage = storage;
-    this.host = host;
-  }
-
-  private set(change: Partial<BackupView>): void {
-    this.view = { ...this.view, ...change };
-    this.host.render();
-  }
-
-  /** Opens the sheet "备份与恢复". */
+  /** Opens the sheet "备份与恢复"; a browser's storage not yet kept is asked for once more. */
   async open(): Promise<void> {
-    this.set({ sheet: { lastBackupLine: '', hasKeptTexts: false, copies: [], notice: null } });
+    this.set({
+      sheet: {
+        lastBackupLine: '',
+        reminder: null,
+        protection: null,
+        room: null,
+        encrypt: this.host.encryptBackup(),
+        exports: [],
+        hasKeptTexts: false,
+        copies: [],
+        notice: null,
+      },
+    });
+    // Not waited for: a browser may ask the user first.
+    void this.showProtection(true);
     await this.refresh();
+  }
+
+  /**
+   * A file another app handed over (null: one that cannot be read): the sheet, and over it the
+   * file's preview as "导入备份" gives it, with the same refusals.
+   */
+  async openFile(file: PickedFile | null): Promise<void> {
+    if (!this.view.sheet) await this.open();
+    if (file === null) this.notify('sheet', OPENED_UNREADABLE);
+    else await this.importFile(file);
   }
 
   close(): void {
     this.pending = null;
+    this.locked = null;
     this.view = CLOSED;
     this.host.closed();
   }
 
-  /**
-   * Reads the last backup time, the kept texts and the copies again into the open dialogs. What
-   * cannot be read leaves the dialogs saying so, with the last-backup line unknown.
-   */
-  private async refresh(): Promise<void> {
-    const [last, texts, copies] = await Promise.allSettled([
-      this.storage.lastBackupTime(),
-      this.storage.keptTexts(),
-      this.storage.keptCopies(),
-    ]);
-    const failed = [last, texts, copies].some((read) => read.status === 'rejected');
-    const notice = (shown: string | null) => (failed ? RECORDS_UNREADABLE_NOTICE : shown);
-    const { sheet, recovery } = this.view;
-    const now = new Date();
-    this.set({
-      sheet: sheet && {
-        ...sheet,
-        lastBackupLine:
-          last.status === 'fulfilled' ? lastBackupLine(last.value, now) : UNKNOWN_BACKUP_LINE,
-        hasKeptTexts: texts.status === 'fulfilled' ? texts.value.length > 0 : sheet.hasKeptTexts,
-        copies:
-          copies.status === 'fulfilled'
-            ? copies.value.map((c) => ({ key: c.key, line: copyLine(c.savedAt, c.history, now) }))
-            : sheet.copies,
-        notice: notice(sheet.notice),
-      },
-      recovery: recovery && {
-        texts: texts.status === 'fulfilled' ? texts.value : recovery.texts,
-        notice: notice(recovery.notice),
-      },
-    });
-  }
-
-  /** Shows the outcome of an action in the dialog it was made in, if that is still open. */
-  private notify(where: Where, notice: string): void {
-    const dialog = this.view[where];
-    if (dialog) this.set({ [where]: { ...dialog, notice } });
-  }
-
-  /**
-   * Runs an action that can fail. A failure is a notice in `where`: the text of an error the
-   * dialogs know (`refusalText`), else the store's for its refusal, else `otherwise`.
-   */
-  private async attempt<T>(
-    where: Where,
-    action: () => Promise<T>,
-    otherwise: string,
-  ): Promise<Outcome<T>> {
-    const outcome = await attempt(this.storage, action, otherwise, refusalText);
-    if (!outcome.ok) this.notify(where, outcome.message);
-    return outcome;
-  }
-
-  /** Runs a read of the store; a failure says in `where` that the store cannot be read. */
-  private read<T>(where: Where, action: () => Promise<T>): Promise<Outcome<T>> {
-    return this.attempt(where, action, RECORDS_UNREADABLE_NOTICE);
-  }
-
-  /** Saves the text as a file; true unless it failed or the user closed the share sheet. */
-  private async save(where: Where, name: string, type: string, text: string): Promise<boolean> {
-    const bytes = new TextEncoder().encode(text);
-    const saving = () => this.host.fileSaver.saveFile(name, bytes, type);
-    const saved = await this.attempt(where, saving, '导出失败，请重试');
-    return saved.ok && saved.value !== 'cancelled';
-  }
-
+  /** "导出备份": the stored texts as they are, or with "加密备份" on, its password asked first. */
   async exportBackup(): Promise<void> {
+    if (this.view.sheet?.encrypt) {
+      this.set({ encrypt: { error: null, busy: false } });
+      return;
+    }
+    await this.exportMade(async (stored) => backupText(stored.records, stored.details));
+  }
+
+  toggleEncrypt(): void {
+    const { sheet } = this.view;
+    if (!sheet) return;
+    this.host.setEncryptBackup(!sheet.encrypt);
+    this.set({ sheet: { ...sheet, encrypt: !sheet.encrypt } });
+  }
+
+  async exportEncrypted(password: string, repeated: string): Promise<void> {
+    if (!this.view.encrypt || this.view.encrypt.busy) return;
+    const fault = newPasswordFault(password, repeated);
+    if (fault !== null) {
+      this.set({ encrypt: { error: fault, busy: false } });
+      return;
+    }
+    this.set({ encrypt: { error: null, busy: true } });
+    await this.exportMade((stored) => encryptedBackupText(stored, password));
+    this.set({ encrypt: null });
+  }
+
+  cancelEncrypt(): void {
+    if (!this.view.encrypt?.busy) this.set({ encrypt: null });
+  }
+
+  /**
+   * Saves the backup file `make` makes of the stored texts. Only a file saved or shared counts
+   * as a backup: its time and name are noted, and a closed share sheet changes nothing.
+   */
+  private async exportMade(
+    make: (stored: { records: string; details: string | null }) => Promise<string>,
+  ): Promise<void> {
     const stored = await this.read('sheet', () => this.storage.storedTexts());
     if (!stored.ok) return;
-    const text = backupText(stored.value.records, stored.value.details);
-    if (!(await this.save('sheet', backupFileName(new Date()), 'application/json', text))) return;
-    const noting = () => this.storage.setLastBackupTime(Date.now());
+    const text = await this.attempt('sheet', () => make(stored.value), '导出失败，请重试');
+    if (!text.ok) return;
+    const name = backupFileName(new Date());
+    if (!(await this.save('sheet', name, 'application/json', text.value))) return;
+    const noting = () => this.storage.noteBackup({ name, at: Date.now() });
     const noted = await attempt(this.storage, noting, EXPORTED_UNNOTED);
     // The file went out whatever stopped the note of its time.
     this.notify('sheet', noted.ok ? '备份已导出' : EXPORTED_UNNOTED);
+    this.host.backedUp();
     await this.refresh();
   }
 
@@ -223,15 +150,54 @@ export class BackupState implements BackupActions {
     }
   }
 
+  /** "导入备份": the file's preview, or for an encrypted file its password first. */
   async importFile(file: PickedFile): Promise<void> {
     await this.attempt(
       'sheet',
       async () => {
-        const { history, details } = await readBackupFile(file);
-        await this.preview({ history, details, from: 'sheet' }, null);
+        refuseTableName(file);
+        const text = await fileText(file);
+        if (isEncryptedBackup(text)) {
+          this.locked = text;
+          this.set({ unlock: { error: null, busy: false } });
+          return;
+        }
+        await this.previewBackup(readBackupText(text));
       },
       '无法导入，请重试',
     );
+  }
+
+  /** "确定" of "输入备份密码": a wrong password says so and changes nothing. */
+  async unlock(password: string): Promise<void> {
+    const locked = this.locked;
+    if (locked === null || this.view.unlock?.busy) return;
+    this.set({ unlock: { error: null, busy: true } });
+    const opened = await this.attempt(
+      'sheet',
+      () => unlockBackup(locked, password),
+      '无法导入，请重试',
+    );
+    if (opened.ok && opened.value === null) {
+      this.set({ unlock: WRONG });
+      return;
+    }
+    this.locked = null;
+    this.set({ unlock: null });
+    if (opened.ok && opened.value) {
+      const backup = opened.value;
+      await this.attempt('sheet', () => this.previewBackup(backup), '无法导入，请重试');
+    }
+  }
+
+  cancelUnlock(): void {
+    if (this.view.unlock?.busy) return;
+    this.locked = null;
+    this.set({ unlock: null });
+  }
+
+  private previewBackup({ history, details }: Backup): Promise<void> {
+    return this.preview({ history, details, from: 'sheet' }, null);
   }
 
   /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */

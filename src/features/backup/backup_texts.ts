@@ -1,6 +1,8 @@
 // What the backup dialogs say: why a file or an import is refused, and their lines of figures.
 import { BackupFileError, type BackupFault } from '../../format/backup_file';
 import { FormatError, type HistoryFault } from '../../format/history_text';
+import { EncryptedFileError } from '../../format/encrypted_backup';
+import { calendarDaysSince, type BackupDue } from '../../model/backup_reminder';
 import { clockTime, dayOfKey, dayText, timeOfDay } from '../../model/dates';
 import { figures } from '../../model/merge';
 import type { DayRecords } from '../../model/records';
@@ -49,6 +51,9 @@ export function refusalText(error: unknown): string | null {
   if (error instanceof BackupFileError) {
     if (error.fault !== 'version') return BACKUP_FAULT_TEXTS[error.fault];
     return `无法导入：不认识的备份版本${JSON.stringify(error.version)}，请更新应用后再试`;
+  }
+  if (error instanceof EncryptedFileError) {
+    return error.fault === 'password' ? WRONG_PASSWORD : '无法导入：加密备份的格式不对';
   }
   if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
   if (error instanceof StorageFullError) return noRoomText(null);
@@ -108,11 +113,50 @@ export function copyLine(savedAt: number, history: DayRecords[] | null, now: Dat
 /** "上次备份：3天前", by calendar days; "上次备份：今天" for today (or a later time); else "从未备份". */
 export function lastBackupLine(lastBackupMs: number | null, now: Date): string {
   if (lastBackupMs === null) return '从未备份';
-  const last = new Date(lastBackupMs);
-  const midnight = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  const days = Math.round((midnight(now) - midnight(last)) / 86_400_000);
+  const days = calendarDaysSince(lastBackupMs, now);
   return days > 0 ? `上次备份：${days}天前` : '上次备份：今天';
 }
+
+/** "已有45天没有备份", or "还没有备份过": a backup is due. */
+export const reminderLine = (due: BackupDue) =>
+  due === 'never' ? '还没有备份过' : `已有${due}天没有备份`;
+
+/** "12月18日 08:30 导出": when a backup file went out, with the year when not this year's. */
+export function exportLine(epochMs: number, now: Date): string {
+  const time = new Date(epochMs);
+  return `${dayText(time, now)} ${timeOfDay(time)} 导出`;
+}
+
+/** Where the records are, and whether the system may clear them. */
+export const PROTECTED_LINE = '记录受保护：浏览器不会自动清除';
+export const UNPROTECTED_LINE =
+  '浏览器在空间不足时可能清除记录：请把应用添加到主屏幕，并定期导出备份';
+export const APP_STORAGE_LINE = '记录保存在本应用中，卸载应用会删除记录';
+
+/** "1.8 MB", "10 GB": a size for the room line, one decimal below 10. */
+function roomSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes}字节`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
+/** "已用1.8 MB，可用10 GB". */
+export const roomLine = (used: number, free: number) =>
+  `已用${roomSize(used)}，可用${roomSize(free)}`;
+
+/** The password dialogs' refusals. */
+export const PASSWORD_TOO_SHORT = '至少8个字符';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+export const WRONG_PASSWORD = '密码不对';
+
+/** Said when a file another app handed over cannot be read. */
+export const OPENED_UNREADABLE = '无法打开这个文件，请用「导入备份」选择它';
 
 /** "3月7日 08:00:05": when a text was kept, local time, with the year when not that of `now`. */
 export function keptTimeText(epochMs: number, now: Date): string {

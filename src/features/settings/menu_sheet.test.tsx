@@ -9,7 +9,12 @@ beforeAll(stubModalDialogs);
 afterEach(cleanup);
 
 /** The sheet with the given switch states; returns the callbacks' names in call order. */
-function showMenu({ sound = true, vibration = true, appearance = 'system' as Appearance } = {}) {
+function showMenu({
+  sound = true,
+  vibration = true,
+  appearance = 'system' as Appearance,
+  backupDue = null as string | null,
+} = {}) {
   const calls: string[] = [];
   const log = (name: string) => () => void calls.push(name);
   render(
@@ -23,6 +28,7 @@ function showMenu({ sound = true, vibration = true, appearance = 'system' as App
       onHistory={log('history')}
       onBackup={log('backup')}
       onReport={log('report')}
+      backupDue={backupDue}
       onClose={log('close')}
     />,
   );
@@ -105,5 +111,14 @@ describe('menu sheet', () => {
     const calls = showMenu();
     fireEvent.click(screen.getByRole('heading', { name: '更多' }));
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['no backup is due', null, null],
+    ['a backup is due', '已有45天没有备份', '已有45天没有备份'],
+  ])('when %s, "备份与恢复" says so in its description, its name unchanged', (_, due, said) => {
+    showMenu({ backupDue: due });
+    const item = screen.getByRole('button', { name: '备份与恢复' });
+    expect(item.getAttribute('aria-description')).toBe(said);
   });
 });

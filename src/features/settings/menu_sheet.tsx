@@ -22,6 +22,8 @@ export interface MenuSheetProps {
   onHistory: () => void;
   /** "备份与恢复" was chosen; the sheet has asked to close first. */
   onBackup: () => void;
+  /** A backup is due: "备份与恢复" carries a mark that says this. */
+  backupDue: string | null;
   /** "就诊报告" was chosen; the sheet has asked to close first. */
   onReport: () => void;
   onClose: () => void;
@@ -30,10 +32,11 @@ export interface MenuSheetProps {
 /** The "更多" menu: the history, the report, the backup, the two feedback switches and the look. */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose } = props;
-  const item = (glyph: string, label: string, open: () => void) => (
+  const item = (glyph: string, label: string, open: () => void, mark: string | null = null) => (
     <button
       type="button"
       className="menu-item"
+      aria-description={mark ?? undefined}
       onClick={() => {
         onClose();
         open();
@@ -43,6 +46,7 @@ export function MenuSheet(props: MenuSheetProps) {
         {glyph}
       </span>
       {label}
+      {mark !== null && <span className="menu-mark" />}
     </button>
   );
   const toggle = (label: string, on: boolean, flip: () => void) => (
@@ -73,7 +77,7 @@ export function MenuSheet(props: MenuSheetProps) {
       <div className="menu-group">
         {item('📊', '历史', props.onHistory)}
         {item('📋', '就诊报告', props.onReport)}
-        {item('💾', '备份与恢复', props.onBackup)}
+        {item('💾', '备份与恢复', props.onBackup, props.backupDue)}
       </div>
       <div className="menu-group">
         {toggle('声音', props.sound, props.onToggleSound)}
@@ -103,7 +107,10 @@ export function MenuSheet(props: MenuSheetProps) {
 }
 
 /** What the menu opens, beside the choices it shows: each is another feature's. */
-export type MenuLinks = Pick<MenuSheetProps, 'onHistory' | 'onBackup' | 'onReport' | 'onClose'>;
+export type MenuLinks = Pick<
+  MenuSheetProps,
+  'onHistory' | 'onBackup' | 'onReport' | 'onClose' | 'backupDue'
+>;
 
 /** The "更多" menu open over the home screen, with the choices as they are. */
 export function ShownMenuSheet({ settings, ...links }: { settings: SettingsState } & MenuLinks) {

@@ -44,7 +44,7 @@ describe('quiet mode', () => {
     app.settings.toggle('sound');
     await settle();
     await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
-      '{"sound":false,"vibration":true,"appearance":"system"}',
+      '{"sound":false,"vibration":true,"appearance":"system","encryptBackup":false}',
     );
     const again = wireApp(platform, services, march7());
     again.start();
@@ -53,6 +53,7 @@ describe('quiet mode', () => {
       sound: false,
       vibration: true,
       appearance: 'system',
+      encryptBackup: false,
     });
   });
 
@@ -83,7 +84,12 @@ describe('quiet mode', () => {
   it.each(['not JSON', '{"sound":"no"}', '[]'])('reads %s as the defaults', async (text) => {
     const { app } = startedOn(fakePreferences({ poop_settings: text }));
     await settle();
-    expect(app.settings.settings).toEqual({ sound: true, vibration: true, appearance: 'system' });
+    expect(app.settings.settings).toEqual({
+      sound: true,
+      vibration: true,
+      appearance: 'system',
+      encryptBackup: false,
+    });
   });
 });
 
@@ -161,6 +167,7 @@ describe('the look', () => {
       sound: false,
       vibration: true,
       appearance: 'light',
+      encryptBackup: false,
     });
     app.settings.setAppearance('system');
     expect(home.screen.look).toBe('dark');

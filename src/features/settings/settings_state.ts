@@ -97,7 +97,12 @@ export class SettingsState {
 
   /** Turns one of the switches over and keeps the choice. */
   toggle(name: Switch): void {
-    void this.change({ ...this.settings, [name]: !this.settings[name] });
+    this.setSwitch(name, !this.settings[name]);
+  }
+
+  /** Turns one of the switches on or off and keeps the choice. */
+  setSwitch(name: Switch, on: boolean): void {
+    void this.change({ ...this.settings, [name]: on });
   }
 
   /** Puts the screen in the chosen look at once, and keeps the choice. */

@@ -7,17 +7,19 @@ import { directWebPreferences } from '../web/preferences';
 import { nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
-import { onNativeLaunchShortcut } from './launch';
+import { nativeLaunches } from './launch';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
 import { nativeShareSheet } from './share_sheet';
 import { withSystemBars } from './system_bars';
+import { nativeStorageProtection } from './storage_protection';
 import { nativeTempFiles } from './temp_files';
 import { nativeUrlLauncher } from './url_launcher';
 
 /** The history's key, moved from the web view's storage to the native store on first start. */
 export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Promise<Platform> {
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
+  const launches = nativeLaunches();
   return {
     // Sound, capture, printing and the window are the web view's own; its pictures are files of
     // the package.
@@ -31,6 +33,8 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     urlLauncher: nativeUrlLauncher,
     display: withSystemBars(bundledDisplay, navigator.userAgent),
     backNavigation: nativeBackNavigation(),
-    onLaunchShortcut: onNativeLaunchShortcut,
+    onLaunchShortcut: launches.onLaunchShortcut,
+    storage: nativeStorageProtection,
+    onFileOpened: launches.onFileOpened,
   };
 }

@@ -1,5 +1,6 @@
 // The installed web app: its service worker and its storage.
 import { registerSW } from 'virtual:pwa-register';
+import { webStorageProtection } from './storage_protection';
 
 /**
  * Keeps the app working offline. A new version's worker takes control as soon as it is
@@ -13,11 +14,11 @@ export function installAppShell(): void {
     'load',
     () => {
       registerSW({ immediate: true, onNeedReload });
-      // Asks the browser not to evict the history under storage pressure; a refusal changes nothing.
-      navigator.storage?.persist?.().catch(() => {});
     },
     { once: true },
   );
+  // Installed, the app is what browsers keep: ask them not to clear its storage.
+  window.addEventListener('appinstalled', () => void webStorageProtection.protect());
 }
 
 /** Reloads the window now if it is untouched, else when it is next hidden. */

@@ -11,6 +11,8 @@ import { webLifecycle } from './lifecycle';
 import { webPreferences } from './preferences';
 import { webPrinter } from './printer';
 import { webShareSheet } from './share_sheet';
+import { sharedFiles } from './shared_file';
+import { webStorageProtection } from './storage_protection';
 import { webTempFiles } from './temp_files';
 import { webUrlLauncher } from './url_launcher';
 
@@ -29,5 +31,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     lifecycle: webLifecycle,
     backNavigation: webBackNavigation(),
     onLaunchShortcut: onWebLaunchShortcut,
+    storage: webStorageProtection,
+    onFileOpened: sharedFiles(),
   };
 }
