@@ -139,10 +139,7 @@ test('a count changed; a tap after "−" takes the bar\'s "撤销" away, and the
   await expect(undoButton(page)).toHaveCount(0);
 });
 
-test('a change in another window takes the bar\'s "撤销" away', async ({
-  page,
-  context,
-}) => {
+test('a change in another window takes the bar\'s "撤销" away', async ({ page, context }) => {
   await openAt(page, '2026-03-07T12:00:00', storedHistory(TODAY));
   await page.getByRole('button', { name: '撤销一次' }).tap();
   await expect(undoButton(page)).toBeVisible();

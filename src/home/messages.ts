@@ -71,7 +71,9 @@ export class Messages {
     view: MessageAction | null = null,
   ): Pick<HomeScreen, 'message'> {
     this.arm(action || view ? UNDO_MS : MESSAGE_MS);
-    return { message: { text, action: action && this.ending(action), view: view && this.ending(view) } };
+    return {
+      message: { text, action: action && this.ending(action), view: view && this.ending(view) },
+    };
   }
 
   /** The history has changed: the bar's "撤销" goes, and its message stays out its time. */
