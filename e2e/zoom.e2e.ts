@@ -64,7 +64,7 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
 ];
 
 /** Each control of the view, scrolled to, with its box then; the window's size. */
-async function controlBoxes(page: Page, within: Locator) {
+async function controlBoxes(within: Locator) {
   const controls = within.locator('button:visible, a:visible, input:visible, textarea:visible');
   const found: { name: string; box: Box }[] = [];
   for (const control of await controls.all()) {
@@ -89,7 +89,7 @@ for (const { phone, zoom } of ZOOMS) {
         await open(page);
         const within = await show(page);
         await expect(within).toBeVisible();
-        const found = await controlBoxes(page, within);
+        const found = await controlBoxes(within);
         expect(found.length).toBeGreaterThan(0);
         for (const { name, box } of found) {
           expect(box.x, `${name} left`).toBeGreaterThanOrEqual(0);
