@@ -171,6 +171,10 @@ export interface Display {
   onColorSchemeChange(listener: () => void): () => void;
   /** Gives the bars the system draws around the app this colour (CSS), as the page's own. */
   setThemeColor(color: string): void;
+  /** The look chosen in the app when it last ran, which the page's first view took; or none. */
+  chosenLook(): 'light' | 'dark' | null;
+  /** Keeps the look chosen (none: the system's) for the page's first view at the next start. */
+  keepChosenLook(look: 'light' | 'dark' | null): void;
   /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
   whenIdle(work: () => void): () => void;
   /** Runs `work` just after the next frame, for what that frame need not wait for. */

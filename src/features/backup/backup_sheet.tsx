@@ -71,7 +71,7 @@ function FileButton({ label, onFile }: { label: string; onFile: (file: PickedFil
   );
 }
 
-/** "导入前的记录": each copy kept before an import, to restore, export or delete. */
+/** "导入或恢复前的记录": each copy kept before an import or a restore, to restore, export or delete. */
 function CopyList(props: {
   copies: CopyItem[];
   onRestore: (key: string) => void;
@@ -82,9 +82,9 @@ function CopyList(props: {
   return (
     <section className="copies" aria-labelledby="copies-title">
       <h3 id="copies-title" className="copies-title">
-        导入前的记录
+        导入或恢复前的记录
       </h3>
-      <p className="backup-line">每次导入前自动保存一份，保留最近{COPIES_KEPT}份</p>
+      <p className="backup-line">每次导入或恢复前自动保存一份，保留最近{COPIES_KEPT}份</p>
       <ul className="kept-list copy-list">
         {props.copies.map((copy) => (
           <li key={copy.key} className="kept-item">
@@ -157,7 +157,7 @@ export function BackupSheet(props: BackupSheetProps) {
           导出表格
         </button>
         <FileButton label="导入备份" onFile={props.onImportFile} />
-        <FileButton label="抢救文件…" onFile={props.onSalvageFile} />
+        <FileButton label="从文件找回…" onFile={props.onSalvageFile} />
         {props.hasKeptTexts && (
           <button type="button" className="backup-button" onClick={props.onRecover}>
             恢复无法读取的记录
@@ -184,14 +184,14 @@ interface ImportPreviewProps extends PreviewView {
 }
 
 /**
- * "导入备份" ("抢救记录" for what a lenient read salvaged): what the file holds beside what the
+ * "导入备份" ("找回记录" for what a lenient read salvaged): what the file holds beside what the
  * phone holds, what each choice does, and whether to merge it in or replace the history with it.
  */
 export function ImportPreview(props: ImportPreviewProps) {
   return (
     <ModalDialog labelledBy="import-title" className="backup-dialog" onBack={props.onCancel}>
       <h2 id="import-title" className="backup-title">
-        {props.dropped === null ? '导入备份' : '抢救记录'}
+        {props.dropped === null ? '导入备份' : '找回记录'}
       </h2>
       <p className="backup-summary">{props.summary}</p>
       <p className="backup-summary phone-line">{props.phoneLine}</p>
@@ -283,7 +283,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
                   className="text-button"
                   onClick={() => props.onSalvage(kept.key)}
                 >
-                  抢救
+                  找回
                 </button>
                 <DeleteButton
                   confirming={confirming === kept.key}

@@ -35,7 +35,7 @@ export interface PreviewView {
   phoneLine: string;
   /** What a lenient read dropped; null for a file read strictly. */
   dropped: number | null;
-  /** "将删除手机上的76天、203次记录", asked before a replace; null when the phone holds none. */
+  /** "将删除手机上的记录（76天，203次）", asked before a replace; null when the phone holds none. */
   replaceLoss: string | null;
   /** Whether the replace waits for "确认替换". */
   confirming: boolean;
@@ -234,7 +234,7 @@ export class BackupState implements BackupActions {
     );
   }
 
-  /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
+  /** "从文件找回…": reads a file leniently, as a kept text is salvaged. */
   async salvageFile(file: PickedFile): Promise<void> {
     await this.attempt(
       'sheet',
@@ -319,7 +319,7 @@ export class BackupState implements BackupActions {
     }
     this.close();
     this.host.historyChanged();
-    this.host.showMessage('已恢复导入前的记录');
+    this.host.showMessage('已恢复所选的记录');
   }
 
   async exportCopy(key: string): Promise<void> {
@@ -372,7 +372,7 @@ export class BackupState implements BackupActions {
     if (text === null) return;
     const { history, dropped } = salvageHistory(text);
     if (history.length === 0) {
-      this.notify('recovery', '没有可抢救的记录');
+      this.notify('recovery', '没有可找回的记录');
       return;
     }
     await this.read('recovery', () =>

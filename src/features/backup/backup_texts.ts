@@ -16,7 +16,7 @@ export const UNKNOWN_BACKUP_LINE = '上次备份：未知';
 export const EXPORTED_UNNOTED = '备份已导出，但未能记下备份时间';
 
 const HISTORY_FAULT_TEXTS: Record<HistoryFault, string> = {
-  json: '文件不是 JSON',
+  json: '这不是备份文件',
   list: '内容不是记录列表',
   day: '的格式不对',
   date: '的日期无效',
@@ -48,15 +48,19 @@ export function refusalText(error: unknown): string | null {
   }
   if (error instanceof BackupFileError) {
     if (error.fault !== 'version') return BACKUP_FAULT_TEXTS[error.fault];
-    return `无法导入：不认识的备份版本${JSON.stringify(error.version)}，请更新应用后再试`;
+    return `无法导入：不支持${versionText(error.version)}，请更新应用后再试`;
   }
   if (error instanceof ImportRoomError) return noRoomText(error.freeBytes);
   if (error instanceof StorageFullError) return noRoomText(null);
   return null;
 }
 
-/** "丢弃2项": what a lenient read dropped. */
-export const droppedLine = (dropped: number) => `丢弃${dropped}项`;
+/** A backup by its version as people name it: "第3版备份", else "版本为“beta”的备份". */
+const versionText = (version: unknown) =>
+  Number.isInteger(version) ? `第${String(version)}版备份` : `版本为“${String(version)}”的备份`;
+
+/** "有2项无法读取，已跳过": what a lenient read dropped. */
+export const droppedLine = (dropped: number) => `有${dropped}项无法读取，已跳过`;
 
 /** A date key that sorts by date as text: the year padded to six digits. */
 const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
@@ -87,10 +91,9 @@ export function summaryLine(history: DayRecords[], now: Date): string {
   return `${figuresLine(history)}，${range}`;
 }
 
-/** "将删除手机上的76天、203次记录": what a replace takes away; null when there is nothing. */
+/** "将删除手机上的记录（76天，203次）": what a replace takes away; null when there is nothing. */
 export function replaceLossLine(stored: readonly DayRecords[]): string | null {
-  const { days, taps } = figures(stored);
-  return days === 0 ? null : `将删除手机上的${days}天、${taps}次记录`;
+  return figures(stored).days === 0 ? null : `将删除手机上的记录（${figuresLine(stored)}）`;
 }
 
 /**
@@ -120,9 +123,9 @@ export function keptTimeText(epochMs: number, now: Date): string {
   return `${dayText(time, now)} ${clockTime(time)}`;
 }
 
-/** "512字节", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
+/** "512 B", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024, each with its unit's sign. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}字节`;
+  if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
