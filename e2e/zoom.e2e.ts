@@ -63,7 +63,7 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
   ],
 ];
 
-/** Each control of the view, scrolled to, with its box then; the window's size. */
+/** Each control of the view, scrolled to, with its box then. */
 async function controlBoxes(within: Locator) {
   const controls = within.locator('button:visible, a:visible, input:visible, textarea:visible');
   const found: { name: string; box: Box }[] = [];
@@ -72,6 +72,11 @@ async function controlBoxes(within: Locator) {
       (await control.getAttribute('aria-label')) ??
       ((await control.textContent())!.trim() || (await control.getAttribute('type'))!);
     await control.scrollIntoViewIfNeeded();
+    // Scrolled to it from top to bottom only: a control past a side is out of reach.
+    await control.evaluate((element) => {
+      for (let box = element.parentElement; box; box = box.parentElement) box.scrollLeft = 0;
+      document.scrollingElement!.scrollLeft = 0;
+    });
     found.push({ name, box: (await control.boundingBox())! });
   }
   return found;
