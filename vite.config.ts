@@ -54,6 +54,25 @@ const FIRST_LOOK: Record<string, string> = {
   '%DARK_THEME_COLOR%': THEME_COLORS.dark,
 };
 
+/**
+ * The install sheet's colours by night, as the manifest's dark counterparts are read where
+ * the platform reads them; not a member the plugin's type knows yet.
+ */
+const DARK_MANIFEST_COLORS = {
+  color_scheme_dark: {
+    theme_color: THEME_COLORS.dark,
+    // The dark fallback gradient's edge, as '#e8eaf6' is the light one's.
+    background_color: '#1b1d34',
+  },
+};
+
+/** The docs' pictures, which the install sheet shows. */
+const SCREENSHOTS = [
+  { src: 'screenshots/home.png', sizes: '618x1373', label: '首页' },
+  { src: 'screenshots/home-dark.png', sizes: '618x1373', label: '首页（深色）' },
+  { src: 'screenshots/history.png', sizes: '824x1830', label: '历史' },
+].map((shot) => ({ ...shot, type: 'image/png', form_factor: 'narrow' as const }));
+
 function firstLook(): Plugin {
   return {
     name: 'first-look',
@@ -73,6 +92,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: {
+        id: '/dunvolo',
         name: 'Dunvolo',
         short_name: 'Dunvolo',
         description: '记录每一天的成就 💩',
@@ -83,6 +103,8 @@ export default defineConfig({
         scope: '.',
         theme_color: THEME_COLORS.light,
         background_color: '#e8eaf6',
+        ...DARK_MANIFEST_COLORS,
+        categories: ['health', 'lifestyle'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -92,7 +114,14 @@ export default defineConfig({
             type: 'image/png',
             purpose: 'maskable',
           },
+          {
+            src: 'icons/icon-monochrome-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'monochrome',
+          },
         ],
+        screenshots: SCREENSHOTS,
         shortcuts: [
           {
             name: '记一次',
@@ -112,8 +141,10 @@ export default defineConfig({
       },
       workbox: {
         importScripts: ['share-target.js'],
-        // The app shell and every picture and sound, so the app starts and works offline.
-        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        // The app shell and every picture and sound, so the app starts and works offline; the
+        // install sheet's screenshots are not the app's.
+        globPatterns: ['**/*.{html,js,css,png,svg,mp3,webmanifest}'],
+        globIgnores: ['screenshots/**'],
         cleanupOutdatedCaches: true,
         // A new version takes control at once instead of waiting for every window to close.
         skipWaiting: true,

@@ -110,9 +110,9 @@ test('back closes the topmost of stacked dialogs first, and a dialog opened from
   await open(page);
   await openMenuItem(page, '备份与恢复');
   await dialog(page, '备份与恢复').getByRole('button', { name: '恢复无法读取的记录' }).tap();
-  await dialog(page, '恢复无法读取的记录').getByRole('button', { name: '抢救', exact: true }).tap();
-  await expect(dialog(page, '抢救记录')).toBeVisible();
-  for (const name of ['抢救记录', '恢复无法读取的记录', '备份与恢复']) {
+  await dialog(page, '恢复无法读取的记录').getByRole('button', { name: '找回', exact: true }).tap();
+  await expect(dialog(page, '找回记录')).toBeVisible();
+  for (const name of ['找回记录', '恢复无法读取的记录', '备份与恢复']) {
     await back(page);
     await expect(dialog(page, name)).toHaveCount(0);
   }

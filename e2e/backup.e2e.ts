@@ -18,7 +18,7 @@ const openWith = (page: Page, values: Record<string, string>) =>
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '导入备份' });
-const salvage = (page: Page) => page.getByRole('dialog', { name: '抢救记录' });
+const salvage = (page: Page) => page.getByRole('dialog', { name: '找回记录' });
 
 async function openSheet(page: Page) {
   await page.getByRole('button', { name: '更多' }).tap();
@@ -37,7 +37,7 @@ async function pick(page: Page, text: string, name = 'backup.json', picker = '�
 }
 
 const confirmation = (page: Page) => page.getByRole('dialog', { name: '确认替换' });
-const copies = (page: Page) => sheet(page).getByRole('region', { name: '导入前的记录' });
+const copies = (page: Page) => sheet(page).getByRole('region', { name: '导入或恢复前的记录' });
 const copyKeys = (page: Page) =>
   page.evaluate(() =>
     Object.keys(localStorage).filter((k) => k.startsWith('poop_records_before_import_')),
@@ -122,7 +122,7 @@ test.describe('importing a backup', () => {
     page,
   }) => {
     await preview(page).getByRole('button', { name: '替换' }).tap();
-    await expect(confirmation(page).getByText('将删除手机上的2天、6次记录')).toBeVisible();
+    await expect(confirmation(page).getByText('将删除手机上的记录（2天，6次）')).toBeVisible();
     await confirmation(page).getByRole('button', { name: '取消' }).tap();
     await expect(confirmation(page)).toHaveCount(0);
     expect(await stored(page)).toBe(STORED);
@@ -133,7 +133,7 @@ test.describe('importing a backup', () => {
     await expect.poll(() => stored(page)).toBe(FILE);
   });
 
-  test('a replace is taken back from "导入前的记录", byte for byte', async ({ page }) => {
+  test('a replace is taken back from "导入或恢复前的记录", byte for byte', async ({ page }) => {
     await preview(page).getByRole('button', { name: '替换' }).tap();
     await confirmation(page).getByRole('button', { name: '确认替换' }).tap();
     await expect.poll(() => stored(page)).toBe(FILE);
@@ -144,7 +144,7 @@ test.describe('importing a backup', () => {
     await expect(copy).toHaveText(/^3月18日 09:00 · 2天，6次/);
     await copy.getByRole('button', { name: '恢复' }).tap();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.getByTestId('message')).toHaveText('已恢复导入前的记录');
+    await expect(page.getByTestId('message')).toHaveText('已恢复所选的记录');
     await expect(page.getByTestId('total')).toHaveText('4');
     await expect.poll(() => stored(page)).toBe(STORED);
     const kept = await copyKeys(page);
@@ -262,7 +262,7 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
   const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
   await expect(recovery.getByText(/^3月18日 \d\d:\d\d:\d\d$/)).toBeVisible();
-  await expect(recovery.getByText(/^\d+字节$/)).toBeVisible();
+  await expect(recovery.getByText(/^\d+ B$/)).toBeVisible();
 
   const [exported] = await Promise.all([
     page.waitForEvent('download'),
@@ -271,8 +271,8 @@ test('salvages a kept unreadable text: keeps what reads, says what was dropped',
   expect(exported.suggestedFilename()).toBe(`dunvolo-unreadable-${keptAt}.json`);
   expect(await readFile((await exported.path())!, 'utf8')).toBe(damaged);
 
-  await recovery.getByRole('button', { name: '抢救' }).tap();
-  await expect(salvage(page).getByText('丢弃1项')).toBeVisible();
+  await recovery.getByRole('button', { name: '找回' }).tap();
+  await expect(salvage(page).getByText('有1项无法读取，已跳过')).toBeVisible();
   await salvage(page).getByRole('button', { name: '合并' }).tap();
   await expect(salvage(page)).toHaveCount(0);
   await expect

@@ -12,7 +12,7 @@ const undoButton = (page: Page) => bar(page).getByRole('button', { name: '撤销
 const TODAY = day('2026-03-07', ['11:02:41', 1], ['09:15:02', 3], ['07:48:10', 1]);
 const YESTERDAY = day('2026-03-06', ['21:40:00', 1], ['06:10:00', 2]);
 
-test('a forgotten record yesterday at 07:30 goes in its place, in the list and the history', async ({
+test('a forgotten record yesterday at 07:30 goes in its place; the screen stays on today, "查看" steps there', async ({
   page,
 }) => {
   await openAt(page, '2026-03-07T12:00:00', storedHistory(YESTERDAY, TODAY));
@@ -34,20 +34,32 @@ test('a forgotten record yesterday at 07:30 goes in its place, in the list and t
   await dialog.getByLabel('时间').fill('07:30');
   await dialog.getByRole('button', { name: '保存' }).tap();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
-  await expect(rows(page)).toHaveText(['21:40💩+1', '07:30💩+1', '06:10💩+2']);
-  await expect(bar(page)).toContainText('已补记 3月6日 07:30');
+  await expect(bar(page).getByRole('status')).toHaveText('已补记 3月6日 07:30');
   await expect(undoButton(page)).toBeVisible();
+  await expect(page.getByTestId('date-label')).toHaveText('今天');
+  await expect(rows(page)).toHaveText(['11:02💩+1', '09:15💩+3', '07:48💩+1']);
   await expect
     .poll(() => stored(page))
     .toBe(
       JSON.stringify([day('2026-03-06', ['21:40:00', 1], ['07:30:00', 1], ['06:10:00', 2]), TODAY]),
     );
 
+  // "+" goes on the day shown, today, and takes "撤销" from the bar; "查看" steps to the record.
+  await page.getByRole('button', { name: '记一次' }).tap();
+  await expect(page.getByTestId('total')).toHaveText('6');
+  await expect(rows(page)).toHaveText(['12:00💩+1', '11:02💩+1', '09:15💩+3', '07:48💩+1']);
+  await expect(bar(page).getByRole('status')).toHaveText('已补记 3月6日 07:30');
+  await expect(undoButton(page)).toHaveCount(0);
+  await bar(page).getByRole('button', { name: '查看' }).tap();
+  await expect(page.getByTestId('date-label')).toHaveText('3月6日');
+  await expect(page.getByTestId('date-label')).toBeFocused();
+  await expect(rows(page)).toHaveText(['21:40💩+1', '07:30💩+1', '06:10💩+2']);
+  await expect(bar(page)).toHaveCount(0);
+
   await page.getByTestId('date-label').tap();
   const history = page.getByRole('dialog', { name: '历史' });
   await expect(history.getByRole('button', { name: '3月6日，4次' })).toBeVisible();
-  await expect(history.getByRole('button', { name: '3月7日，5次' })).toBeVisible();
+  await expect(history.getByRole('button', { name: '3月7日，6次' })).toBeVisible();
 });
 
 test('"补记" closes by "取消" and Escape, focus back on it, nothing stored', async ({ page }) => {
@@ -97,11 +109,11 @@ test('a middle record deleted comes back byte for byte with "撤销", by keyboar
   await expect(undoButton(page)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(rows(page)).toHaveText(['11:02💩+1', '09:15💩+3', '07:48💩+1']);
-  await expect(bar(page)).toHaveText('已恢复');
+  await expect(bar(page)).toHaveText('已撤销');
   await expect.poll(() => stored(page)).toBe(before);
 });
 
-test('a count changed; the undo after "−" is refused once another tap changed the day', async ({
+test('a count changed; a tap after "−" takes the bar\'s "撤销" away, and the message stays', async ({
   page,
 }) => {
   await openAt(page, '2026-03-07T12:00:00', storedHistory(TODAY));
@@ -113,17 +125,32 @@ test('a count changed; the undo after "−" is refused once another tap changed 
   await expect(rows(page)).toHaveText(['11:02💩+1', '09:15💩+5', '07:48💩+1']);
   await expect(page.getByRole('button', { name: '09:15，5次' })).toBeVisible();
   await expect(bar(page)).toContainText('已修改 09:15 的记录');
+  await expect(undoButton(page)).toBeVisible();
   await expect
     .poll(() => stored(page))
     .toBe(JSON.stringify([day('2026-03-07', ['11:02:41', 1], ['09:15:02', 5], ['07:48:10', 1])]));
 
   await page.getByRole('button', { name: '撤销一次' }).tap();
-  await expect(bar(page)).toContainText('已撤销一次 11:02');
+  await expect(bar(page).getByRole('status')).toHaveText('已减一次（11:02）');
+  await expect(undoButton(page)).toBeVisible();
   await page.getByRole('button', { name: '记一次' }).tap();
-  await expect(bar(page)).toContainText('已撤销一次 11:02');
-  await undoButton(page).tap();
-  await expect(bar(page)).toHaveText('无法撤销：记录已变化');
   await expect(page.getByTestId('total')).toHaveText('7');
+  await expect(bar(page).getByRole('status')).toHaveText('已减一次（11:02）');
+  await expect(undoButton(page)).toHaveCount(0);
+});
+
+test('a change in another window takes the bar\'s "撤销" away', async ({ page, context }) => {
+  await openAt(page, '2026-03-07T12:00:00', storedHistory(TODAY));
+  await page.getByRole('button', { name: '撤销一次' }).tap();
+  await expect(undoButton(page)).toBeVisible();
+  const other = await context.newPage();
+  await other.clock.setFixedTime(await localTime(other, '2026-03-07T12:00:30'));
+  await other.goto('/');
+  await other.getByRole('button', { name: '记一次' }).tap();
+  await expect(other.getByTestId('total')).toHaveText('5');
+  await expect(undoButton(page)).toHaveCount(0);
+  await expect(page.getByTestId('total')).toHaveText('5');
+  await expect(bar(page).getByRole('status')).toHaveText('已减一次（11:02）');
 });
 
 test('the undo goes from the bar after 5 s', async ({ page }) => {

@@ -66,16 +66,18 @@ test('taps on "+" while glyphs fall over it all count', async ({ page }) => {
   await expect(total(page)).toHaveText('4');
 });
 
-test('a day step keeps the glyph layer: the glyphs falling fall on, and taps add more', async ({
+test('a day step drops every falling glyph; the layer stays, and taps on the new day add more', async ({
   page,
 }) => {
   await open(page);
   await plus(page).tap();
-  await expect.poll(() => glyphPixels(page), { timeout: 2000 }).toBeGreaterThan(0);
+  await expect.poll(() => glyphPixels(page), { timeout: 2000 }).toBeGreaterThan(A_GLYPH);
 
   await page.getByRole('button', { name: '前一天' }).tap();
   await expect(page.getByTestId('date-label')).toHaveText('3月6日');
-  expect(await glyphPixels(page)).toBeGreaterThan(0);
+  // Well before the burst's last glyph would have ended its fall, 1.9 s after the tap.
+  await expect.poll(() => glyphPixels(page), { timeout: 1000 }).toBe(0);
+  await expect(layer(page)).toHaveCount(1);
 
   await plus(page).tap();
   await expect.poll(() => glyphPixels(page), { timeout: 2000 }).toBeGreaterThan(A_GLYPH);

@@ -48,3 +48,50 @@ test('the shortcut from a page in a browser tab records nothing', async ({ page 
   expect(new URL(page.url()).search).toBe('');
   await expect(page.getByTestId('message')).toHaveCount(0);
 });
+
+test('the manifest gives the install sheet the app: its id, icons, colours, categories and screenshots', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(total(page)).toBeVisible();
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({
+    id: '/dunvolo',
+    background_color: '#e8eaf6',
+    color_scheme_dark: { background_color: '#1b1d34', theme_color: '#1b1d34' },
+    categories: ['health', 'lifestyle'],
+  });
+  const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons;
+  expect(icons.map((icon) => icon.purpose ?? 'any')).toEqual([
+    'any',
+    'any',
+    'maskable',
+    'monochrome',
+  ]);
+  const screenshots: { src: string; sizes: string; form_factor: string; label: string }[] =
+    manifest.screenshots;
+  expect(screenshots.length).toBeGreaterThanOrEqual(2);
+  // Every picture it names is there, at the size it gives; the monochrome icon is a shape alone.
+  for (const { src, sizes } of [...icons, ...screenshots]) {
+    const found = await page.evaluate(async (src) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const colours = new Set<string>();
+      let clear = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) clear++;
+        else if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      }
+      return { sizes: `${bitmap.width}x${bitmap.height}`, clear, colours: colours.size };
+    }, src);
+    expect(found.sizes, src).toBe(sizes);
+    if (src.includes('monochrome')) {
+      expect(found.clear).toBeGreaterThan(0);
+      expect(found.colours).toBe(1);
+    }
+  }
+  for (const shot of screenshots) expect(shot).toMatchObject({ form_factor: 'narrow' });
+});

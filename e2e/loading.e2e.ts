@@ -8,8 +8,32 @@ const FALLBACK_STOPS = [
   'rgb(232, 234, 246) 100%',
 ];
 
+const DARK_STOPS = ['rgb(27, 29, 52) 0%', 'rgb(81, 84, 101) 50%', 'rgb(27, 29, 52) 100%'];
+
 const backgroundOf = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).backgroundImage);
+
+/** The brightest channel of the page's pixels, beside the spinner (the light thing on dark). */
+async function brightestBesideSpinner(page: Page): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let most = 0;
+      for (let i = 0; i < data.length; i += 4 * 97) {
+        const y = Math.floor(i / 4 / bitmap.width);
+        if (Math.abs(y - bitmap.height / 2) < bitmap.height * 0.05) continue;
+        most = Math.max(most, data[i], data[i + 1], data[i + 2]);
+      }
+      return most;
+    },
+    [...shot],
+  );
+}
 
 async function open(page: Page) {
   await page.goto('/');
@@ -63,30 +87,10 @@ test.describe('before the scripts run, on a dark system', () => {
     await page.goto('/');
     await expect(page.getByTestId('loading').getByRole('progressbar')).toBeVisible();
     const background = await backgroundOf(page.getByTestId('screen'));
-    for (const stop of ['rgb(27, 29, 52) 0%', 'rgb(81, 84, 101) 50%', 'rgb(27, 29, 52) 100%']) {
-      expect(background).toContain(stop);
-    }
+    for (const stop of DARK_STOPS) expect(background).toContain(stop);
     await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(18, 16, 22)');
     // The whole first frame is dark: no pixel anywhere near white.
-    const shot = await page.screenshot();
-    const brightest = await page.evaluate(
-      async (bytes) => {
-        const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-        let most = 0;
-        // Beside the spinner, which is the one light thing on it.
-        for (let i = 0; i < data.length; i += 4 * 97) {
-          const y = Math.floor(i / 4 / bitmap.width);
-          if (Math.abs(y - bitmap.height / 2) < bitmap.height * 0.05) continue;
-          most = Math.max(most, data[i], data[i + 1], data[i + 2]);
-        }
-        return most;
-      },
-      [...shot],
-    );
+    const brightest = await brightestBesideSpinner(page);
     expect(brightest).toBeLessThan(110);
   });
 });
@@ -143,3 +147,82 @@ test('the app takes over the page’s loading view with no bare frame between', 
   expect(fromApp).toEqual(fromPage);
   for (const stop of FALLBACK_STOPS) expect(fromPage.background).toContain(stop);
 });
+
+/** The page's loading views as they come and go: the gradient each showed. */
+async function watchLoadingViews(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { loadingViews: seen });
+    const look = () => {
+      const view = document.querySelector('[data-testid="screen"]');
+      if (view?.querySelector('[data-testid="loading"]')) {
+        const shown = getComputedStyle(view).backgroundImage;
+        if (seen.at(-1) !== shown) seen.push(shown);
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    document.addEventListener('readystatechange', look);
+  });
+}
+
+for (const { chosen, system } of [
+  { chosen: 'dark', system: 'light' },
+  { chosen: 'light', system: 'dark' },
+] as const) {
+  const label = chosen === 'dark' ? '深色' : '浅色';
+  test.describe(`with "${label}" chosen on a ${system} system`, () => {
+    test.use({ colorScheme: system });
+
+    test('the next start is in the chosen look from the first frame, the app’s loading view too', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('total')).toBeVisible();
+      await page.getByRole('button', { name: '更多' }).tap();
+      await page.getByRole('radio', { name: label }).check();
+      await expect(page.getByTestId('screen')).toHaveAttribute('data-look', chosen);
+
+      // The page alone, as it stands before any of the app's scripts have run.
+      await page.route('**/app/*.js', (route) => route.abort());
+      await page.reload();
+      const spinner = page.getByTestId('loading').getByRole('progressbar');
+      await expect(spinner).toBeVisible();
+      const background = await backgroundOf(page.getByTestId('screen'));
+      for (const stop of chosen === 'dark' ? DARK_STOPS : FALLBACK_STOPS) {
+        expect(background).toContain(stop);
+      }
+      await expect(page.locator('html')).toHaveCSS(
+        'background-color',
+        chosen === 'dark' ? 'rgb(18, 16, 22)' : 'rgb(251, 248, 255)',
+      );
+      await expect(spinner).toHaveCSS(
+        'color',
+        chosen === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(27, 27, 33)',
+      );
+      const themeColors = await page
+        .locator('meta[name="theme-color"]')
+        .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('content')));
+      expect(themeColors).toEqual(Array(2).fill(chosen === 'dark' ? '#1b1d34' : '#1a2456'));
+      await page.screenshot({ path: `test-results/first-frame-${chosen}-on-${system}.png` });
+      const brightest = await brightestBesideSpinner(page);
+      if (chosen === 'dark') expect(brightest).toBeLessThan(110);
+      else expect(brightest).toBeGreaterThan(180);
+
+      // With the scripts: every loading view, the page's and the app's, in the chosen look.
+      await page.unroute('**/app/*.js');
+      await watchLoadingViews(page);
+      await page.reload();
+      await expect(page.getByTestId('total')).toBeVisible();
+      await expect(page.getByTestId('screen')).toHaveAttribute('data-look', chosen);
+      const views = await page.evaluate(
+        () => (window as unknown as { loadingViews: string[] }).loadingViews,
+      );
+      expect(views.length).toBeGreaterThan(0);
+      for (const view of views) {
+        for (const stop of chosen === 'dark' ? DARK_STOPS : FALLBACK_STOPS) {
+          expect(view).toContain(stop);
+        }
+      }
+    });
+  });
+}

@@ -38,6 +38,33 @@ test('starts, keeps its history and shows its pictures with the network off', as
   expect(clickPlays).toBe(true);
 });
 
+test('after the first visit, offline, "记录" shows all seven stool forms', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(total(page)).toHaveText('0');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await plus(page).tap();
+  await expect(total(page)).toHaveText('1');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(total(page)).toHaveText('1');
+  await page.getByTestId('record-row').first().getByRole('button').tap();
+  const dialog = page.getByRole('dialog', { name: '记录' });
+  const pictures = dialog.locator('img');
+  await expect(pictures).toHaveCount(7);
+  for (const picture of await pictures.all()) {
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  }
+});
+
 test('a first visit fetches no picture ahead; each new mood picture comes from the worker, already there when the new total is', async ({
   page,
 }) => {

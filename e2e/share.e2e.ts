@@ -244,7 +244,7 @@ test.describe('when the sheet', () => {
     await fakeShareSheet(page, 'NotAllowedError');
     await page.goto('/');
     await share(page).tap();
-    await expect(page.getByTestId('message')).toHaveText('分享失败：无法打开分享');
+    await expect(page.getByTestId('message')).toHaveText('分享失败，请重试');
   });
 });
 

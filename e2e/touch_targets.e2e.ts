@@ -81,13 +81,13 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
     },
   ],
   [
-    '抢救记录',
+    '找回记录',
     async (page) => {
       await page.getByRole('button', { name: '更多' }).click();
       await page.getByRole('button', { name: '备份与恢复' }).click();
       await page.getByRole('button', { name: '恢复无法读取的记录' }).click();
-      await page.getByRole('button', { name: '抢救', exact: true }).click();
-      return page.getByRole('dialog', { name: '抢救记录' });
+      await page.getByRole('button', { name: '找回', exact: true }).click();
+      return page.getByRole('dialog', { name: '找回记录' });
     },
   ],
   [

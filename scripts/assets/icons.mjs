@@ -33,9 +33,16 @@ export function icons() {
   const maskable = svgDoc(
     `<rect width="${SIZE}" height="${SIZE}" fill="${BACKGROUND}"/>${motif(MASKABLE_MOTIF)}`,
   );
+  // A themed launcher draws the monochrome icon's shape alone, in its own colour: the motif's
+  // outline in white on nothing, in the maskable icon's safe circle.
+  const monochrome = svgDoc(
+    '<filter id="shape"><feColorMatrix values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 0 1 0"/></filter>' +
+      `<g filter="url(#shape)">${motif(230)}</g>`,
+  );
   return [
     { path: 'icons/icon-192.png', svg: rounded, width: 192 },
     { path: 'icons/icon-512.png', svg: rounded, width: 512 },
     { path: 'icons/icon-maskable-512.png', svg: maskable, width: 512 },
+    { path: 'icons/icon-monochrome-512.png', svg: monochrome, width: 512 },
   ];
 }

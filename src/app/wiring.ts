@@ -49,8 +49,7 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     open: () => home.openDialog('corrections'),
     close,
     showMessage,
-    showUndo: (text, undo) => home.showUndo(text, undo),
-    showDayOf: (time) => home.showDayOf(time),
+    showUndo: (text, undo, day) => home.showUndo(text, undo, day),
     reload: () => home._loadData(),
   });
   const history = new HistoryState(services, {

@@ -17,7 +17,9 @@ const TitleRow = memo(function TitleRow({ state }: { state: _PoopHomePageState }
   return (
     <div className="title-row">
       <h1 className={today ? 'title' : 'title of-day'}>
-        <span className="emoji title-glyph">💩</span>
+        <span className="emoji title-glyph" aria-hidden="true">
+          💩
+        </span>
         {/* A long title breaks between the day and the rest. */}
         <span className="title-text">
           {today ? '今日' : <span className="title-part">{name}</span>}
@@ -122,8 +124,10 @@ const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePag
     <div className="count-display">
       {/* The figures shrink as they grow longer, so that they never run past the screen. */}
       <div className="count-row" style={{ '--digits': total.length } as CSSProperties}>
-        <span className="emoji count-glyph">💩</span>
-        <span className="total" data-testid="total" aria-live="polite">
+        <span className="emoji count-glyph" aria-hidden="true">
+          💩
+        </span>
+        <span className="total" data-testid="total">
           {total}
         </span>
       </div>
@@ -131,6 +135,26 @@ const CountDisplay = memo(function CountDisplay({ state }: { state: _PoopHomePag
         {caption}
       </p>
     </div>
+  );
+});
+
+export function _buildDayStatus(state: _PoopHomePageState) {
+  return <DayStatus state={state} />;
+}
+
+/**
+ * What a screen reader hears of the day as it changes, in one status region out of sight:
+ * "今天，4次，庆祝一下".
+ */
+const DayStatus = memo(function DayStatus({ state }: { state: _PoopHomePageState }) {
+  const said = useSelected(state.store, (screen) => {
+    const caption = screen.currentEmoji?.label;
+    return caption === undefined ? '' : `${dayName(screen)}，${screen.count}次，${caption}`;
+  });
+  return (
+    <p className="day-status" role="status" data-testid="day-status">
+      {said}
+    </p>
   );
 });
 

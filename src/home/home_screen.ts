@@ -22,10 +22,12 @@ export interface MessageAction {
   run(): void;
 }
 
-/** A message in the bar at the bottom, and its button, if any. */
+/** A message in the bar at the bottom, and its button, if any, after a "查看" of its own. */
 export interface Message {
   text: string;
   action: MessageAction | null;
+  /** "查看": shows what the message is about, where the screen is not on it. */
+  view?: MessageAction | null;
 }
 
 /** Everything the home screen shows: one snapshot, replaced at each change. */

@@ -1,4 +1,4 @@
-import { dateKey } from '../model/dates';
+import { dateKey, isSameDay } from '../model/dates';
 import { ALL_MOOD_IMAGE_PATHS } from '../model/emoji_service';
 import { NO_DETAILS, type RecordDetails } from '../model/record_details';
 import type { PoopRecord } from '../model/records';
@@ -19,7 +19,7 @@ import {
   type Message,
   type MessageAction,
 } from './home_screen';
-import { RECOVERY_LABEL, UNREADABLE_MESSAGE } from './home_texts';
+import { RECOVERY_LABEL, UNREADABLE_MESSAGE, VIEW_LABEL } from './home_texts';
 import { Messages, shownMessage } from './messages';
 import { SelectedDay } from './selected_day';
 import { Taps } from './taps';
@@ -53,11 +53,9 @@ export class _PoopHomePageState {
     const store = createStore(firstScreen(now, choices.look));
     this.store = store;
     this.loads = new DayLoads(store, services, choices, platform.display);
-    this.day = new SelectedDay(store, this.loads);
-    this.bar = new Messages(store, services, {
-      showDayOf: (time) => this.day.showDayOf(time),
-      reload: () => this.loads.load(),
-    });
+    // A day step drops the glyphs falling over the day it leaves.
+    this.day = new SelectedDay(store, this.loads, () => this.fallingEmojiKey.current?.clear());
+    this.bar = new Messages(store, services, { reload: () => this.loads.load() });
     this.feedback = new Feedback(platform, services, choices);
     this.egg = new EasterEgg(store);
     this.taps = new Taps({
@@ -98,11 +96,14 @@ export class _PoopHomePageState {
     });
     const stopDay = this.day.start(lifecycle);
     const stopShortcuts = this.platform.onLaunchShortcut(() => void this.taps.addFromShortcut());
-    // Another window of the app changed the history: show the selected day as it is now.
-    const stopWatching = preferences.onChangeElsewhere?.(RECORDS_KEY, () => void this._loadData());
-    const stopWatchingDetails = preferences.onChangeElsewhere?.(DETAILS_KEY, () => {
+    // Another window of the app changed the history: show the selected day as it is now, and
+    // the bar's undo goes.
+    const changedElsewhere = () => {
+      this.bar.dropUndo();
       void this._loadData();
-    });
+    };
+    const stopWatching = preferences.onChangeElsewhere?.(RECORDS_KEY, changedElsewhere);
+    const stopWatchingDetails = preferences.onChangeElsewhere?.(DETAILS_KEY, changedElsewhere);
     // A write answered at once that then could not be stored: say so, and show what is.
     const stopFailures = preferences.onPersistFailed?.((error) => {
       void this.bar.saveFailed(error);
@@ -151,11 +152,6 @@ export class _PoopHomePageState {
   /** Shows the day chosen in the history, as a day step does, and focus comes to the date label. */
   showDate(date: Date): void {
     this.day.jumpTo(date, { dateJumps: this.screen.dateJumps + 1 });
-  }
-
-  /** Shows the day of `time`: the normal day step when it is another day, else a fresh load. */
-  showDayOf(time: Date): void {
-    this.day.showDayOf(time);
   }
 
   /** The record's details, as the selected day's were last loaded. */
@@ -223,9 +219,17 @@ export class _PoopHomePageState {
     this.bar.show(text, action);
   }
 
-  /** Shows what a correction did, with "撤销" for 5 s, which takes it back. */
-  showUndo(text: string, undo: Undo): void {
-    this.bar.showUndo(text, undo);
+  /**
+   * Shows what a correction did, with "撤销" for 5 s, which takes it back; a correction on
+   * `day` when the screen shows another day comes with "查看", which steps there as a jump from
+   * the history does.
+   */
+  showUndo(text: string, undo: Undo, day?: Date): void {
+    const view =
+      day && !isSameDay(day, this.screen.selectedDate)
+        ? { label: VIEW_LABEL, run: () => this.showDate(day) }
+        : null;
+    this.bar.showUndo(text, undo, view);
   }
 
   /** Keeps the message in the bar while its button has focus; gives it its time anew after. */

@@ -15,16 +15,17 @@ export const RECOVERY_LABEL = '查看';
 /** The button beside a message of a change that can be taken back. */
 export const UNDO_LABEL = '撤销';
 
-/** Said when the day has changed since the correction that "撤销" would take back. */
-export const UNDO_REFUSED_MESSAGE = '无法撤销：记录已变化';
+/** The button beside a message of a change on another day than the one shown: that day. */
+export const VIEW_LABEL = '查看';
 
-/** Said once "撤销" has put the day back. */
-export const UNDONE_MESSAGE = '已恢复';
+/** Said when the records have changed since the change that "撤销" would take back. */
+export const UNDO_REFUSED_MESSAGE = '记录已变化，无法撤销';
+
+/** Said once "撤销" has taken a change back. */
+export const UNDONE_MESSAGE = '已撤销';
 
 /** What "−" took back: one tap of the record at `time` ("09:15"). */
-export const takenBackText = (time: string) => `已撤销一次 ${time}`;
+export const takenBackText = (time: string) => `已减一次（${time}）`;
 
-/** The "记一次" shortcut's tap, and what its "撤销" comes to. */
+/** The "记一次" shortcut's tap. */
 export const SHORTCUT_TAP_MESSAGE = '已记一次';
-export const SHORTCUT_UNDONE_MESSAGE = '已撤销';
-export const SHORTCUT_UNDO_REFUSED_MESSAGE = '之后已有新记录，这次无法撤销';

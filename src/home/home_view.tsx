@@ -8,6 +8,7 @@ import { _buildActionButtons } from './action_buttons';
 import {
   _buildCountDisplay,
   _buildDateSwitch,
+  _buildDayStatus,
   _buildEmojiPlaceholder,
   _buildTitle,
 } from './header_blocks';
@@ -71,6 +72,7 @@ export function build(state: _PoopHomePageState, platform: Platform, dialogs: Re
       </main>
       {dialogs}
       {_buildMessageBar(state)}
+      {_buildDayStatus(state)}
       <FallingEmojiWidget fallingKey={state.fallingEmojiKey} display={platform.display} />
     </Screen>
   );

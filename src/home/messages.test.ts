@@ -15,9 +15,9 @@ describe('the bar and its "撤销"', () => {
   it('says "−" took a tap back from which record, and undoes only the latest', async () => {
     const { home, stored } = await homeOn(march7(), day7);
     await tap(home, '−');
-    expect(home.screen.message?.text).toBe('已撤销一次 11:00');
+    expect(home.screen.message?.text).toBe('已减一次（11:00）');
     await tap(home, '−');
-    expect(home.screen.message?.text).toBe('已撤销一次 09:15');
+    expect(home.screen.message?.text).toBe('已减一次（09:15）');
     home.shownMessage!.action!.run();
     await settle();
     await settle();
@@ -37,7 +37,7 @@ describe('the bar and its "撤销"', () => {
     expect(bar(home)[1]).toBe('撤销');
     home.holdMessage(false);
     vi.advanceTimersByTime(4999);
-    expect(home.screen.message?.text).toBe('已撤销一次 09:15');
+    expect(home.screen.message?.text).toBe('已减一次（09:15）');
     vi.advanceTimersByTime(1);
     expect(home.screen.message).toBeNull();
     expect(bar(home)).toEqual([null, null]);

@@ -1,4 +1,3 @@
-import { dayOfKey } from '../model/dates';
 import { attempt, refusedChangeText } from '../store/refusals';
 import type { Undo } from '../store/storage_service';
 import type { Store } from '../ui/screen_store';
@@ -32,13 +31,13 @@ export function shownMessage(screen: HomeScreen, unreadable: Message): Message |
 
 /** What the bar needs of the day on screen, to show what an undo put back. */
 export interface ShownDay {
-  showDayOf(time: Date): void;
   reload(): Promise<void>;
 }
 
 /**
  * The bar's transient messages: each stays a while, in place of any before it; one with a
- * button (an undo) stays longer, and for as long as its button has focus.
+ * button (an undo) stays longer, and for as long as its button has focus. An undo is offered
+ * only until the history changes again.
  */
 export class Messages {
   private readonly store: Store<HomeScreen>;
@@ -52,31 +51,35 @@ export class Messages {
     this.day = day;
   }
 
-  /** Shows the text, with a button when given one; the button's tap ends the message. */
-  show(text: string, action: MessageAction | null = null): void {
-    this.store.setState(this.put(text, action));
+  /**
+   * Shows the text, with a button when given one, after a "查看" when given one; a button's tap
+   * ends the message.
+   */
+  show(text: string, action: MessageAction | null = null, view: MessageAction | null = null): void {
+    this.store.setState(this.put(text, action, view));
   }
 
-  /** Shows what a correction did, with "撤销", which takes it back. */
-  showUndo(text: string, undo: Undo): void {
-    this.show(text, this.undoAction(undo));
+  /** Shows what a correction did, with "撤销", which takes it back, after a "查看" if given. */
+  showUndo(text: string, undo: Undo, view: MessageAction | null = null): void {
+    this.show(text, this.undoAction(undo), view);
   }
 
   /** The message as a change of the screen, its time started: to show with another change. */
-  put(text: string, action: MessageAction | null): Pick<HomeScreen, 'message'> {
-    this.arm(action ? UNDO_MS : MESSAGE_MS);
+  put(
+    text: string,
+    action: MessageAction | null,
+    view: MessageAction | null = null,
+  ): Pick<HomeScreen, 'message'> {
+    this.arm(action || view ? UNDO_MS : MESSAGE_MS);
     return {
-      message: {
-        text,
-        action: action && {
-          label: action.label,
-          run: () => {
-            this.clear();
-            action.run();
-          },
-        },
-      },
+      message: { text, action: action && this.ending(action), view: view && this.ending(view) },
     };
+  }
+
+  /** The history has changed: the bar's "撤销" goes, and its message stays out its time. */
+  dropUndo(): void {
+    const { message } = this.store.getState();
+    if (message?.action) this.store.setState({ message: { ...message, action: null } });
   }
 
   /** "撤销" of a correction. */
@@ -88,7 +91,7 @@ export class Messages {
   hold(held: boolean): void {
     clearTimeout(this.timer);
     const { message } = this.store.getState();
-    if (!held && message !== null) this.arm(message.action ? UNDO_MS : MESSAGE_MS);
+    if (!held && message !== null) this.arm(message.action || message.view ? UNDO_MS : MESSAGE_MS);
   }
 
   /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
@@ -109,9 +112,20 @@ export class Messages {
       this.show(UNDO_REFUSED_MESSAGE);
       return;
     }
+    // The screen stays on the day it shows, which is that day as it is now.
     this.show(UNDONE_MESSAGE);
-    const day = dayOfKey(undo.date);
-    if (day) this.day.showDayOf(day);
+    await this.day.reload();
+  }
+
+  /** The button, ending the message as it runs. */
+  private ending(action: MessageAction): MessageAction {
+    return {
+      label: action.label,
+      run: () => {
+        this.clear();
+        action.run();
+      },
+    };
   }
 
   private arm(ms: number): void {

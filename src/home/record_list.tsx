@@ -114,7 +114,9 @@ const RecordRow = memo(function RecordRow({
         <span className="record-time">{time}</span>
         <RecordDetailMarks details={details} />
         <span className="record-count">
-          <span className="emoji record-glyph">💩</span>
+          <span className="emoji record-glyph" aria-hidden="true">
+            💩
+          </span>
           <span className={merged ? 'count-text merged' : 'count-text'}>
             +{merged ? record.count : 1}
           </span>

@@ -31,6 +31,18 @@ describe('day steps', () => {
     ]);
   });
 
+  it('drops the falling glyphs at each day step and jump, and not at a tap', async () => {
+    const { home } = await homeOn(march7());
+    const clear = vi.fn();
+    home.fallingEmojiKey.current = { triggerFalling: () => {}, clear };
+    await tap(home, '+');
+    expect(clear).not.toHaveBeenCalled();
+    home._previousDay();
+    home._nextDay();
+    home.showDate(localDateTime(2026, 3, 1));
+    expect(clear).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['this year', localDateTime(2026, 1, 1, 8), '1月1日'],
     ['the year before', localDateTime(2025, 12, 31, 8), '2025年12月31日'],

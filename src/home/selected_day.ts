@@ -11,15 +11,18 @@ import type { HomeScreen } from './home_screen';
 export class SelectedDay {
   private readonly store: Store<HomeScreen>;
   private readonly loads: DayLoads;
+  /** Runs as the screen leaves a day for another. */
+  private readonly leaving: () => void;
   /** Today moves with the clock; a day the user stepped to stays. */
   private followsToday: boolean;
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the app last left the screen, while it is away. */
   private hiddenAt: Date | null = null;
 
-  constructor(store: Store<HomeScreen>, loads: DayLoads) {
+  constructor(store: Store<HomeScreen>, loads: DayLoads, leaving: () => void = () => {}) {
     this.store = store;
     this.loads = loads;
+    this.leaving = leaving;
     this.followsToday = isSameDay(this.selected, new Date());
   }
 
@@ -54,12 +57,6 @@ export class SelectedDay {
     this.show(onDayAt(date, now), along);
   }
 
-  /** Shows the day of `time`: the normal day step when it is another day, else a fresh load. */
-  showDayOf(time: Date): void {
-    if (isSameDay(time, this.selected)) void this.loads.load();
-    else this.jumpTo(time);
-  }
-
   /** A selected today that the clock has left behind moves to the new today. */
   keepToday(): void {
     const now = new Date();
@@ -71,6 +68,7 @@ export class SelectedDay {
    * stays on screen meanwhile, so focus stays on the control that made the step.
    */
   private show(date: Date, along?: Partial<HomeScreen>): void {
+    this.leaving();
     this.store.setState({ selectedDate: date, minusTapCount: 0, ...along });
     void this.loads.load();
   }

@@ -29,7 +29,7 @@ describe('adding and taking back', () => {
     const { home, platform } = await homeOn(march7());
     await tap(home, '+');
     const triggerFalling = vi.fn();
-    home.fallingEmojiKey.current = { triggerFalling };
+    home.fallingEmojiKey.current = { triggerFalling, clear: vi.fn() };
     await tap(home, '+');
     await tap(home, '−');
     expect(platform.calls).toEqual({ haptics: 3, players: 3 });
@@ -198,7 +198,7 @@ describe('the "记一次" shortcut', () => {
     await tap(home, '+');
     undo.run();
     await settle();
-    expect([home.screen.count, bar(home)[0]]).toEqual([2, '之后已有新记录，这次无法撤销']);
+    expect([home.screen.count, bar(home)[0]]).toEqual([2, '记录已变化，无法撤销']);
   });
 
   it('records each later launch once, on today, when the app was left on another day', async () => {

@@ -11,10 +11,10 @@ import type { HomeScreen } from './home_screen';
 import {
   SAVE_FAILED_MESSAGE,
   SHORTCUT_TAP_MESSAGE,
-  SHORTCUT_UNDO_REFUSED_MESSAGE,
-  SHORTCUT_UNDONE_MESSAGE,
   takenBackText,
   UNDO_LABEL,
+  UNDO_REFUSED_MESSAGE,
+  UNDONE_MESSAGE,
 } from './home_texts';
 import type { Messages } from './messages';
 import type { SelectedDay } from './selected_day';
@@ -64,6 +64,8 @@ export class Taps {
       bar.show(stored.message);
       return null;
     }
+    // The history has changed since any undo in the bar.
+    bar.dropUndo();
     await loads.showTapped(ticket, stored.value);
     return time;
   }
@@ -125,7 +127,7 @@ export class Taps {
       bar.show(taken.message);
       return;
     }
-    bar.show(taken.value ? SHORTCUT_UNDONE_MESSAGE : SHORTCUT_UNDO_REFUSED_MESSAGE);
+    bar.show(taken.value ? UNDONE_MESSAGE : UNDO_REFUSED_MESSAGE);
     await loads.load();
   }
 

@@ -202,6 +202,10 @@ export interface Display {
    * `darkLook` tells whether the screen is in its dark look, for the icons on the bars.
    */
   setThemeColor(color: string, darkLook: boolean): void;
+  /** The look chosen in the app when it last ran, which the page's first view took; or none. */
+  chosenLook(): 'light' | 'dark' | null;
+  /** Keeps the look chosen (none: the system's) for the page's first view at the next start. */
+  keepChosenLook(look: 'light' | 'dark' | null): void;
   /** Runs `work` once the window is idle (or after a few seconds at most); the result cancels it. */
   whenIdle(work: () => void): () => void;
   /** Runs `work` just after the next frame, for what that frame need not wait for. */

@@ -93,18 +93,24 @@ export function seededRandom(seed: number): () => number {
 
 /**
  * A display whose system look is `dark` until `setSystemDark` turns it, telling the listeners;
- * it keeps every theme colour it was given. Its window is always idle unless `busy`: then the
+ * its page first showed the look `chosen`; it keeps every theme colour and look it was given. Its window is always idle unless `busy`: then the
  * work waits in `idleWork` until a test runs it. Work after a frame runs at once, unless
  * `drawing`: then it waits until a test ends the frame with `endFrame`.
  */
 export function fakeDisplay(
   dark = false,
-  { busy = false, drawing = false } = {},
+  {
+    busy = false,
+    drawing = false,
+    chosen = null,
+  }: { busy?: boolean; drawing?: boolean; chosen?: 'light' | 'dark' | null } = {},
 ): Display & {
   decodedPictures: string[];
   themeColors: string[];
   /** Whether each theme colour was given for the dark look. */
   darkLooks: boolean[];
+  /** Each look kept for the next start, in order. */
+  keptLooks: ('light' | 'dark' | null)[];
   /** The work waiting for the window to be idle, first waiting first. */
   idleWork: (() => void)[];
   /** Runs the work waiting for the frame, in order. */
@@ -115,12 +121,14 @@ export function fakeDisplay(
   const decodedPictures: string[] = [];
   const themeColors: string[] = [];
   const darkLooks: boolean[] = [];
+  const keptLooks: ('light' | 'dark' | null)[] = [];
   const idleWork: (() => void)[] = [];
   const frameWork: (() => void)[] = [];
   return {
     decodedPictures,
     themeColors,
     darkLooks,
+    keptLooks,
     idleWork,
     prefersReducedMotion: () => false,
     decodePictures: (urls) => decodedPictures.push(...urls),
@@ -133,6 +141,8 @@ export function fakeDisplay(
       themeColors.push(color);
       darkLooks.push(darkLook);
     },
+    chosenLook: () => chosen,
+    keepChosenLook: (look) => keptLooks.push(look),
     whenIdle: (work) => {
       if (!busy) {
         work();

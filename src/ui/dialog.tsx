@@ -15,8 +15,8 @@ export const BackNavigationContext = createContext<BackNavigation>({
 });
 
 /**
- * A modal dialog over the screen: the rest of the page is inert, focus moves in and back to
- * the opener on close. `onBack` runs on the back action (Escape, and the system's back while
+ * A modal dialog over the screen: the rest of the page is inert, focus moves in (to the element
+ * marked `data-autofocus`, else the first that takes it) and back to the opener on close. `onBack` runs on the back action (Escape, and the system's back while
  * the dialog is the topmost open); a tap on the barrier runs `onBarrierTap` when given, and is
  * ignored otherwise.
  */
@@ -40,6 +40,7 @@ export function ModalDialog({
     const dialog = ref.current!;
     const opener = dialog.ownerDocument.activeElement as HTMLElement | null;
     dialog.showModal();
+    dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     const closeLayer = backNavigation.openLayer(() => goBack());
     return () => {
       closeLayer();

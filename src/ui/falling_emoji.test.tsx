@@ -123,6 +123,24 @@ describe('a burst', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('clears every glyph and the burst still to come in one change, and falls anew after', () => {
+    const { layer, random, changes } = shownLayer(manyDraws(15));
+    layer.triggerFalling();
+    vi.advanceTimersByTime(150);
+    layer.triggerFalling();
+    layer.clear();
+    expect(layer.activeEmojis).toEqual([]);
+    expect(changes.count).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(random.left()).toBe(40);
+
+    layer.clear();
+    expect(changes.count).toBe(2);
+    layer.triggerFalling();
+    vi.advanceTimersByTime(0);
+    expect(layer.activeEmojis).toHaveLength(5);
+  });
+
   it('spawns nothing when the user asked for reduced motion', () => {
     const { layer, random } = shownLayer(manyDraws(5), true);
     layer.triggerFalling();

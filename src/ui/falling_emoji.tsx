@@ -18,6 +18,8 @@ export type Random = () => number;
 /** What the home screen holds of the layer while it is on screen. */
 export interface FallingEmojiTarget {
   triggerFalling(): void;
+  /** Takes every glyph away, and the bursts still to come. */
+  clear(): void;
 }
 
 /** A handle the home screen keeps and the layer attaches itself to while it is shown. */
@@ -84,9 +86,18 @@ export class FallingEmojiWidgetState implements FallingEmojiTarget {
   /** The layer has left the screen: nothing it scheduled runs, and its glyphs are gone. */
   unmount(): void {
     this.mounted = false;
+    this.cancelTimers();
+    this.activeEmojis = [];
+  }
+
+  clear(): void {
+    this.cancelTimers();
+    if (this.activeEmojis.length > 0) this.setState(() => (this.activeEmojis = []));
+  }
+
+  private cancelTimers(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.activeEmojis = [];
   }
 
   /**

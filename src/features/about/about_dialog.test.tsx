@@ -37,9 +37,13 @@ function showAbout(links: [string, string], urlLauncher: UrlLauncher = recording
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('About dialog', () => {
-  it('shows the version, the credit without a space, and is labelled by its title', () => {
+  it('names the app, shows the version, the credit without a space; is labelled by its title', () => {
     showAbout(['https://a.example/', 'https://b.example/']);
-    expect(screen.getByRole('dialog', { name: '💩关于' })).toBeTruthy();
+    // The title's glyph is decoration.
+    expect(screen.getByRole('dialog', { name: '关于' })).toBeTruthy();
+    expect(
+      screen.getByRole('dialog').querySelector('.about-body')!.firstElementChild!.textContent,
+    ).toBe('Dunvolo');
     expect(screen.getByText('版本 1.0.0')).toBeTruthy();
     expect(screen.getByText('作者：小明')).toBeTruthy();
     expect(screen.getByText('记录每一天的成就 💩')).toBeTruthy();
@@ -94,7 +98,7 @@ describe('About dialog', () => {
     const launcher = recordingLauncher();
     const close = vi.fn();
     render(<AboutDialog.show urlLauncher={launcher} onClose={close} />);
-    expect(screen.getByRole('dialog', { name: '💩关于' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '关于' })).toBeTruthy();
     expect(screen.getByText('作者：vire')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'B站' }));
     await flush();

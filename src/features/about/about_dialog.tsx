@@ -30,11 +30,13 @@ export function AboutDialog(props: AboutDialogProps) {
       onBarrierTap={onClose}
     >
       <h2 id="about-title" className="about-title">
-        <span className="emoji about-glyph">💩</span>
+        <span className="emoji about-glyph" aria-hidden="true">
+          💩
+        </span>
         关于
       </h2>
       <div className="about-body">
-        <p className="about-name">vire</p>
+        <p className="about-name">Dunvolo</p>
         <p className="about-version">版本 1.0.0</p>
         <p className="about-credit">作者：{props.authorName}</p>
         <p className="about-motto">记录每一天的成就 💩</p>

@@ -130,7 +130,7 @@ describe('the backup sheet', () => {
 
   it.each([
     ['导入备份', 'onImportFile'],
-    ['抢救文件…', 'onSalvageFile'],
+    ['从文件找回…', 'onSalvageFile'],
   ] as const)(
     'opens a JSON file picker from "%s" and hands over the picked file to %s, each time',
     async (name, handlerName) => {
@@ -152,11 +152,11 @@ describe('the backup sheet', () => {
 
   it('lists the copies kept before imports, saying how many stay, and hides an empty list', () => {
     showSheet();
-    expect(screen.queryByText('导入前的记录')).toBeNull();
+    expect(screen.queryByText('导入或恢复前的记录')).toBeNull();
     cleanup();
     const props = showSheet({ copies: COPIES });
-    const list = within(screen.getByRole('region', { name: '导入前的记录' }));
-    expect(list.getByText('每次导入前自动保存一份，保留最近3份')).toBeTruthy();
+    const list = within(screen.getByRole('region', { name: '导入或恢复前的记录' }));
+    expect(list.getByText('每次导入或恢复前自动保存一份，保留最近3份')).toBeTruthy();
     expect(list.getAllByRole('listitem').map((li) => li.querySelector('p')!.textContent)).toEqual(
       COPIES.map((c) => c.line),
     );
@@ -185,7 +185,7 @@ function showPreview(dropped: number | null) {
     summary: '文件中：2天，6次，3月1日至3月18日',
     phoneLine: '手机上：76天，203次',
     dropped,
-    replaceLoss: '将删除手机上的76天、203次记录',
+    replaceLoss: '将删除手机上的记录（76天，203次）',
     confirming: false,
   };
   const handlers = { onMerge: handler(), onReplace: handler(), onCancel: handler() };
@@ -203,13 +203,13 @@ describe('the import preview', () => {
       '合并：保留手机上的记录，加入文件中的新记录',
       '替换：删除手机上的记录，只保留文件中的记录',
     ]);
-    expect(within(preview).queryByText(/丢弃/)).toBeNull();
+    expect(within(preview).queryByText(/无法读取，已跳过/)).toBeNull();
   });
 
-  it('is named "抢救记录" for a salvage, and shows what it dropped', () => {
+  it('is named "找回记录" for a salvage, and shows what it dropped', () => {
     showPreview(1);
-    const preview = screen.getByRole('dialog', { name: '抢救记录' });
-    expect(within(preview).getByText('丢弃1项')).toBeTruthy();
+    const preview = screen.getByRole('dialog', { name: '找回记录' });
+    expect(within(preview).getByText('有1项无法读取，已跳过')).toBeTruthy();
   });
 
   it.each([
@@ -234,9 +234,9 @@ describe('the import preview', () => {
 describe('the replace confirmation', () => {
   it('is named "确认替换", says what goes, and confirms or cancels', () => {
     const handlers = { onConfirm: handler(), onCancel: handler() };
-    render(<ReplaceConfirm loss="将删除手机上的76天、203次记录" {...handlers} />);
+    render(<ReplaceConfirm loss="将删除手机上的记录（76天，203次）" {...handlers} />);
     const dialog = within(screen.getByRole('dialog', { name: '确认替换' }));
-    expect(dialog.getByText('将删除手机上的76天、203次记录')).toBeTruthy();
+    expect(dialog.getByText('将删除手机上的记录（76天，203次）')).toBeTruthy();
     fireEvent.click(dialog.getByRole('button', { name: '取消' }));
     fireEvent.click(dialog.getByRole('button', { name: '确认替换' }));
     expect([handlers.onCancel.mock.calls.length, handlers.onConfirm.mock.calls.length]).toEqual([
@@ -272,14 +272,14 @@ describe('the recovery dialog', () => {
       .getAllByRole('listitem')
       .map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
     expect(rows).toEqual([
-      ['当前记录', '12字节'],
+      ['当前记录', '12 B'],
       ['3月1日 08:00:05', '1.5 KB'],
     ]);
   });
 
   it.each([
     ['导出', 'onExport'],
-    ['抢救', 'onSalvage'],
+    ['找回', 'onSalvage'],
   ] as const)('"%s" calls %s with the key of its text', (name, handler) => {
     const handlers = showRecovery();
     fireEvent.click(item('3月1日 08:00:05').getByRole('button', { name }));
@@ -340,7 +340,7 @@ describe('the backup dialogs together', () => {
         summary: '文件中：1天，3次，3月1日',
         phoneLine: '手机上：1天，1次',
         dropped: 2,
-        replaceLoss: '将删除手机上的1天、1次记录',
+        replaceLoss: '将删除手机上的记录（1天，1次）',
         confirming: true,
       },
       encrypt: null,
@@ -356,7 +356,7 @@ describe('the backup dialogs together', () => {
     expect(handlers.confirmReplace).toHaveBeenCalledTimes(1);
 
     fireEvent.click(button('合并'));
-    fireEvent.click(item('当前记录').getByRole('button', { name: '抢救' }));
+    fireEvent.click(item('当前记录').getByRole('button', { name: '找回' }));
     fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[1]);
     fireEvent.click(button('导出备份'));
     expect(handlers.merge).toHaveBeenCalledTimes(1);

@@ -111,7 +111,7 @@ export function BackupSheet(props: BackupSheetProps) {
           导出表格
         </button>
         <FileButton label="导入备份" onFile={props.onImportFile} />
-        <FileButton label="抢救文件…" onFile={props.onSalvageFile} />
+        <FileButton label="从文件找回…" onFile={props.onSalvageFile} />
         {props.hasKeptTexts && (
           <button type="button" className="backup-button" onClick={props.onRecover}>
             恢复无法读取的记录
@@ -139,14 +139,14 @@ interface ImportPreviewProps extends PreviewView {
 }
 
 /**
- * "导入备份" ("抢救记录" for what a lenient read salvaged): what the file holds beside what the
+ * "导入备份" ("找回记录" for what a lenient read salvaged): what the file holds beside what the
  * phone holds, what each choice does, and whether to merge it in or replace the history with it.
  */
 export function ImportPreview(props: ImportPreviewProps) {
   return (
     <ModalDialog labelledBy="import-title" className="backup-dialog" onBack={props.onCancel}>
       <h2 id="import-title" className="backup-title">
-        {props.dropped === null ? '导入备份' : '抢救记录'}
+        {props.dropped === null ? '导入备份' : '找回记录'}
       </h2>
       <p className="backup-summary">{props.summary}</p>
       <p className="backup-summary phone-line">{props.phoneLine}</p>
@@ -238,7 +238,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
                   className="text-button"
                   onClick={() => props.onSalvage(kept.key)}
                 >
-                  抢救
+                  找回
                 </button>
                 <DeleteButton
                   confirming={confirming === kept.key}

@@ -162,7 +162,7 @@ describe('importing a file', () => {
   it('refuses a bad file in the sheet and changes nothing', async () => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     await state.importFile(file('{"records":'));
-    expect(state.view.sheet!.notice).toBe('无法导入：文件不是 JSON');
+    expect(state.view.sheet!.notice).toBe('无法导入：这不是备份文件');
     expect(state.view.preview).toBeNull();
     expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: STORED });
   });
@@ -174,7 +174,7 @@ describe('importing a file', () => {
       summary: '文件中：1天，3次，3月1日',
       phoneLine: '手机上：1天，2次',
       dropped: null,
-      replaceLoss: '将删除手机上的1天、2次记录',
+      replaceLoss: '将删除手机上的记录（1天，2次）',
       confirming: false,
     });
     state.cancelImport();
@@ -261,7 +261,7 @@ describe('importing a file', () => {
 
   it.each([
     ['the write fails for room', null, '空间不足，无法导入'],
-    ['the store says it will not fit', 100, '空间不足，无法导入（剩余 100字节）'],
+    ['the store says it will not fit', 100, '空间不足，无法导入（剩余 100 B）'],
   ])('says so and leaves no copy when %s', async (_, free, notice) => {
     const state = await openWith({ [RECORDS_KEY]: STORED });
     if (free === null) {
@@ -303,7 +303,7 @@ describe('copies kept before imports', () => {
     vi.setSystemTime(NOW.getTime() + 60_000);
     await state.restoreCopy(BEFORE_IMPORT_KEY_PREFIX + NOW.getTime());
     expect(stored()).toBe(` ${STORED}`);
-    expect(host.messages.at(-1)).toBe('已恢复导入前的记录');
+    expect(host.messages.at(-1)).toBe('已恢复所选的记录');
     expect(state.view).toEqual({
       sheet: null,
       recovery: null,
@@ -414,7 +414,7 @@ describe('recovery', () => {
     await state.openRecovery();
     await state.salvageKept(UNREADABLE_KEY_PREFIX + KEPT_AT);
     expect(state.view.preview).toBeNull();
-    expect(state.view.recovery!.notice).toBe('没有可抢救的记录');
+    expect(state.view.recovery!.notice).toBe('没有可找回的记录');
   });
 
   it('deletes a kept text and hides the way to recovery with the last one', async () => {

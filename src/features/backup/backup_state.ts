@@ -200,7 +200,7 @@ export class BackupState extends BackupDialogs implements BackupActions {
     return this.preview({ history, details, from: 'sheet' }, null);
   }
 
-  /** "抢救文件…": reads a file leniently, as a kept text is salvaged. */
+  /** "从文件找回…": reads a file leniently, as a kept text is salvaged. */
   async salvageFile(file: PickedFile): Promise<void> {
     await this.attempt(
       'sheet',
@@ -285,7 +285,7 @@ export class BackupState extends BackupDialogs implements BackupActions {
     }
     this.close();
     this.host.historyChanged();
-    this.host.showMessage('已恢复导入前的记录');
+    this.host.showMessage('已恢复所选的记录');
   }
 
   async exportCopy(key: string): Promise<void> {
@@ -338,7 +338,7 @@ export class BackupState extends BackupDialogs implements BackupActions {
     if (text === null) return;
     const { history, dropped } = salvageHistory(text);
     if (history.length === 0) {
-      this.notify('recovery', '没有可抢救的记录');
+      this.notify('recovery', '没有可找回的记录');
       return;
     }
     await this.read('recovery', () =>

@@ -22,7 +22,7 @@ const at = (date: string, hms: string, count = 1) => record(`${date}T${hms}.000`
 
 describe('refusals', () => {
   it.each([
-    ['a text that is not JSON', new FormatError('json'), '无法导入：文件不是 JSON'],
+    ['a text that is not JSON', new FormatError('json'), '无法导入：这不是备份文件'],
     ['a text that is no list', new FormatError('list'), '无法导入：内容不是记录列表'],
     ['a third day that is no day', new FormatError('day', 3), '无法导入：第3天的格式不对'],
     ['a bad record in day 2', new FormatError('record', 2), '无法导入：第2天的记录格式不对'],
@@ -38,11 +38,16 @@ describe('refusals', () => {
     [
       'a later version',
       new BackupFileError('version', 3),
-      '无法导入：不认识的备份版本3，请更新应用后再试',
+      '无法导入：不支持第3版备份，请更新应用后再试',
+    ],
+    [
+      'a version that is no number',
+      new BackupFileError('version', 'beta'),
+      '无法导入：不支持版本为“beta”的备份，请更新应用后再试',
     ],
     ['bad details', new BackupFileError('details'), '无法导入：详情的格式不对'],
     ['an import with no room', new ImportRoomError(null), '空间不足，无法导入'],
-    ['an import that will not fit', new ImportRoomError(100), '空间不足，无法导入（剩余 100字节）'],
+    ['an import that will not fit', new ImportRoomError(100), '空间不足，无法导入（剩余 100 B）'],
     ['a copy with no room', new StorageFullError(), '空间不足，无法导入'],
     ['an error of the device', new Error('SecurityError'), null],
   ])('say why of %s', (_, error, shown) => {
@@ -135,13 +140,16 @@ describe('kept texts', () => {
   });
 
   it.each([
-    [0, '0字节'],
-    [133, '133字节'],
-    [1023, '1023字节'],
+    [0, '0 B'],
+    [133, '133 B'],
+    [1023, '1023 B'],
     [1024, '1.0 KB'],
     [1536, '1.5 KB'],
     [1024 * 1024, '1.0 MB'],
-    [20 * 1024 * 1024, '20.0 MB'],
+    [1.8 * 1024 * 1024, '1.8 MB'],
+    [9.96 * 1024 * 1024, '10 MB'],
+    [20 * 1024 * 1024, '20 MB'],
+    [10 * 1024 ** 3, '10 GB'],
   ])('show %i bytes as %s', (bytes, shown) => {
     expect(sizeText(bytes)).toBe(shown);
   });
@@ -149,6 +157,6 @@ describe('kept texts', () => {
 
 describe('a lenient read', () => {
   it('says how many items it dropped', () => {
-    expect(droppedLine(1)).toBe('丢弃1项');
+    expect(droppedLine(1)).toBe('有1项无法读取，已跳过');
   });
 });

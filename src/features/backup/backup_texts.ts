@@ -18,7 +18,7 @@ export const UNKNOWN_BACKUP_LINE = '上次备份：未知';
 export const EXPORTED_UNNOTED = '备份已导出，但未能记下备份时间';
 
 const HISTORY_FAULT_TEXTS: Record<HistoryFault, string> = {
-  json: '文件不是 JSON',
+  json: '这不是备份文件',
   list: '内容不是记录列表',
   day: '的格式不对',
   date: '的日期无效',
@@ -50,7 +50,7 @@ export function refusalText(error: unknown): string | null {
   }
   if (error instanceof BackupFileError) {
     if (error.fault !== 'version') return BACKUP_FAULT_TEXTS[error.fault];
-    return `无法导入：不认识的备份版本${JSON.stringify(error.version)}，请更新应用后再试`;
+    return `无法导入：不支持${versionText(error.version)}，请更新应用后再试`;
   }
   if (error instanceof EncryptedFileError) {
     return error.fault === 'password' ? WRONG_PASSWORD : '无法导入：加密备份的格式不对';
@@ -60,8 +60,12 @@ export function refusalText(error: unknown): string | null {
   return null;
 }
 
-/** "丢弃2项": what a lenient read dropped. */
-export const droppedLine = (dropped: number) => `丢弃${dropped}项`;
+/** A backup by its version as people name it: "第3版备份", else "版本为“beta”的备份". */
+const versionText = (version: unknown) =>
+  Number.isInteger(version) ? `第${String(version)}版备份` : `版本为“${String(version)}”的备份`;
+
+/** "有2项无法读取，已跳过": what a lenient read dropped. */
+export const droppedLine = (dropped: number) => `有${dropped}项无法读取，已跳过`;
 
 /** A date key that sorts by date as text: the year padded to six digits. */
 const sortableDate = (key: string) => key.replace(/^\d+/, (year) => year.padStart(6, '0'));
@@ -92,10 +96,9 @@ export function summaryLine(history: DayRecords[], now: Date): string {
   return `${figuresLine(history)}，${range}`;
 }
 
-/** "将删除手机上的76天、203次记录": what a replace takes away; null when there is nothing. */
+/** "将删除手机上的记录（76天，203次）": what a replace takes away; null when there is nothing. */
 export function replaceLossLine(stored: readonly DayRecords[]): string | null {
-  const { days, taps } = figures(stored);
-  return days === 0 ? null : `将删除手机上的${days}天、${taps}次记录`;
+  return figures(stored).days === 0 ? null : `将删除手机上的记录（${figuresLine(stored)}）`;
 }
 
 /**
@@ -133,22 +136,9 @@ export const UNPROTECTED_LINE =
   '浏览器在空间不足时可能清除记录：请把应用添加到主屏幕，并定期导出备份';
 export const APP_STORAGE_LINE = '记录保存在本应用中，卸载应用会删除记录';
 
-/** "1.8 MB", "10 GB": a size for the room line, one decimal below 10. */
-function roomSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes}字节`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
-
 /** "已用1.8 MB，可用10 GB". */
 export const roomLine = (used: number, free: number) =>
-  `已用${roomSize(used)}，可用${roomSize(free)}`;
+  `已用${sizeText(used)}，可用${sizeText(free)}`;
 
 /** The password dialogs' refusals. */
 export const PASSWORD_TOO_SHORT = '至少8个字符';
@@ -164,9 +154,15 @@ export function keptTimeText(epochMs: number, now: Date): string {
   return `${dayText(time, now)} ${clockTime(time)}`;
 }
 
-/** "512字节", "1.5 KB", "20.0 MB": a size in bytes, in steps of 1024. */
+/** "512 B", "1.5 KB", "20 MB", "10 GB": a size in steps of 1024, one decimal below 10. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}字节`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }

@@ -44,7 +44,7 @@ export interface PreviewView {
   phoneLine: string;
   /** What a lenient read dropped; null for a file read strictly. */
   dropped: number | null;
-  /** "将删除手机上的76天、203次记录", asked before a replace; null when the phone holds none. */
+  /** "将删除手机上的记录（76天，203次）", asked before a replace; null when the phone holds none. */
   replaceLoss: string | null;
   /** Whether the replace waits for "确认替换". */
   confirming: boolean;

@@ -23,7 +23,7 @@ export function DeleteButton({
   );
 }
 
-/** "导入前的记录": each copy kept before an import, to restore, export or delete. */
+/** "导入或恢复前的记录": each copy kept before an import or a restore, to restore, export or delete. */
 export function CopyList(props: {
   copies: CopyItem[];
   onRestore: (key: string) => void;
@@ -34,9 +34,9 @@ export function CopyList(props: {
   return (
     <section className="copies" aria-labelledby="copies-title">
       <h3 id="copies-title" className="copies-title">
-        导入前的记录
+        导入或恢复前的记录
       </h3>
-      <p className="backup-line">每次导入前自动保存一份，保留最近{COPIES_KEPT}份</p>
+      <p className="backup-line">每次导入或恢复前自动保存一份，保留最近{COPIES_KEPT}份</p>
       <ul className="kept-list copy-list">
         {props.copies.map((copy) => (
           <li key={copy.key} className="kept-item">

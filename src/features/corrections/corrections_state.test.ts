@@ -3,7 +3,7 @@ import { dayName } from '../../home/home_screen';
 import type { _PoopHomePageState } from '../../home/home_state';
 import { localDateTime } from '../../model/dates';
 import { settle } from '../../test/fake_platform';
-import { bar, homeOn, tap } from '../../test/home_app';
+import { bar, homeOn, tap, wiredOn } from '../../test/home_app';
 
 const march7 = () => localDateTime(2026, 3, 7, 9, 30);
 /** The message in the bar. */
@@ -35,28 +35,84 @@ describe('correcting the past', () => {
     });
   });
 
-  it('adds a forgotten record yesterday, shows that day and offers to undo it', async () => {
+  it('adds a forgotten record yesterday, staying on today, with "查看" and "撤销"', async () => {
     const { app, home, stored } = await homeOn(march7(), day7);
     home.showAddPast();
     await app.corrections.saveAddPast({ date: '2026-03-06', time: '07:30', count: '2' });
     await settle();
     expect(home.screen.dialog).toBeNull();
-    expect(dayName(home.screen)).toBe('3月6日');
-    expect(home.screen.count).toBe(2);
-    expect(said(home)).toBe('已补记 3月6日 07:30');
-    // Not a jump from the history: focus stays where the dialog gives it back.
-    expect(home.screen.dateJumps).toBe(0);
+    expect(dayName(home.screen)).toBe('今天');
+    expect(home.screen.count).toBe(6);
+    expect([...bar(home), home.shownMessage?.view?.label]).toEqual([
+      '已补记 3月6日 07:30',
+      '撤销',
+      '查看',
+    ]);
     expect(stored()).toBe(
       day7.slice(0, -1) +
         ',{"date":"2026-03-06","records":[{"time":"2026-03-06T07:30:00.000","count":2}]}]',
     );
 
+    // "+" goes on the day shown, and takes the undo away; "查看" stays.
+    await tap(home, '+');
+    expect(home.screen.count).toBe(7);
+    expect(stored()).toContain('"2026-03-07T12:00:00.000"');
+    expect([...bar(home), home.shownMessage?.view?.label]).toEqual([
+      '已补记 3月6日 07:30',
+      null,
+      '查看',
+    ]);
+    home.shownMessage!.view!.run();
+    await settle();
+    expect(dayName(home.screen)).toBe('3月6日');
+    expect(home.screen.count).toBe(2);
+    // Like a jump from the history, focus comes to the date label.
+    expect(home.screen.dateJumps).toBe(1);
+    expect(home.screen.message).toBeNull();
+  });
+
+  it('takes back a forgotten record with "撤销", the screen staying on its day', async () => {
+    const { app, home, stored } = await homeOn(march7(), day7);
+    home.showAddPast();
+    await app.corrections.saveAddPast({ date: '2026-03-06', time: '07:30', count: '2' });
+    await settle();
     home.shownMessage!.action!.run();
     await settle();
     await settle();
     expect(stored()).toBe(day7);
-    expect(said(home)).toBe('已恢复');
-    expect(home.screen.count).toBe(0);
+    expect(bar(home)).toEqual(['已撤销', null]);
+    expect([dayName(home.screen), home.screen.count]).toEqual(['今天', 6]);
+  });
+
+  it('offers no "查看" for a record added on the day shown', async () => {
+    const { app, home } = await homeOn(march7(), day7);
+    home.showAddPast();
+    await app.corrections.saveAddPast({ date: '2026-03-07', time: '10:00', count: '1' });
+    await settle();
+    expect(home.screen.count).toBe(7);
+    expect([...bar(home), home.shownMessage?.view ?? null]).toEqual([
+      '已补记 3月7日 10:00',
+      '撤销',
+      null,
+    ]);
+  });
+
+  it('takes the undo away when another window changes the history', async () => {
+    const wired = wiredOn(march7(), day7);
+    const heard = new Map<string, () => void>();
+    wired.platform.preferences.onChangeElsewhere = (key, listener) => {
+      heard.set(key, listener);
+      return () => {};
+    };
+    const { app, home } = wired;
+    app.start();
+    await settle();
+    home.showAddPast();
+    await app.corrections.saveAddPast({ date: '2026-03-06', time: '07:30', count: '2' });
+    await settle();
+    heard.get('poop_records')!();
+    await settle();
+    expect(bar(home)).toEqual(['已补记 3月6日 07:30', null]);
   });
 
   it('names a day of another year with its year', async () => {
@@ -90,6 +146,8 @@ describe('correcting the past', () => {
     home.showRecord(home.screen.records[1]);
     await corrections.saveRecord({ time: '11:30', count: '5' });
     expect(shown(home)).toEqual(['11:30:00×5', '11:00:00×1', '08:00:00×2']);
+    // It names the record's new time.
+    expect(said(home)).toBe('已修改 11:30 的记录');
     expect(home.screen.dialog).toBeNull();
 
     home.shownMessage!.action!.run();
@@ -124,9 +182,11 @@ describe('correcting the past', () => {
     await app.corrections.deleteRecord();
     const undo = home.shownMessage!.action!;
     await tap(home, '+');
+    // The tap took "撤销" from the bar; one run still is refused.
+    expect(bar(home)).toEqual(['已删除 09:15 的记录', null]);
     undo.run();
     await settle();
-    expect(bar(home)).toEqual(['无法撤销：记录已变化', null]);
+    expect(bar(home)).toEqual(['记录已变化，无法撤销', null]);
     expect(home.screen.count).toBe(4);
   });
 
@@ -138,7 +198,7 @@ describe('correcting the past', () => {
     const before = stored();
     await app.corrections.deleteRecord();
     expect(stored()).toBe(before);
-    expect(said(home)).toBe('该记录已变化，请重新选择');
+    expect(said(home)).toBe('记录已变化，请重新选择');
     expect(home.screen.dialog).toBeNull();
   });
 });

@@ -46,10 +46,8 @@ export interface CorrectionsHost {
   open(): void;
   close(): void;
   showMessage(text: string): void;
-  /** Shows what a correction did, with "撤销", which takes it back. */
-  showUndo(text: string, undo: Undo): void;
-  /** Shows the day of `time`: a day step, or the selected day afresh. */
-  showDayOf(time: Date): void;
+  /** Shows what a correction did, with "撤销", which takes it back; and "查看" of `day`. */
+  showUndo(text: string, undo: Undo, day?: Date): void;
   /** Shows the selected day afresh. */
   reload(): Promise<void>;
 }
@@ -120,8 +118,10 @@ export class CorrectionsState {
       await this.host.reload();
       return;
     }
-    this.host.showUndo(addedText(dayText(read.time, now), timeOfDay(read.time)), added.value.undo);
-    this.host.showDayOf(read.time);
+    // The screen stays on its day; "查看" steps to the record's.
+    const text = addedText(dayText(read.time, now), timeOfDay(read.time));
+    this.host.showUndo(text, added.value.undo, read.time);
+    await this.host.reload();
   }
 
   /**
@@ -155,7 +155,7 @@ export class CorrectionsState {
     await this.correct(
       () =>
         storage.editRecord(date, record, newTime, read.count, sameDetails ? undefined : details),
-      changedText,
+      (time) => changedText(newTime ? timeOfDay(newTime) : time),
     );
   }
 

@@ -16,7 +16,7 @@ export const NOTE_TOO_LONG_MESSAGE = `备注最多${MAX_NOTE_LENGTH}字`;
 export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 
 /** Said when the record changed (in another window) since its dialog opened. */
-export const RECORD_CHANGED_MESSAGE = '该记录已变化，请重新选择';
+export const RECORD_CHANGED_MESSAGE = '记录已变化，请重新选择';
 
 /** What each correction did, for the bar, with "撤销": "已补记 3月6日 07:30". */
 export const addedText = (day: string, time: string) => `已补记 ${day} ${time}`;

@@ -55,24 +55,33 @@ export function ReportDialog({
 }: ReportDialogProps) {
   return (
     <ModalDialog labelledBy="report-title" className="report-dialog" onBack={onClose}>
-      <div className="report-periods" role="radiogroup" aria-label="时间范围">
-        {REPORT_PERIODS.map((period) => (
-          <label key={period} className="report-period">
-            <input
-              type="radio"
-              name="report-period"
-              className="report-period-input"
-              checked={shown === period}
-              onChange={() => onPeriod(period)}
-            />
-            {period}天
-          </label>
-        ))}
-      </div>
       <div className="report-sheet" ref={attachSheet} data-testid="report">
-        <h2 id="report-title" className="report-title">
-          就诊报告
-        </h2>
+        {/* Read as seen: the heading, the period chosen (left out of the picture), its days. */}
+        <div className="report-head">
+          <h2 id="report-title" className="report-title">
+            就诊报告
+          </h2>
+          <div
+            className="report-periods"
+            role="radiogroup"
+            aria-label="时间范围"
+            data-capture="omit"
+          >
+            {REPORT_PERIODS.map((period) => (
+              <label key={period} className="report-period">
+                <input
+                  type="radio"
+                  name="report-period"
+                  className="report-period-input"
+                  checked={shown === period}
+                  data-autofocus={shown === period ? '' : undefined}
+                  onChange={() => onPeriod(period)}
+                />
+                {period}天
+              </label>
+            ))}
+          </div>
+        </div>
         <p className="report-range">
           {report.from}至{report.to}（{report.days.length}天）
         </p>

@@ -18,7 +18,7 @@ import { createStore, type Store } from '../../ui/screen_store';
 const READ_FAILED_MESSAGE = '记录无法读取，请重试';
 
 /** Said when the report's picture could not be made. */
-const CAPTURE_FAILED_MESSAGE = '截图失败，请重试';
+const CAPTURE_FAILED_MESSAGE = '报告图片生成失败，请重试';
 
 /** Said when the picture could be made but not saved. */
 const SAVE_FAILED_MESSAGE = '保存失败，请重试';

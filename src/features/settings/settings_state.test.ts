@@ -131,6 +131,20 @@ describe('the look', () => {
     expect([home.screen.isLoading, home.screen.look]).toEqual([false, 'dark']);
   });
 
+  it('shows the look the page first showed until the choice is read, then keeps the choice for the next start', async () => {
+    const { preferences, answer } = slowSettings();
+    const display = fakeDisplay(false, { chosen: 'dark' });
+    const { app, home } = startedOn(preferences, display);
+    await settle();
+    expect([home.screen.isLoading, home.screen.look]).toEqual([true, 'dark']);
+    answer('{"appearance":"light"}');
+    await settle();
+    expect(home.screen.look).toBe('light');
+    app.settings.setAppearance('dark');
+    app.settings.setAppearance('system');
+    expect(display.keptLooks).toEqual(['light', 'dark', null]);
+  });
+
   it('follows the system as it changes while the app is open, until it is stopped', async () => {
     const { home, display, stop } = await lookingAt(false);
     let renders = 0;

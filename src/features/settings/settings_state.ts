@@ -56,7 +56,9 @@ export class SettingsState {
     this.platform = platform;
     this.host = host;
     const systemDark = platform.display.prefersDarkColors();
-    this.store = createStore({ settings: DEFAULT_SETTINGS, systemDark });
+    // Until the stored choices are read, the look the page first showed, chosen at the last run.
+    const appearance = platform.display.chosenLook() ?? DEFAULT_SETTINGS.appearance;
+    this.store = createStore({ settings: { ...DEFAULT_SETTINGS, appearance }, systemDark });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -133,8 +135,10 @@ export class SettingsState {
     if (!saved.ok) this.host.showMessage(saved.message);
   }
 
-  /** The bars around the app take the colour of the screen's look. */
+  /** The bars around the app take the colour of the screen's look; the next start takes it. */
   private showLook(): void {
-    this.platform.display.setThemeColor(THEME_COLORS[this.look], this.look === 'dark');
+    const { display } = this.platform;
+    display.setThemeColor(THEME_COLORS[this.look], this.look === 'dark');
+    display.keepChosenLook(this.settings.appearance === 'system' ? null : this.look);
   }
 }

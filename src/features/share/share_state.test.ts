@@ -94,13 +94,13 @@ describe('sharing', () => {
     [
       'a failing file write',
       { writeFile: () => Promise.reject(new Error('disk full')) },
-      '分享失败：无法打开分享',
+      '分享失败，请重试',
       false,
     ],
     [
       'a failing sheet',
       { share: () => Promise.reject(new Error('no sheet')) },
-      '分享失败：无法打开分享',
+      '分享失败，请重试',
       true,
     ],
     [

@@ -11,7 +11,7 @@ export function shareText(count: number, mood: EmojiResult | null, day: string):
 export const CAPTURE_FAILED_MESSAGE = '截图失败，请重试';
 
 /** Said when the picture could be made but not handed on; what went wrong means nothing here. */
-export const SHARE_FAILED_MESSAGE = '分享失败：无法打开分享';
+export const SHARE_FAILED_MESSAGE = '分享失败，请重试';
 
 /** Said after a share, by how it went: nothing after the share sheet. */
 export const SHARE_OUTCOME_MESSAGES: Record<ShareOutcome, string | null> = {

@@ -114,6 +114,29 @@ function setThemeColor(color: string): void {
   }
 }
 
+/**
+ * The look chosen in the app, kept where public/first-look.js reads it before the first paint
+ * and marks the page with it (`data-first-look`), so that the page's loading view is in it.
+ */
+const FIRST_LOOK_KEY = 'dunvolo_first_look';
+
+function chosenLook(): 'light' | 'dark' | null {
+  const look = document.documentElement.dataset.firstLook;
+  return look === 'light' || look === 'dark' ? look : null;
+}
+
+function keepChosenLook(look: 'light' | 'dark' | null): void {
+  const root = document.documentElement;
+  if (look) root.dataset.firstLook = look;
+  else delete root.dataset.firstLook;
+  try {
+    if (look) localStorage.setItem(FIRST_LOOK_KEY, look);
+    else localStorage.removeItem(FIRST_LOOK_KEY);
+  } catch {
+    // A page without storage starts in the system's look.
+  }
+}
+
 /** What every window of the app does alike, whatever its pictures are. */
 const windowDisplay = {
   prefersReducedMotion: () =>
@@ -126,6 +149,8 @@ const windowDisplay = {
     return () => query.removeEventListener('change', listener);
   },
   setThemeColor,
+  chosenLook,
+  keepChosenLook,
   whenIdle,
   afterFrame,
   pauseIfDue,
