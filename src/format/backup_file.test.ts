@@ -31,7 +31,7 @@ describe('reading a backup file strictly', () => {
     expect(history.map((d) => d.toJson())).toEqual(JSON.parse(content));
   });
 
-  it('puts each day newest first and merges days under one date key', async () => {
+  it('puts each day newest first and merges days under one date key, as the store reads them', async () => {
     const content = text(
       day('2026-03-07', at('2026-03-07', '08:00:00'), at('2026-03-07', '09:00:00', 2)),
       day('2026-03-01'),
@@ -44,7 +44,8 @@ describe('reading a backup file strictly', () => {
         '2026-03-07',
         at('2026-03-07', '10:00:00'),
         at('2026-03-07', '09:00:00', 2),
-        at('2026-03-07', '08:00:00', 3),
+        // Two records of one time in one text are two records' taps.
+        at('2026-03-07', '08:00:00', 4),
       ),
       day('2026-03-05', at('2026-03-05', '08:00:00')),
     ]);

@@ -1,6 +1,6 @@
 // The reader of the stored history's text: strict, one day alone, or a day at a time.
 import { isDateKey, readTimeText } from '../model/dates';
-import { DayRecords, PoopRecord } from '../model/records';
+import { DayRecords, oneDayPerDate, oneRecordPerTime, PoopRecord } from '../model/records';
 import { isObject } from '../model/json';
 
 /** What made a text no readable history: the first fault found. */
@@ -28,13 +28,16 @@ export function readRecord(json: unknown): PoopRecord {
   return PoopRecord.withTimeText(json.time, count as number);
 }
 
-/** One day from its JSON; throws a FormatError naming what is wrong with it. */
+/**
+ * One day from its JSON, one record per time text (`oneRecordPerTime`); throws a FormatError
+ * naming what is wrong with it.
+ */
 export function readDay(json: unknown): DayRecords {
   if (!isObject(json) || typeof json.date !== 'string' || !Array.isArray(json.records)) {
     throw new FormatError('day');
   }
   if (!isDateKey(json.date)) throw new FormatError('date');
-  return new DayRecords(json.date, json.records.map(readRecord));
+  return new DayRecords(json.date, oneRecordPerTime(json.records.map(readRecord)));
 }
 
 /** A count written with a fraction or an exponent ("2.0", "1e2"), which JSON reads as a number. */
@@ -61,7 +64,10 @@ function dayOfUnwrittenCount(text: string): number | null {
   return day;
 }
 
-/** Reads a history text strictly: one fault anywhere and it throws a FormatError saying where. */
+/**
+ * Reads a history text strictly, one day per date key (`oneDayPerDate`): one fault anywhere
+ * and it throws a FormatError saying where.
+ */
 export function readHistory(text: string): DayRecords[] {
   let json: unknown;
   try {
@@ -90,7 +96,7 @@ export function readHistory(text: string): DayRecords[] {
     throw new FormatError('count', countDay);
   }
   if (fault) throw fault;
-  return history;
+  return oneDayPerDate(history);
 }
 
 /** Called between pieces of a long read: a promise when the read should pause until it resolves. */
@@ -123,7 +129,7 @@ export async function readHistoryInSteps(
     } catch {
       return undefined;
     }
-    if (end === text.length - 1) return days;
+    if (end === text.length - 1) return oneDayPerDate(days);
     if (text[end] !== ',') return undefined;
     at = end + 1;
   }

@@ -204,8 +204,11 @@ export const insertRecord: Operation<{ time: Date; count: number }, Correction> 
   },
 };
 
-/** Replaces a stored record with its new count, at its own time or a new one on its day. */
-export const editRecord: Operation<RecordEdit, Correction | null> = {
+/**
+ * Replaces a stored record with its new count, at its own time or a new one on its day; a
+ * new time that another record of the day holds is refused ('timeHeld'), changing nothing.
+ */
+export const editRecord: Operation<RecordEdit, Correction | null | 'timeHeld'> = {
   op: 'editRecord',
   entry: editEntry,
   async run(stores, tx, edit) {
@@ -222,6 +225,8 @@ export const editRecord: Operation<RecordEdit, Correction | null> = {
       const others = records.slice();
       others.splice(index, 1);
       const record = PoopRecord.at(newTime, newCount);
+      const { time: text } = record.toJson();
+      if (others.some((r) => r.toJson().time === text)) return 'timeHeld';
       added = { index: placeOf(others, record), record };
     }
     const undo = await patchIn(

@@ -118,7 +118,8 @@ export class StorageService {
    * Replaces the day's record of this stored time text and count: with `newCount` at its own
    * time when `newTime` is null, else at `newTime` (on the same day), in its place in time
    * order. Its details go with it, or become `details` when given (null: none). Null when the
-   * day holds no such record any more.
+   * day holds no such record any more; 'timeHeld', changing nothing, when another record of
+   * the day has the new time.
    */
   editRecord(
     date: string,
@@ -126,7 +127,7 @@ export class StorageService {
     newTime: Date | null,
     newCount: number,
     details?: RecordDetails,
-  ): Promise<Correction | null> {
+  ): Promise<Correction | null | 'timeHeld'> {
     const { time, count } = record.toJson();
     return this.perform(operations.editRecord, {
       date,
