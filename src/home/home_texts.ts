@@ -24,6 +24,9 @@ export const UNDONE_MESSAGE = '已恢复';
 /** What "−" took back: one tap of the record at `time` ("09:15"). */
 export const takenBackText = (time: string) => `已撤销一次 ${time}`;
 
+/** Said when another window changed the day's newest record before "−" was stored. */
+export const TAKE_BACK_CHANGED_MESSAGE = '最新的记录已变化，未撤销';
+
 /** The "记一次" shortcut's tap, and what its "撤销" comes to. */
 export const SHORTCUT_TAP_MESSAGE = '已记一次';
 export const SHORTCUT_UNDONE_MESSAGE = '已撤销';

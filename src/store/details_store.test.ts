@@ -89,7 +89,7 @@ describe('details beside the records', () => {
     expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
     const last = await store.decrementLastRecord(DAY);
     expect(stored()).toEqual(['[]', undefined]);
-    await store.undo(last!.undo);
+    await store.undo((last as Correction).undo);
     expect(stored()).toEqual([recordsText(['09:15:02', 1]), DETAILS]);
   });
 

@@ -2,15 +2,16 @@
 // its entry and its run, in one place.
 import { encodeDetailsDay } from '../format/details_text';
 import {
-  dateEntry,
   editEntry,
   insertEntry,
   recordEntry,
+  takeBackEntry,
   timeEntry,
   undoEntry,
   type EntryForm,
   type RecordEdit,
   type StoredRecord,
+  type TakeBack,
 } from '../format/journal_entries';
 import {
   applyPatch,
@@ -98,16 +99,25 @@ async function patchIn(
   return undoOf(patch, before, hashOfDay(stores, history, details.map, patch.date));
 }
 
+/**
+ * Takes one tap back from the day's newest record; 'changed', changing nothing, when that
+ * record is not the one of the time text `take.newest`. Without one, it names the record it
+ * takes from there, so that a run again takes from that record alone.
+ */
 async function decrementIn(
   stores: Stores,
   tx: PreferencesAccess,
-  date: string,
-): Promise<Correction | null> {
+  take: TakeBack,
+): Promise<Correction | null | 'changed'> {
+  const { date, newest } = take;
   const stored = await stores.history.read(tx);
   const dayIndex = stored.history.findIndex((d) => d.date === date);
   const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
-  if (records.length === 0) return null;
+  if (records.length === 0) return newest === null ? null : 'changed';
   const [first] = records;
+  const time = first.toJson().time;
+  if (newest !== null && time !== newest) return 'changed';
+  take.newest = time;
   const removed = { index: 0, record: first };
   const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
   const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
@@ -141,10 +151,13 @@ export const addRecord: Operation<Date, DayRecords> = {
   },
 };
 
-/** Takes one tap back from the day's newest record, and the record when it was its last. */
-export const decrementLastRecord: Operation<string, Correction | null> = {
+/**
+ * Takes one tap back from the day's newest record, and the record when it was its last, while
+ * that record is still the one shown as the newest.
+ */
+export const decrementLastRecord: Operation<TakeBack, Correction | null | 'changed'> = {
   op: 'decrementLastRecord',
-  entry: dateEntry,
+  entry: takeBackEntry,
   run: decrementIn,
 };
 
@@ -162,7 +175,7 @@ export const takeBackTap: Operation<Date, boolean> = {
     // A record made before the tap holds it only as a later tap of its run.
     const holds = since === 0 || (since > 0 && newest.count > 1);
     if (!holds || newest.secondsUntil(tap) > MERGE_WINDOW_SECONDS) return false;
-    await decrementIn(stores, tx, key);
+    await decrementIn(stores, tx, { date: key, newest: null });
     return true;
   },
 };

@@ -53,6 +53,48 @@ describe('writing behind', () => {
   });
 });
 
+describe('a change that waits for its stored run', () => {
+  /** Adds one to "n" and gives the value it wrote. */
+  const addOne: Change<number> = async (tx) => {
+    const n = Number((await tx.getString('n')) ?? 0) + 1;
+    await tx.setString('n', String(n));
+    return n;
+  };
+
+  it.each([
+    ['stored first', true, 1],
+    ['run again on the other window’s write', false, 2],
+  ])('gives what its stored run gave: %s', async (_, mineFirst, given) => {
+    const windows = fakeWindows(Math.random, 1);
+    const [a, b] = [openWindow(windows), openWindow(windows)];
+    a.fake.holdFrames = true;
+    b.fake.holdFrames = true;
+    const mine = a.store.runStoredChange(addOne);
+    const theirs = b.store.runChange(addOne);
+    // Both ran on "n" unset, in order after the other's read.
+    await Promise.all([a.store.runChange(async () => {}), theirs]);
+    const [first, second] = mineFirst ? [a, b] : [b, a];
+    first.fake.paint();
+    await first.store.persisted();
+    second.fake.paint();
+    await second.store.persisted();
+    expect(await mine).toBe(given);
+    expect(windows.stored.get('n')).toBe('2');
+  });
+
+  it('gives a run that writes nothing at once, and rejects a change that was dropped', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const { fake, store } = openWindow(windows);
+    fake.holdFrames = true;
+    expect(await store.runStoredChange(async (tx) => tx.getString('n'))).toBeNull();
+    fake.refuseKey = 'n';
+    const dropped = store.runStoredChange(addOne);
+    await store.runChange(async () => {});
+    fake.paint();
+    await expect(dropped).rejects.toThrow('quota');
+  });
+});
+
 describe('a write that cannot be stored', () => {
   it('is reported, and reads answer what is stored again', async () => {
     const windows = fakeWindows(Math.random, 0);

@@ -67,6 +67,19 @@ export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
 interface Pending {
   run: Change<unknown>;
   entry: JournalEntry | null;
+  /** What its latest run gave, or threw. */
+  outcome?: { value: unknown } | { error: unknown };
+  /** Who waits for what its stored run gave. */
+  settle?: { resolve(value: unknown): void; reject(error: unknown): void };
+}
+
+/** Tells who waits for the change what its latest run gave. */
+function settle(pending: Pending): void {
+  const { outcome, settle } = pending;
+  if (!settle || !outcome) return;
+  pending.settle = undefined;
+  if ('error' in outcome) settle.reject(outcome.error);
+  else settle.resolve(outcome.value);
 }
 
 /** What one attempt to store starts from. */
@@ -171,6 +184,22 @@ export class WriteBehindPreferences implements PreferencesStore {
     return this.exclusive(() => this.apply({ run: change, entry: entry ?? null }) as Promise<T>);
   }
 
+  /**
+   * Runs `change` as `runChange` does, and resolves once it is stored with what the run that
+   * was stored gave: when another window stored first, that is its run on that window's values.
+   * A run that writes nothing is final at once. Rejects when the change was dropped.
+   */
+  runStoredChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const pending: Pending = {
+        run: change,
+        entry: entry ?? null,
+        settle: { resolve: resolve as (value: unknown) => void, reject },
+      };
+      this.exclusive(() => this.apply(pending)).catch(() => {});
+    });
+  }
+
   /** Resolves once every change made so far is stored; rejects when they were dropped. */
   persisted(): Promise<void> {
     if (this.changes.length === 0) return Promise.resolve();
@@ -244,7 +273,12 @@ export class WriteBehindPreferences implements PreferencesStore {
     };
     this.changeRunning = true;
     try {
-      return await pending.run(tx);
+      const value = await pending.run(tx);
+      pending.outcome = { value };
+      return value;
+    } catch (error) {
+      pending.outcome = { error };
+      throw error;
     } finally {
       open = false;
       this.changeRunning = false;
@@ -252,6 +286,9 @@ export class WriteBehindPreferences implements PreferencesStore {
         this.changes.push(pending);
         this.journal.write(this.changes);
         this.schedulePersist();
+      } else {
+        // Nothing to store: this run is the one that counts.
+        settle(pending);
       }
     }
   }
@@ -280,7 +317,7 @@ export class WriteBehindPreferences implements PreferencesStore {
         await this.exclusive(() => this.rebase(newer));
       }
     } catch (error) {
-      await this.exclusive(() => this.dropUnstored());
+      await this.exclusive(() => this.dropUnstored(error));
       for (const waiter of this.takeWaiters()) waiter.reject(error);
       for (const listener of this.failureListeners) listener(error);
     } finally {
@@ -338,6 +375,7 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
     const stored = new Set(snapshot.changes);
     this.changes = this.changes.filter((change) => !stored.has(change));
+    for (const change of snapshot.changes) settle(change);
     for (const [key, value] of snapshot.values) {
       if (this.values.get(key) === value) this.unstored.delete(key);
     }
@@ -376,7 +414,11 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
   }
 
-  private dropUnstored(): void {
+  private dropUnstored(error: unknown): void {
+    for (const change of this.changes) {
+      change.outcome = { error };
+      settle(change);
+    }
     this.values = new Map();
     this.unstored = new Set();
     this.changes = [];
