@@ -100,6 +100,33 @@ describe('reading a backup file strictly', () => {
       text(day('2026-3-7', at('2026-03-07', '08:00:00'))),
       { fault: 'date', day: 1 },
     ],
+    [
+      'a third day with a count of 0',
+      text(
+        day('2026-03-01', at('2026-03-01', '08:00:00')),
+        day('2026-03-02', at('2026-03-02', '08:00:00', 2)),
+        day('2026-03-03', at('2026-03-03', '09:00:00'), at('2026-03-03', '08:00:00', 0)),
+      ),
+      { fault: 'tally', day: 3 },
+    ],
+    [
+      'a count below 0',
+      text(day('2026-03-01', at('2026-03-01', '08:00:00', -2))),
+      { fault: 'tally', day: 1 },
+    ],
+    [
+      'a record written on the day after its day',
+      text(day('2026-03-01', at('2026-03-02', '08:00:00'))),
+      { fault: 'otherDay', day: 1 },
+    ],
+    [
+      'a record with a zone written on the day before its day',
+      text(
+        day('2026-03-01', at('2026-03-01', '08:00:00')),
+        day('2026-03-02', record('2026-03-01T23:00:00-05:00', 1)),
+      ),
+      { fault: 'otherDay', day: 2 },
+    ],
     ['a history with no records', text(day('2026-03-01')), { fault: 'empty' }],
     ['an empty list', '[]', { fault: 'empty' }],
   ])('refuses a file that is %s, saying why', async (_, content, fault) => {

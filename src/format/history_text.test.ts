@@ -50,6 +50,19 @@ describe('the strict reader', () => {
     expect(error).toMatchObject({ fault, day: dayNumber });
   });
 
+  it('reads counts below 1 and a record written on another day as an older version stored them', () => {
+    const older = text(
+      day(
+        '2026-03-07',
+        record('2026-03-07T08:00:00.000', 0),
+        record('2026-03-06T23:30:00.000', -2),
+        record('2026-03-08T00:10:00.000', 1),
+      ),
+    );
+    expect(readHistory(older).map((d) => d.toJson())).toEqual(JSON.parse(older));
+    expect(() => readHistory(older, true)).toThrow(FormatError);
+  });
+
   it('takes counts and keys that only look like those inside strings', () => {
     const odd =
       '[{"date":"2026-03-07","note":"\\"count\\":2.0","records":[{"time":"2026-03-07T08:00:00.000","count":20}]}]';
