@@ -91,9 +91,9 @@ export class Messages {
     if (!held && message !== null) this.arm(message.action ? UNDO_MS : MESSAGE_MS);
   }
 
-  /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
-  async saveFailed(error: unknown): Promise<void> {
-    this.show(await refusedChangeText(this.services.storage, error, SAVE_FAILED_MESSAGE));
+  /** Says that a change could not be stored, and how to make room when there is none. */
+  saveFailed(error: unknown): void {
+    this.show(refusedChangeText(error, SAVE_FAILED_MESSAGE));
   }
 
   /** The day as it was before the correction, shown, unless it has changed since. */

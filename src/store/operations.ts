@@ -25,7 +25,7 @@ import {
   type PlacedRecord,
   type Undo,
 } from '../model/corrections';
-import { dateKey } from '../model/dates';
+import { dateKey, isShownYear } from '../model/dates';
 import type { DetailsMap } from '../model/record_details';
 import {
   DayRecords,
@@ -37,6 +37,14 @@ import {
 import type { PreferencesAccess } from '../platform/types';
 import type { DetailsStore } from './details_store';
 import type { HistoryStore, StoredHistory } from './history_store';
+
+/** A tap at a time in a year no reader takes back (the phone's clock is wrong): nothing is written. */
+export class ClockOutOfRangeError extends Error {
+  constructor() {
+    super('clock out of range');
+    this.name = 'ClockOutOfRangeError';
+  }
+}
 
 /** What the operations read and write. */
 export interface Stores {
@@ -139,6 +147,7 @@ export const addRecord: Operation<Date, DayRecords> = {
   op: 'addRecord',
   entry: timeEntry,
   async run({ history: store }, tx, time) {
+    if (!isShownYear(time.getFullYear())) throw new ClockOutOfRangeError();
     const stored = await store.read(tx);
     const { history } = stored;
     const key = dateKey(time);

@@ -7,7 +7,6 @@ import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '
 import { Copies, type KeptCopy, type KeptText } from './copies';
 import { DetailsStore } from './details_store';
 import { HistoryStore } from './history_store';
-import { isQuotaError, StorageFullError } from './keep';
 import { LAST_BACKUP_KEY, RECORDS_KEY } from './keys';
 import * as operations from './operations';
 
@@ -221,16 +220,6 @@ export class StorageService {
    */
   hasUnreadableHistory(): Promise<boolean> {
     return this.serial((tx) => this.stores.history.isUnreadable(tx));
-  }
-
-  /**
-   * Whether a write failed for want of room while texts that could not be read take it up:
-   * exporting and deleting those is then the way out.
-   */
-  async isFullOfKeptTexts(error: unknown): Promise<boolean> {
-    if (error instanceof StorageFullError) return true;
-    if (!isQuotaError(error)) return false;
-    return (await this.keptTexts()).length > 0;
   }
 
   /** The texts kept because they could not be read, the stored one first if it is unreadable. */

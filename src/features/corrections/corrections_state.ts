@@ -132,7 +132,9 @@ export class CorrectionsState {
   async saveRecord(fields: Omit<PastFields, 'date'>, newDetails?: RecordDetails): Promise<void> {
     const form = this.form;
     if (form?.kind !== 'record') return;
-    const details = newDetails ?? form.details;
+    // What a newer version wrote of them stays.
+    const { extra } = form.details;
+    const details = newDetails ? { ...newDetails, ...(extra && { extra }) } : form.details;
     const { date, record } = form;
     const read = readPastFields({ ...fields, date }, new Date());
     const error =

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/fake_platform';
 import { fakeWindows, type FakeWindow } from '../../../test/fake_windows';
 import { openWindow, replay, settled, sleep, until } from '../../../test/store_windows';
 import type { Change } from '../../types';
@@ -131,6 +132,25 @@ describe('a write that cannot be stored', () => {
     await until(() => window.failures.length > 0);
     expect(Object.fromEntries(windows.stored)).toMatchObject({ copy: 'old' });
     expect(windows.stored.has('n')).toBe(false);
+  });
+
+  it('is stored, and not said to have failed, when only its stamp finds no room', async () => {
+    const windows = fakeWindows(seededRandom(3), 1);
+    const [a, b] = [openWindow(windows), openWindow(windows)];
+    await settled();
+    a.fake.refuseKey = STAMP_KEY;
+    await a.tap();
+    await a.store.persisted();
+    expect([windows.stored.get('n'), a.failures]).toEqual(['1', []]);
+    expect(windows.stored.has(STAMP_KEY)).toBe(false);
+    // Others build on it, once they have waited for its stamp in vain.
+    await until(() => b.shown === '1');
+    await b.tap();
+    await until(() => windows.stored.get('n') === '2', 3000);
+    a.fake.refuseKey = null;
+    await a.tap();
+    await until(() => windows.stored.get('n') === '3', 3000);
+    expect(a.failures).toEqual([]);
   });
 });
 

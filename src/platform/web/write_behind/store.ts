@@ -382,7 +382,12 @@ export class WriteBehindPreferences implements PreferencesStore {
     this.base = stamp;
     this.journal.write(this.changes);
     // Last: a page that dies before this write leaves only a stamp behind, which others wait for.
-    storage.setItem(STAMP_KEY, String(stamp));
+    try {
+      storage.setItem(STAMP_KEY, String(stamp));
+    } catch {
+      // No room for the stamp: the values are stored all the same, and others wait for the
+      // stamp in vain, then build on them, as when this page had died here.
+    }
   }
 
   /** Another window's values, heard of while this one was storing, are newer than these. */
