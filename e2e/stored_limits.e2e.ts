@@ -76,29 +76,54 @@ test('a history an older version stored with a count of 0 and a record of the da
   await expect.poll(async () => JSON.parse((await stored(page))!)[0].records.length).toBe(3);
 });
 
-test('unreadable details are said at start, kept once, and listed to export or delete', async ({
+test('unreadable details are said at start, listed to export or delete, and kept once when replaced', async ({
   page,
 }) => {
-  await openAt(page, '2026-03-18T09:00:00', {
-    ...storedHistory(TODAY),
-    poop_details: '{"2026-03-18":',
-  });
+  const damaged = '{"2026-03-18":';
+  await openAt(page, '2026-03-18T09:00:00', { ...storedHistory(TODAY), poop_details: damaged });
   await expect(message(page).getByRole('status')).toHaveText('详情无法读取，原文已保留');
-  await page.getByRole('button', { name: '记一次' }).tap();
-  await page.reload();
-  await expect(message(page).getByRole('status')).toHaveText('详情无法读取，原文已保留');
-  const kept = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('poop_details_unreadable_')),
-    );
-  await expect.poll(kept).toHaveLength(1);
   await message(page).getByRole('button', { name: '查看' }).tap();
   const recovery = page.getByRole('dialog', { name: '恢复无法读取的记录' });
-  await expect(recovery).toBeVisible();
-  const item = recovery.getByRole('listitem').filter({ hasText: '详情' });
-  await expect(item.getByRole('button', { name: '导出' })).toBeVisible();
-  await item.getByRole('button', { name: '删除' }).tap();
-  await expect.poll(kept).toHaveLength(0);
+  const current = recovery.getByRole('listitem').filter({ hasText: '当前详情' });
+  await expect(current.getByRole('button', { name: '导出' })).toBeVisible();
+  await expect(current.getByRole('button', { name: '删除' })).toBeVisible();
+  // It opens over "备份与恢复": both close.
+  await page.keyboard.press('Escape');
+  await expect(recovery).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  // Details saved over them keep them, once, and the bar no longer says so.
+  const kept = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('poop_details_unreadable_'))
+        .map((k) => localStorage.getItem(k)),
+    );
+  for (const feeling of ['带血', '疼痛']) {
+    await page.getByRole('button', { name: /^08:00，1次/ }).tap();
+    const dialog = page.getByRole('dialog', { name: '记录' });
+    await dialog.getByRole('switch', { name: feeling }).tap();
+    await dialog.getByRole('button', { name: '保存' }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(page.getByRole('button', { name: '08:00，1次，带血，疼痛' })).toBeVisible();
+  await expect.poll(kept).toEqual([damaged]);
+  await page.reload();
+  await expect(page.getByTestId('total')).toHaveText('1');
+  await expect(message(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page
+    .getByRole('dialog', { name: '更多' })
+    .getByRole('button', { name: '备份与恢复' })
+    .tap();
+  await sheet(page).getByRole('button', { name: '恢复无法读取的记录' }).tap();
+  const older = recovery.getByRole('listitem').filter({ hasText: '详情 · ' });
+  await expect(older.getByRole('button', { name: '抢救' })).toHaveCount(0);
+  await older.getByRole('button', { name: '删除' }).tap();
+  await older.getByRole('button', { name: '确认删除' }).tap();
+  await expect.poll(kept).toEqual([]);
 });
 
 test('details with a field this version does not know keep it when they are saved', async ({

@@ -9,6 +9,9 @@ export const STORAGE_UNAVAILABLE_MESSAGE = '无法访问本地存储，记录无
 /** Said in the bar, with "查看", for as long as the stored history cannot be read. */
 export const UNREADABLE_MESSAGE = '记录无法读取，原文已保留';
 
+/** Said, lastingly, while the stored details cannot be read. */
+export const DETAILS_UNREADABLE_MESSAGE = '详情无法读取，原文已保留';
+
 /** The button beside the unreadable history's message: the recovery. */
 export const RECOVERY_LABEL = '查看';
 

@@ -5,6 +5,7 @@ import type { Store } from '../ui/screen_store';
 import type { HomeServices } from './dependencies';
 import type { HomeScreen, Message, MessageAction } from './home_screen';
 import {
+  DETAILS_UNREADABLE_MESSAGE,
   SAVE_FAILED_MESSAGE,
   STORAGE_UNAVAILABLE_MESSAGE,
   UNDO_LABEL,
@@ -22,12 +23,25 @@ const STORAGE_UNAVAILABLE: Message = { text: STORAGE_UNAVAILABLE_MESSAGE, action
 
 /**
  * What the bar at the bottom says: the latest message, else a lasting fault (`unreadable`, the
- * unreadable history's message with its "查看").
+ * unreadable history's message with its "查看", or the unreadable details' with the same).
  */
 export function shownMessage(screen: HomeScreen, unreadable: Message): Message | null {
   if (screen.message !== null) return screen.message;
   if (screen.storageUnavailable) return STORAGE_UNAVAILABLE;
-  return screen.historyUnreadable ? unreadable : null;
+  if (screen.historyUnreadable) return unreadable;
+  return screen.detailsUnreadable ? detailsMessageOf(unreadable) : null;
+}
+
+/** The details' message beside each history's one, made once, so that a selector gives one object. */
+const detailsMessages = new WeakMap<Message, Message>();
+
+function detailsMessageOf(unreadable: Message): Message {
+  let message = detailsMessages.get(unreadable);
+  if (!message) {
+    message = { ...unreadable, text: DETAILS_UNREADABLE_MESSAGE };
+    detailsMessages.set(unreadable, message);
+  }
+  return message;
 }
 
 /** What the bar needs of the day on screen, to show what an undo put back. */

@@ -222,7 +222,15 @@ export class StorageService {
     return this.serial((tx) => this.stores.history.isUnreadable(tx));
   }
 
-  /** The texts kept because they could not be read, the stored one first if it is unreadable. */
+  /** Whether the stored details are there but cannot be read (they then read as none). */
+  hasUnreadableDetails(): Promise<boolean> {
+    return this.serial((tx) => this.stores.details.isUnreadable(tx));
+  }
+
+  /**
+   * The texts kept because they could not be read, history and details, the stored ones first
+   * while they are unreadable.
+   */
   keptTexts(): Promise<KeptText[]> {
     return this.serial((tx) => this.copies.keptTextsIn(tx));
   }
