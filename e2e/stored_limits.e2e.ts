@@ -172,3 +172,21 @@ test('a full storage says so and how to make room, not to try again', async ({ p
   );
   expect(await stored(page)).toBe(JSON.stringify([TODAY]));
 });
+
+test('records dated after today, from a clock that was ahead, are reached from the history and said in its figures', async ({
+  page,
+}) => {
+  await openAt(
+    page,
+    '2026-03-18T09:00:00',
+    storedHistory(TODAY, day('2026-03-20', ['08:00:00', 2])),
+  );
+  await page.getByTestId('date-label').tap();
+  const history = page.getByRole('dialog', { name: '历史' });
+  await expect(history.getByTestId('month-total')).toHaveText('本月共3次（含未来日期的记录）');
+  await expect(history.getByRole('button', { name: '3月19日，无记录' })).toBeDisabled();
+  await history.getByRole('button', { name: '3月20日，2次' }).tap();
+  await expect(history).toHaveCount(0);
+  await expect(page.getByTestId('date-label')).toHaveText('3月20日');
+  await expect(page.getByTestId('total')).toHaveText('2');
+});
