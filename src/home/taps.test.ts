@@ -194,6 +194,21 @@ describe('the "记一次" shortcut', () => {
   });
 });
 
+describe('"−" after another window', () => {
+  it('says so, with no undo, when the record it took from was no longer the newest', async () => {
+    const { home, services, stored } = await homeOn(
+      march7(),
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
+    );
+    const before = stored();
+    // As the store gives it when its run again found another window's record the newest.
+    services.storage.decrementLastRecord = async () => 'changed';
+    await tap(home, '−');
+    expect(home.screen.message).toEqual({ text: '最新的记录已变化，未撤销', action: null });
+    expect([home.screen.count, stored()]).toEqual([2, before]);
+  });
+});
+
 describe('a full store', () => {
   const quota = () => new DOMException('full', 'QuotaExceededError');
 
