@@ -33,11 +33,13 @@
  *
  * Replay of the loser's changes. A window that finds a newer stamp waits until its copy shows
  * it (at most `COPY_WAIT_MS`), drops its unstored values, runs its unstored changes again on
- * the newer values, tells its listeners of the keys that differ, and tries again.
+ * the newer values, tells its listeners of the keys that differ, and tries again. A change run
+ * through `runStoredChange` is answered with what its stored run gave.
  *
  * Without IndexedDB (it fails, or does not answer within `STAMP_WAIT_MS`), there is no shared
  * stamp: the first window to take the writer lock stores directly, and every other window
- * becomes read-only, its writes refused with `OpenElsewhereError`.
+ * becomes read-only, its writes refused with `OpenElsewhereError`, until the writer is gone and
+ * one of them takes the lock.
  *
  * The flush on `pagehide` is the journal: a page going away cannot wait for IndexedDB, and a
  * write without the stamp could go under another window's lagging copy, so nothing else is
