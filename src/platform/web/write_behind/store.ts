@@ -60,43 +60,11 @@ import {
 } from '../../types';
 import { adoption, JOURNAL_KEY_PREFIX, WindowJournal } from './journal';
 import type { StoragePage } from './page';
+import { put, settle, type Pending, type Snapshot } from './pending';
 import { STAMP_KEY, WindowStamp } from './stamp';
 
 /** What browsers hold per origin in `localStorage`: 5 Mi UTF-16 units of keys and values. */
 export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
-
-/** A change made here and not yet stored, with its journal entry if it has one. */
-interface Pending {
-  run: Change<unknown>;
-  entry: JournalEntry | null;
-  /** What its latest run gave, or threw. */
-  outcome?: { value: unknown } | { error: unknown };
-  /** Who waits for what its stored run gave. */
-  settle?: { resolve(value: unknown): void; reject(error: unknown): void };
-}
-
-/** Tells who waits for the change what its latest run gave. */
-function settle(pending: Pending): void {
-  const { outcome, settle } = pending;
-  if (!settle || !outcome) return;
-  pending.settle = undefined;
-  if ('error' in outcome) settle.reject(outcome.error);
-  else settle.resolve(outcome.value);
-}
-
-/** What one attempt to store starts from. */
-interface Snapshot {
-  base: number;
-  /** Null for a key removed. */
-  values: [string, string | null][];
-  changes: Pending[];
-}
-
-/** Writes the value, or removes the key for null. */
-function put(storage: StoragePage['storage'], key: string, value: string | null): void {
-  if (value === null) storage.removeItem(key);
-  else storage.setItem(key, value);
-}
 
 export class WriteBehindPreferences implements PreferencesStore {
   /** The page's storage, stamp, locks and events. */
