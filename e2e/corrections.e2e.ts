@@ -161,6 +161,8 @@ test('the undo goes from the bar after 5 s', async ({ page }) => {
   // From here the page's time moves only as the test moves it.
   await page.clock.pauseAt(await localTime(page, '2026-03-07T12:00:10'));
   await page.getByRole('button', { name: '撤销一次' }).tap();
+  // The message comes once the take-back is stored, after the next frame.
+  await page.clock.runFor(50);
   await expect(undoButton(page)).toBeVisible();
   await page.clock.runFor(4900);
   await expect(undoButton(page)).toBeVisible();

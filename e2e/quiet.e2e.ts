@@ -43,9 +43,9 @@ test('every tap on "+" and "−" plays the click, decoded once', async ({ page }
   await plus(page).tap();
   await plus(page).tap();
   await page.getByRole('button', { name: '撤销一次' }).tap();
-  await expect(total(page)).toHaveText('1');
-  // Each click starts once its tap's frame is drawn.
+  // Each click starts once its tap's frame is drawn; "−" shows once it is stored, after it.
   await page.clock.runFor(100);
+  await expect(total(page)).toHaveText('1');
   // Each player lets its source go once the click has played out.
   await expect.poll(counts).toEqual({ decodes: 1, starts: 3, disconnects: 3 });
 });

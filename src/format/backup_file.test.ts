@@ -31,7 +31,7 @@ describe('reading a backup file strictly', () => {
     expect(history.map((d) => d.toJson())).toEqual(JSON.parse(content));
   });
 
-  it('puts each day newest first and merges days under one date key', async () => {
+  it('puts each day newest first and merges days under one date key, as the store reads them', async () => {
     const content = text(
       day('2026-03-07', at('2026-03-07', '08:00:00'), at('2026-03-07', '09:00:00', 2)),
       day('2026-03-01'),
@@ -44,7 +44,8 @@ describe('reading a backup file strictly', () => {
         '2026-03-07',
         at('2026-03-07', '10:00:00'),
         at('2026-03-07', '09:00:00', 2),
-        at('2026-03-07', '08:00:00', 3),
+        // Two records of one time in one text are two records' taps.
+        at('2026-03-07', '08:00:00', 4),
       ),
       day('2026-03-05', at('2026-03-05', '08:00:00')),
     ]);
@@ -98,6 +99,33 @@ describe('reading a backup file strictly', () => {
       'a date key not in the app’s form',
       text(day('2026-3-7', at('2026-03-07', '08:00:00'))),
       { fault: 'date', day: 1 },
+    ],
+    [
+      'a third day with a count of 0',
+      text(
+        day('2026-03-01', at('2026-03-01', '08:00:00')),
+        day('2026-03-02', at('2026-03-02', '08:00:00', 2)),
+        day('2026-03-03', at('2026-03-03', '09:00:00'), at('2026-03-03', '08:00:00', 0)),
+      ),
+      { fault: 'tally', day: 3 },
+    ],
+    [
+      'a count below 0',
+      text(day('2026-03-01', at('2026-03-01', '08:00:00', -2))),
+      { fault: 'tally', day: 1 },
+    ],
+    [
+      'a record written on the day after its day',
+      text(day('2026-03-01', at('2026-03-02', '08:00:00'))),
+      { fault: 'otherDay', day: 1 },
+    ],
+    [
+      'a record with a zone written on the day before its day',
+      text(
+        day('2026-03-01', at('2026-03-01', '08:00:00')),
+        day('2026-03-02', record('2026-03-01T23:00:00-05:00', 1)),
+      ),
+      { fault: 'otherDay', day: 2 },
     ],
     ['a history with no records', text(day('2026-03-01')), { fault: 'empty' }],
     ['an empty list', '[]', { fault: 'empty' }],

@@ -74,7 +74,7 @@ export function backupText(records: string, details: string | null): string {
 /** The history of a version-1 file, the stored text as it is; a table is a BackupFileError. */
 function readVersion1(text: string): DayRecords[] {
   try {
-    return readHistory(text);
+    return readHistory(text, true);
   } catch (error) {
     if (error instanceof FormatError && error.fault === 'json' && isTableText(text)) {
       throw new BackupFileError('table');
@@ -94,7 +94,7 @@ function readVersion2(text: string): Backup {
   if (!isObject(json) || json.app !== 'dunvolo') throw new FormatError('list');
   if (json.version !== BACKUP_VERSION) throw new BackupFileError('version', json.version);
   if (!Array.isArray(json.records)) throw new FormatError('list');
-  const history = readHistory(JSON.stringify(json.records));
+  const history = readHistory(JSON.stringify(json.records), true);
   const details = detailsMapOf(json.details);
   if (details === null) throw new BackupFileError('details');
   return { history, details };

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { DayRecords } from '../model/records';
-import { FormatError, readDay, readHistory, readHistoryInSteps } from './history_text';
+import {
+  FormatError,
+  readDay,
+  readDayAlone,
+  readHistory,
+  readHistoryInSteps,
+} from './history_text';
 import { record, day, text } from '../test/stored_text';
 
 describe('the strict reader', () => {
@@ -39,6 +45,19 @@ describe('the strict reader', () => {
     })();
     expect(error).toBeInstanceOf(FormatError);
     expect(error).toMatchObject({ fault, day: dayNumber });
+  });
+
+  it('reads counts below 1 and a record written on another day as an older version stored them', () => {
+    const older = text(
+      day(
+        '2026-03-07',
+        record('2026-03-07T08:00:00.000', 0),
+        record('2026-03-06T23:30:00.000', -2),
+        record('2026-03-08T00:10:00.000', 1),
+      ),
+    );
+    expect(readHistory(older).map((d) => d.toJson())).toEqual(JSON.parse(older));
+    expect(() => readHistory(older, true)).toThrow(FormatError);
   });
 
   it('takes counts and keys that only look like those inside strings', () => {
@@ -106,5 +125,57 @@ describe('the whole read in steps', () => {
     release();
     expect((await read)!.map((d) => d.date)).toEqual(['2026-03-06', '2026-03-07', '2026-03-08']);
     expect(steps).toEqual([0, 1, 2]);
+  });
+});
+
+describe('a text an older version stored with a time or a day twice', () => {
+  const at = (hms: string, count = 1, date = '2026-03-07') => record(`${date}T${hms}.000`, count);
+  it.each([
+    [
+      'two records of one time, apart',
+      [day('2026-03-07', at('09:00:00'), at('08:00:00', 2), at('08:00:00', 3))],
+      [day('2026-03-07', at('09:00:00'), at('08:00:00', 5))],
+    ],
+    [
+      'one time three times, at the front',
+      [day('2026-03-07', at('08:00:00'), at('08:00:00'), at('08:00:00'), at('07:00:00'))],
+      [day('2026-03-07', at('08:00:00', 3), at('07:00:00'))],
+    ],
+    [
+      'counts that would pass the largest safe integer',
+      [day('2026-03-07', at('08:00:00', Number.MAX_SAFE_INTEGER), at('08:00:00'))],
+      [day('2026-03-07', at('08:00:00', Number.MAX_SAFE_INTEGER), at('08:00:00'))],
+    ],
+    [
+      'a day twice, others between',
+      [
+        day('2026-03-07', at('09:00:00')),
+        day('2026-03-06', at('10:00:00', 1, '2026-03-06')),
+        day('2026-03-07', at('11:00:00', 2), at('08:00:00')),
+      ],
+      [
+        day('2026-03-07', at('11:00:00', 2), at('09:00:00'), at('08:00:00')),
+        day('2026-03-06', at('10:00:00', 1, '2026-03-06')),
+      ],
+    ],
+    [
+      'a day twice with one time in both',
+      [day('2026-03-07', at('09:00:00')), day('2026-03-07', at('09:00:00', 2))],
+      [day('2026-03-07', at('09:00:00', 3))],
+    ],
+    [
+      'a day twice, one of them empty',
+      [day('2026-03-07'), day('2026-03-07', at('09:00:00'))],
+      [day('2026-03-07', at('09:00:00'))],
+    ],
+  ])('reads %s as one record a time, one day a date', async (_, days, own) => {
+    const stored = JSON.stringify(days);
+    expect(readHistory(stored).map((d) => d.toJson())).toEqual(own);
+    expect((await readHistoryInSteps(stored, () => undefined))!.map((d) => d.toJson())).toEqual(
+      own,
+    );
+    // The day alone shows it as the whole read does, or leaves it to that read.
+    const alone = readDayAlone(stored, '2026-03-07');
+    expect([undefined, JSON.stringify(own[0])]).toContain(alone && JSON.stringify(alone.toJson()));
   });
 });

@@ -1,10 +1,14 @@
 // The reader of the stored history's text: strict, one day alone, or a day at a time.
-import { isDateKey, readTimeText } from '../model/dates';
-import { DayRecords, PoopRecord } from '../model/records';
+import { isDateKey, readTimeText, type TimeFields } from '../model/dates';
+import { DayRecords, oneDayPerDate, oneRecordPerTime, PoopRecord } from '../model/records';
 import { isObject } from '../model/json';
 
-/** What made a text no readable history: the first fault found. */
-export type HistoryFault = 'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count';
+/**
+ * What made a text no readable history: the first fault found. Of a file to import also a
+ * count below 1 ('tally') and a record written on another day than its day's ('otherDay').
+ */
+export type HistoryFault =
+  'json' | 'list' | 'day' | 'date' | 'record' | 'time' | 'count' | 'tally' | 'otherDay';
 
 /** A text that is not a readable history, and why. */
 export class FormatError extends Error {
@@ -28,13 +32,29 @@ export function readRecord(json: unknown): PoopRecord {
   return PoopRecord.withTimeText(json.time, count as number);
 }
 
-/** One day from its JSON; throws a FormatError naming what is wrong with it. */
-export function readDay(json: unknown): DayRecords {
+/** The date key of the day a time text is written on. */
+function writtenDay({ year, month, day }: TimeFields): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * One day from its JSON, one record per time text (`oneRecordPerTime`); throws a FormatError
+ * naming what is wrong with it. An `imported` day also takes only counts of 1 or more and
+ * records written on its own day; the store reads what an older version stored as it is.
+ */
+export function readDay(json: unknown, imported = false): DayRecords {
   if (!isObject(json) || typeof json.date !== 'string' || !Array.isArray(json.records)) {
     throw new FormatError('day');
   }
-  if (!isDateKey(json.date)) throw new FormatError('date');
-  return new DayRecords(json.date, json.records.map(readRecord));
+  const { date } = json;
+  if (!isDateKey(date)) throw new FormatError('date');
+  const records = json.records.map(readRecord);
+  if (imported) {
+    if (records.some((r) => r.count < 1)) throw new FormatError('tally');
+    const written = (r: PoopRecord) => writtenDay(readTimeText(r.toJson().time)!);
+    if (records.some((r) => written(r) !== date)) throw new FormatError('otherDay');
+  }
+  return new DayRecords(date, oneRecordPerTime(records));
 }
 
 /** A count written with a fraction or an exponent ("2.0", "1e2"), which JSON reads as a number. */
@@ -61,8 +81,11 @@ function dayOfUnwrittenCount(text: string): number | null {
   return day;
 }
 
-/** Reads a history text strictly: one fault anywhere and it throws a FormatError saying where. */
-export function readHistory(text: string): DayRecords[] {
+/**
+ * Reads a history text strictly, one day per date key (`oneDayPerDate`): one fault anywhere
+ * and it throws a FormatError saying where. `imported`: a file to import (`readDay`).
+ */
+export function readHistory(text: string, imported = false): DayRecords[] {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -75,7 +98,7 @@ export function readHistory(text: string): DayRecords[] {
   try {
     history = json.map((day, index) => {
       try {
-        return readDay(day);
+        return readDay(day, imported);
       } catch (error) {
         if (error instanceof FormatError) throw new FormatError(error.fault, index + 1);
         throw error;
@@ -90,7 +113,7 @@ export function readHistory(text: string): DayRecords[] {
     throw new FormatError('count', countDay);
   }
   if (fault) throw fault;
-  return history;
+  return oneDayPerDate(history);
 }
 
 /** Called between pieces of a long read: a promise when the read should pause until it resolves. */
@@ -123,7 +146,7 @@ export async function readHistoryInSteps(
     } catch {
       return undefined;
     }
-    if (end === text.length - 1) return days;
+    if (end === text.length - 1) return oneDayPerDate(days);
     if (text[end] !== ',') return undefined;
     at = end + 1;
   }

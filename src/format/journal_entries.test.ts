@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Undo } from '../model/corrections';
 import {
-  dateEntry,
   editEntry,
   insertEntry,
   recordEntry,
+  takeBackEntry,
   timeEntry,
   undoEntry,
   type EntryArguments,
@@ -45,7 +45,18 @@ const EDIT_ENTRY: EntryArguments = {
 describe('the journal entries', () => {
   it.each<[string, EntryForm<unknown>, unknown, string]>([
     ['a time', timeEntry, new Date(AT), `{"at":${AT}}`],
-    ['a date', dateEntry, '2026-03-07', '{"date":"2026-03-07"}'],
+    [
+      'a "−" of the record shown newest',
+      takeBackEntry,
+      { date: '2026-03-07', newest: '2026-03-07T08:00:00.000' },
+      '{"date":"2026-03-07","newest":"2026-03-07T08:00:00.000"}',
+    ],
+    [
+      'a "−" of a day shown empty',
+      takeBackEntry,
+      { date: '2026-03-07', newest: null },
+      '{"date":"2026-03-07"}',
+    ],
     ['a record put in', insertEntry, { time: new Date(AT), count: 4 }, `{"at":${AT},"count":4}`],
     [
       'a stored record',
@@ -78,6 +89,13 @@ describe('the journal entries', () => {
     expect(form.read({ op: 'any', ...JSON.parse(json) })).toEqual(args);
   });
 
+  it('read a "−" written before the newest was named as one of the day\'s newest', () => {
+    expect(takeBackEntry.read({ date: '2026-03-07' })).toEqual({
+      date: '2026-03-07',
+      newest: null,
+    });
+  });
+
   it('read an undo written before details were kept as one without', () => {
     const older: EntryArguments = { ...UNDO };
     delete older.details;
@@ -87,7 +105,8 @@ describe('the journal entries', () => {
   it.each<[string, EntryForm<unknown>, EntryArguments]>([
     ['a time that is text', timeEntry, { at: String(AT) }],
     ['no time', timeEntry, {}],
-    ['a date that is a number', dateEntry, { date: 20260307 }],
+    ['a "−" whose date is a number', takeBackEntry, { date: 20260307 }],
+    ['a "−" whose newest is a number', takeBackEntry, { date: '2026-03-07', newest: 8 }],
     ['a fractional count', insertEntry, { at: AT, count: 1.5 }],
     ['a count too large to hold exactly', insertEntry, { at: AT, count: 2 ** 53 }],
     ['a record without its time', recordEntry, { date: '2026-03-07', count: 1 }],

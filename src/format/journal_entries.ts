@@ -37,10 +37,21 @@ export const timeEntry: EntryForm<Date> = {
   read: ({ at }) => (typeof at === 'number' ? new Date(at) : null),
 };
 
-/** A date key: {"date":…}. */
-export const dateEntry: EntryForm<string> = {
-  write: (date) => ({ date }),
-  read: ({ date }) => (typeof date === 'string' ? date : null),
+/** A "−" of a day, and the time text of the record it was shown as the newest, if any. */
+export interface TakeBack {
+  date: string;
+  newest: string | null;
+}
+
+/** A "−": {"date":…,"newest":…}; an entry of before "newest" was kept takes the day's newest. */
+export const takeBackEntry: EntryForm<TakeBack> = {
+  // Without "newest", the bytes an older version wrote and reads.
+  write: ({ date, newest }): EntryArguments => (newest === null ? { date } : { date, newest }),
+  read: ({ date, newest }) => {
+    if (typeof date !== 'string') return null;
+    if (newest === undefined || newest === null) return { date, newest: null };
+    return typeof newest === 'string' ? { date, newest } : null;
+  },
 };
 
 /** A record put in: {"at":…,"count":…}. */

@@ -141,8 +141,8 @@ function march7Total(text: string): number | null {
       if (!Number.isSafeInteger(count)) return null;
       dayTotal += count as number;
     }
-    // The screen shows the first day stored under a date.
-    if (day.date === '2026-03-07') total ??= dayTotal;
+    // The screen shows every day stored under the date as one.
+    if (day.date === '2026-03-07') total = (total ?? 0) + dayTotal;
   }
   return total ?? 0;
 }

@@ -9,6 +9,7 @@ import {
   settle,
 } from '../test/fake_platform';
 import { bar, homeOn, tap } from '../test/home_app';
+import { DETAILS_KEY, RECORDS_KEY } from '../store/keys';
 import { STORAGE_UNAVAILABLE_MESSAGE, UNREADABLE_MESSAGE } from './home_texts';
 
 const march7 = () => localDateTime(2026, 3, 7, 9, 30);
@@ -176,5 +177,23 @@ describe('reads that race', () => {
     await settle();
     expect(totals).toEqual([3]);
     expect(JSON.parse(stored()!)[0].records).toHaveLength(2);
+  });
+});
+
+describe('unreadable details', () => {
+  it.each([
+    ['details alone', '[]', '详情无法读取，原文已保留'],
+    ['details and the history', '{damaged', '记录无法读取，原文已保留'],
+  ])('say so lastingly, with "查看", when %s cannot be read', async (_, history, said) => {
+    const preferences = fakePreferences({ [RECORDS_KEY]: history, [DETAILS_KEY]: '{"x":' });
+    const { services } = fakeServices({ preferences });
+    const app = wireApp(fakePlatform({ preferences }), services, march7());
+    app.start();
+    await settle();
+    const { home } = app;
+    const first = home.shownMessage;
+    expect([first?.text, first?.action?.label]).toEqual([said, '查看']);
+    // The same message each time it is asked for, as the bar's selector needs.
+    expect(home.shownMessage).toBe(first);
   });
 });

@@ -54,10 +54,12 @@ export class DayLoads {
     let details: ReadonlyMap<string, RecordDetails> = new Map();
     let readable = true;
     let unreadable = false;
+    let detailsUnreadable = false;
     try {
       day = await storage.getRecordsForDate(key);
       unreadable = await storage.hasUnreadableHistory();
       details = await storage.getDetailsForDate(key);
+      detailsUnreadable = await storage.hasUnreadableDetails();
     } catch {
       // The day shows empty and the bar says why, rather than loading for ever.
       readable = false;
@@ -75,6 +77,7 @@ export class DayLoads {
       ...this.dayShown(key, day ? day.records : [], details),
       storageUnavailable: !readable,
       historyUnreadable: unreadable,
+      detailsUnreadable,
       ...along,
     });
   }

@@ -49,6 +49,8 @@ export interface HomeScreen {
   storageUnavailable: boolean;
   /** The last read found a stored history that cannot be read. */
   historyUnreadable: boolean;
+  /** The last read found stored details that cannot be read. */
+  detailsUnreadable: boolean;
   /** The look chosen in "外观", or the system's. */
   look: Look;
   /** The transient message in the bar, if any. */
@@ -71,6 +73,7 @@ export function firstScreen(selectedDate: Date, look: Look): HomeScreen {
     currentEmoji: null,
     storageUnavailable: false,
     historyUnreadable: false,
+    detailsUnreadable: false,
     look,
     message: null,
     dialog: null,

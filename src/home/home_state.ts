@@ -106,7 +106,7 @@ export class _PoopHomePageState {
     const stopWatchingDetails = preferences.onChangeElsewhere?.(DETAILS_KEY, changedElsewhere);
     // A write answered at once that then could not be stored: say so, and show what is.
     const stopFailures = preferences.onPersistFailed?.((error) => {
-      void this.bar.saveFailed(error);
+      this.bar.saveFailed(error);
       void this._loadData();
     });
     // The look chosen, or the system's, as it changes.

@@ -4,6 +4,7 @@ import type { Store } from '../ui/screen_store';
 import type { HomeServices } from './dependencies';
 import type { HomeScreen, Message, MessageAction } from './home_screen';
 import {
+  DETAILS_UNREADABLE_MESSAGE,
   SAVE_FAILED_MESSAGE,
   STORAGE_UNAVAILABLE_MESSAGE,
   UNDO_LABEL,
@@ -21,12 +22,25 @@ const STORAGE_UNAVAILABLE: Message = { text: STORAGE_UNAVAILABLE_MESSAGE, action
 
 /**
  * What the bar at the bottom says: the latest message, else a lasting fault (`unreadable`, the
- * unreadable history's message with its "查看").
+ * unreadable history's message with its "查看", or the unreadable details' with the same).
  */
 export function shownMessage(screen: HomeScreen, unreadable: Message): Message | null {
   if (screen.message !== null) return screen.message;
   if (screen.storageUnavailable) return STORAGE_UNAVAILABLE;
-  return screen.historyUnreadable ? unreadable : null;
+  if (screen.historyUnreadable) return unreadable;
+  return screen.detailsUnreadable ? detailsMessageOf(unreadable) : null;
+}
+
+/** The details' message beside each history's one, made once, so that a selector gives one object. */
+const detailsMessages = new WeakMap<Message, Message>();
+
+function detailsMessageOf(unreadable: Message): Message {
+  let message = detailsMessages.get(unreadable);
+  if (!message) {
+    message = { ...unreadable, text: DETAILS_UNREADABLE_MESSAGE };
+    detailsMessages.set(unreadable, message);
+  }
+  return message;
 }
 
 /** What the bar needs of the day on screen, to show what an undo put back. */
@@ -94,9 +108,9 @@ export class Messages {
     if (!held && message !== null) this.arm(message.action || message.view ? UNDO_MS : MESSAGE_MS);
   }
 
-  /** Says that a change could not be stored, and what to do when unreadable texts fill it. */
-  async saveFailed(error: unknown): Promise<void> {
-    this.show(await refusedChangeText(this.services.storage, error, SAVE_FAILED_MESSAGE));
+  /** Says that a change could not be stored, and how to make room when there is none. */
+  saveFailed(error: unknown): void {
+    this.show(refusedChangeText(error, SAVE_FAILED_MESSAGE));
   }
 
   /** The day as it was before the correction, shown, unless it has changed since. */

@@ -74,7 +74,7 @@ describe('adding and taking back', () => {
       }),
     );
     await tap(home, button);
-    expect(home.screen.message?.text).toBe('保存失败，请重试');
+    expect(home.screen.message?.text).toBe(STORAGE_FULL_MESSAGE);
     expect(home.screen.count).toBe(2);
     expect(stored()).toBe(before);
   });
@@ -158,7 +158,7 @@ describe('a tap shown at once', () => {
     expect([home.screen.count, home.screen.records, home.screen.message?.text]).toEqual([
       0,
       [],
-      '保存失败，请重试',
+      STORAGE_FULL_MESSAGE,
     ]);
   });
 });
@@ -238,19 +238,35 @@ describe('the "记一次" shortcut', () => {
   });
 });
 
+describe('"−" after another window', () => {
+  it('says so, with no undo, when the record it took from was no longer the newest', async () => {
+    const { home, services, stored } = await homeOn(
+      march7(),
+      '[{"date":"2026-03-07","records":[{"time":"2026-03-07T08:00:00.000","count":2}]}]',
+    );
+    const before = stored();
+    // As the store gives it when its run again found another window's record the newest.
+    services.storage.decrementLastRecord = async () => 'changed';
+    await tap(home, '−');
+    expect(home.screen.message).toEqual({ text: '记录已变化，未减一次', action: null, view: null });
+    expect([home.screen.count, stored()]).toEqual([2, before]);
+  });
+});
+
 describe('a full store', () => {
   const quota = () => new DOMException('full', 'QuotaExceededError');
 
   it.each([
-    ['an unreadable history it cannot keep', '{damaged', STORAGE_FULL_MESSAGE],
-    ['a readable history', '[]', '保存失败，请重试'],
-  ])('with %s says what to do', async (_, text, message) => {
+    ['an unreadable history it cannot keep', '{damaged', quota, STORAGE_FULL_MESSAGE],
+    ['a readable history', '[]', quota, STORAGE_FULL_MESSAGE],
+    ['a device that fails otherwise', '[]', () => new Error('I/O'), '保存失败，请重试'],
+  ])('with %s says what to do', async (_, text, refusal, message) => {
     const preferences = fakePreferences({ [RECORDS_KEY]: text });
     const full = fakePreferences({}, undefined, {
       getString: (key) => preferences.getString(key),
       keys: () => preferences.keys(),
       setString: async () => {
-        throw quota();
+        throw refusal();
       },
     });
     const { home, services } = await homeOn(march7(), undefined, { preferences: full });
@@ -276,7 +292,7 @@ describe('a full store', () => {
     await preferences.setString(RECORDS_KEY, '[]');
     fail(quota());
     await settle();
-    expect([home.screen.message?.text, home.screen.count]).toEqual(['保存失败，请重试', 0]);
+    expect([home.screen.message?.text, home.screen.count]).toEqual([STORAGE_FULL_MESSAGE, 0]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { HomeScreen } from './home_screen';
 import {
   SAVE_FAILED_MESSAGE,
   SHORTCUT_TAP_MESSAGE,
+  TAKE_BACK_CHANGED_MESSAGE,
   takenBackText,
   UNDO_LABEL,
   UNDO_REFUSED_MESSAGE,
@@ -71,8 +72,8 @@ export class Taps {
   }
 
   /**
-   * One tap on "−": the newest record of the day gives up one tap, said with "撤销"; at a
-   * total of 0 it counts towards the easter egg.
+   * One tap on "−": the newest record of the day gives up one tap, said with "撤销" (or that
+   * another window's record came first); at a total of 0 it counts towards the easter egg.
    */
   async remove(): Promise<void> {
     const { store, services, loads, bar, egg } = this.parts;
@@ -97,9 +98,11 @@ export class Taps {
     // The message comes in the same change as the day, so the tap renders once.
     const correction = taken.value;
     await loads.load(
-      correction
-        ? bar.put(takenBackText(timeOfDay(correction.time)), bar.undoAction(correction.undo))
-        : undefined,
+      correction === 'changed'
+        ? bar.put(TAKE_BACK_CHANGED_MESSAGE, null)
+        : correction
+          ? bar.put(takenBackText(timeOfDay(correction.time)), bar.undoAction(correction.undo))
+          : undefined,
     );
   }
 

@@ -34,7 +34,11 @@ export interface RecordDetails {
   /** In the order of FLAGS. */
   flags: readonly Flag[];
   note: string;
+  /** Members that a newer version wrote and this one does not know, kept as read. */
+  extra?: Readonly<Record<string, unknown>>;
 }
+
+const KNOWN = ['type', 'flags', 'note'];
 
 export const NO_DETAILS: RecordDetails = { type: null, flags: [], note: '' };
 
@@ -51,29 +55,42 @@ export function detailsSpoken(details: RecordDetails): string[] {
   return parts;
 }
 
-/** The details as stored ('{"type":4,"flags":["blood"],"note":"…"}'), or null for none. */
+/**
+ * The details as stored ('{"type":4,"flags":["blood"],"note":"…"}', then any members of a newer
+ * version), or null for none.
+ */
 export function detailsText(details: RecordDetails): string | null {
-  if (isEmptyDetails(details)) return null;
-  const json: { type?: number; flags?: Flag[]; note?: string } = {};
-  if (details.type !== null) json.type = details.type;
-  if (details.flags.length > 0) json.flags = FLAGS.filter((f) => details.flags.includes(f));
-  if (details.note !== '') json.note = details.note;
-  return JSON.stringify(json);
+  const extra = Object.entries(details.extra ?? {});
+  if (isEmptyDetails(details) && extra.length === 0) return null;
+  const members: [string, unknown][] = [];
+  if (details.type !== null) members.push(['type', details.type]);
+  if (details.flags.length > 0) {
+    members.push(['flags', FLAGS.filter((f) => details.flags.includes(f))]);
+  }
+  if (details.note !== '') members.push(['note', details.note]);
+  // As own members, so that even a "__proto__" is written back as read.
+  return JSON.stringify(Object.fromEntries([...members, ...extra]));
 }
 
-/** One record's details from their JSON, or null when they are not details this app writes. */
+/**
+ * One record's details from their JSON, or null when what this app knows of them is not what
+ * it writes; members it does not know are kept in `extra`.
+ */
 export function readDetails(json: unknown): RecordDetails | null {
   if (!isObject(json)) return null;
-  if (Object.keys(json).some((key) => key !== 'type' && key !== 'flags' && key !== 'note')) {
-    return null;
-  }
+  const unknown = Object.entries(json).filter(([key]) => !KNOWN.includes(key));
   const { type = null, flags = [], note = '' } = json;
   if (type !== null && !(Number.isInteger(type) && (type as number) >= 1 && (type as number) <= 7))
     return null;
   if (!Array.isArray(flags) || flags.some((f) => !FLAGS.includes(f as Flag))) return null;
   if (new Set(flags).size !== flags.length) return null;
   if (typeof note !== 'string' || noteLength(note) > MAX_NOTE_LENGTH) return null;
-  return { type: type as number | null, flags: FLAGS.filter((f) => flags.includes(f)), note };
+  const details = {
+    type: type as number | null,
+    flags: FLAGS.filter((f) => flags.includes(f)),
+    note,
+  };
+  return unknown.length === 0 ? details : { ...details, extra: Object.fromEntries(unknown) };
 }
 
 /** Each day's details (by date key), each record's by its exact time text, as stored texts. */

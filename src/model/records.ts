@@ -117,3 +117,49 @@ export function recordsWithTap(records: readonly PoopRecord[], time: Date): Poop
   else tapped.splice(at, 0, record);
   return tapped;
 }
+
+const newestFirst = (a: PoopRecord, b: PoopRecord) => a.microsecondsUntil(b);
+
+/**
+ * The records with one per time text, as a list an older version may have stored: a record
+ * whose text came before adds its count to that one, in that one's place (apart when the sum
+ * would pass the largest safe integer). The same list when no text is there twice.
+ */
+export function oneRecordPerTime(records: readonly PoopRecord[]): readonly PoopRecord[] {
+  if (records.length < 2) return records;
+  const places = new Map<string, number>();
+  const merged: PoopRecord[] = [];
+  for (const record of records) {
+    const text = record.toJson().time;
+    const at = places.get(text);
+    const held = at === undefined ? undefined : merged[at];
+    if (held !== undefined && held.count <= Number.MAX_SAFE_INTEGER - record.count) {
+      merged[at!] = held.withCount(held.count + record.count);
+    } else {
+      places.set(text, merged.length);
+      merged.push(record);
+    }
+  }
+  return merged.length === records.length ? records : merged;
+}
+
+/**
+ * The history with one day per date key, as a text from elsewhere may hold it twice: the first
+ * day's place holds the records of all, newest first, one per time text. The same list when
+ * no key is there twice.
+ */
+export function oneDayPerDate(history: DayRecords[]): DayRecords[] {
+  const byDate = new Map<string, PoopRecord[]>();
+  for (const day of history) {
+    const records = byDate.get(day.date);
+    if (records) records.push(...day.records);
+    else byDate.set(day.date, day.records.slice());
+  }
+  if (byDate.size === history.length) return history;
+  const own: DayRecords[] = [];
+  for (const [date, records] of byDate) {
+    const sorted = records.length > 1 ? records.slice().sort(newestFirst) : records;
+    own.push(new DayRecords(date, oneRecordPerTime(sorted)));
+  }
+  return own;
+}

@@ -36,6 +36,12 @@ export type Replay = (entry: JournalEntry) => Change<unknown> | null;
 export interface PreferencesStore extends PreferencesAccess {
   /** Runs `change` as one step; `entry`, when given, lets it be run again after a crash. */
   runChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T>;
+  /**
+   * For a store that may run a change again on another window's values: runs it as
+   * `runChange`, and resolves once it is stored with what its stored run gave. Absent where
+   * the first run is the stored one.
+   */
+  runStoredChange?<T>(change: Change<T>, entry?: JournalEntry): Promise<T>;
   /** Calls `listener` when another window of the app changes `key`. */
   onChangeElsewhere?(key: string, listener: () => void): () => void;
   /**

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePreferences, seededRandom } from '../test/fake_platform';
-import { BEFORE_IMPORT_KEY_PREFIX, RECORDS_KEY, UNREADABLE_KEY_PREFIX } from './keys';
+import {
+  BEFORE_IMPORT_KEY_PREFIX,
+  DETAILS_KEY,
+  RECORDS_KEY,
+  UNREADABLE_DETAILS_KEY_PREFIX,
+  UNREADABLE_KEY_PREFIX,
+} from './keys';
 import { COPIES_KEPT, ImportRoomError, StorageService } from './storage_service';
 import { readHistory } from '../format/history_text';
 import { at, record, day, text } from '../test/stored_text';
@@ -237,5 +243,48 @@ describe('kept texts', () => {
     storeWith('[]');
     await store.deleteKeptText(RECORDS_KEY);
     expect(stored()).toBe('[]');
+  });
+});
+
+describe('kept details', () => {
+  const keepDetails = (ms: number, value: string) =>
+    prefs.values.set(UNREADABLE_DETAILS_KEY_PREFIX + ms, value);
+  const withDetails = (details: string) => {
+    storeWith('[]');
+    prefs.values.set(DETAILS_KEY, details);
+  };
+
+  it('lists unreadable stored details after the history, and kept ones among the kept texts', async () => {
+    storeWith('{x');
+    prefs.values.set(DETAILS_KEY, '{"2026-03-07":');
+    prefs.values.set(UNREADABLE_KEY_PREFIX + 100, 'a');
+    keepDetails(200, 'bb');
+    expect(await store.hasUnreadableDetails()).toBe(true);
+    expect(await store.keptTexts()).toEqual([
+      { key: RECORDS_KEY, savedAt: null, bytes: 2 },
+      { key: DETAILS_KEY, kind: 'details', savedAt: null, bytes: 14 },
+      { key: UNREADABLE_DETAILS_KEY_PREFIX + 200, kind: 'details', savedAt: 200, bytes: 2 },
+      { key: UNREADABLE_KEY_PREFIX + 100, savedAt: 100, bytes: 1 },
+    ]);
+  });
+
+  it('gives and deletes the stored details only while they are unreadable', async () => {
+    withDetails('{"2026-03-07":');
+    keepDetails(200, 'bb');
+    expect(await store.keptText(DETAILS_KEY)).toBe('{"2026-03-07":');
+    expect(await store.keptText(UNREADABLE_DETAILS_KEY_PREFIX + 200)).toBe('bb');
+    await store.deleteKeptText(DETAILS_KEY);
+    await store.deleteKeptText(UNREADABLE_DETAILS_KEY_PREFIX + 200);
+    expect(Object.fromEntries(prefs.values)).toEqual({ [RECORDS_KEY]: '[]' });
+    expect(await store.hasUnreadableDetails()).toBe(false);
+
+    const readable = '{"2026-03-07":{"2026-03-07T08:00:00.000":{"type":4}}}';
+    withDetails(readable);
+    expect([await store.keptText(DETAILS_KEY), await store.hasUnreadableDetails()]).toEqual([
+      null,
+      false,
+    ]);
+    await store.deleteKeptText(DETAILS_KEY);
+    expect(prefs.values.get(DETAILS_KEY)).toBe(readable);
   });
 });

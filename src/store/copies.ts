@@ -42,7 +42,9 @@ export interface KeptCopy {
 /** A text kept because it could not be read: its key, when it was kept, its size in bytes. */
 export interface KeptText {
   key: string;
-  /** Epoch milliseconds; null for the stored history itself, which is unreadable now. */
+  /** Set for the details' text; a history's has none. */
+  kind?: 'details';
+  /** Epoch milliseconds; null for the stored text itself, which is unreadable now. */
   savedAt: number | null;
   bytes: number;
 }
@@ -51,6 +53,9 @@ const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 /** The key of a text kept because it could not be read, and the epoch milliseconds it names. */
 const KEPT_KEY = new RegExp(`^${UNREADABLE_KEY_PREFIX}(\\d+)$`);
+
+/** The key of details kept because they could not be read, and the epoch milliseconds it names. */
+const KEPT_DETAILS_KEY = new RegExp(`^${UNREADABLE_DETAILS_KEY_PREFIX}(\\d+)$`);
 
 /** The key of a copy kept before an import, and the epoch milliseconds it names. */
 const COPY_KEY = new RegExp(`^${BEFORE_IMPORT_KEY_PREFIX}(\\d+)$`);
@@ -208,26 +213,50 @@ export class Copies {
     if (unreadable !== null) {
       kept.push({ key: RECORDS_KEY, savedAt: null, bytes: utf8Length(unreadable) });
     }
+    const details = (await this.details.read(tx)).unreadable;
+    if (details !== null) {
+      kept.push({ key: DETAILS_KEY, kind: 'details', savedAt: null, bytes: utf8Length(details) });
+    }
     const older: (KeptText & { savedAt: number })[] = [];
     for (const key of await tx.keys()) {
-      const match = KEPT_KEY.exec(key);
+      const match = KEPT_KEY.exec(key) ?? KEPT_DETAILS_KEY.exec(key);
       if (!match) continue;
       const text = await tx.getString(key);
-      if (text !== null) older.push({ key, savedAt: Number(match[1]), bytes: utf8Length(text) });
+      if (text === null) continue;
+      const found = { key, savedAt: Number(match[1]), bytes: utf8Length(text) };
+      older.push(KEPT_KEY.test(key) ? found : { ...found, kind: 'details' });
     }
     return kept.concat(older.sort((a, b) => b.savedAt - a.savedAt));
   }
 
-  /** One kept text or copy as it is; null when it is gone (or the history is readable again). */
-  async keptTextIn(tx: PreferencesAccess, key: string): Promise<string | null> {
-    if (key === RECORDS_KEY) return (await this.history.read(tx)).unreadable;
-    return KEPT_KEY.test(key) || COPY_KEY.test(key) ? tx.getString(key) : null;
+  /** Whether `key` holds an unreadable text kept, or a copy. */
+  private static isKept(key: string): boolean {
+    return KEPT_KEY.test(key) || KEPT_DETAILS_KEY.test(key) || COPY_KEY.test(key);
   }
 
-  /** Removes one kept text or copy; the stored history only while it is still unreadable. */
+  /** The stored history's or details' text while it is unreadable, else null. */
+  private async unreadableNow(tx: PreferencesAccess, key: string): Promise<string | null> {
+    if (key === RECORDS_KEY) return (await this.history.read(tx)).unreadable;
+    if (key === DETAILS_KEY) return (await this.details.read(tx)).unreadable;
+    return null;
+  }
+
+  /**
+   * One kept text or copy as it is; null when it is gone (or the stored history or details
+   * read again).
+   */
+  async keptTextIn(tx: PreferencesAccess, key: string): Promise<string | null> {
+    if (key === RECORDS_KEY || key === DETAILS_KEY) return this.unreadableNow(tx, key);
+    return Copies.isKept(key) ? tx.getString(key) : null;
+  }
+
+  /**
+   * Removes one kept text or copy; the stored history or details only while they are still
+   * unreadable.
+   */
   async deleteKeptIn(tx: PreferencesAccess, key: string): Promise<void> {
-    const unreadableNow = key === RECORDS_KEY && (await this.history.read(tx)).unreadable !== null;
-    if (unreadableNow || KEPT_KEY.test(key) || COPY_KEY.test(key)) await tx.remove(key);
+    const unreadable = (await this.unreadableNow(tx, key)) !== null;
+    if (unreadable || Copies.isKept(key)) await tx.remove(key);
     if (COPY_KEY.test(key)) await tx.remove(detailsCopyKey(key));
   }
 }

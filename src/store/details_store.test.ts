@@ -4,7 +4,7 @@ import type { JournalEntry } from '../platform/types';
 import { DETAILS_KEY, RECORDS_KEY, UNREADABLE_DETAILS_KEY_PREFIX } from './keys';
 import { fakePreferences } from '../test/fake_platform';
 import { type RecordDetails } from '../model/record_details';
-import { StorageService } from './storage_service';
+import { StorageService, type Correction } from './storage_service';
 
 let store: StorageService;
 
@@ -79,7 +79,7 @@ describe('details beside the records', () => {
     const before = stored();
     const done = await correct();
     expect(stored()).not.toEqual(before);
-    expect(await store.undo(done!.undo)).toBe(true);
+    expect(await store.undo((done as Correction).undo)).toBe(true);
     expect(stored()).toEqual(before);
   });
 
@@ -89,7 +89,7 @@ describe('details beside the records', () => {
     expect(prefs.values.get(DETAILS_KEY)).toBe(DETAILS);
     const last = await store.decrementLastRecord(DAY);
     expect(stored()).toEqual(['[]', undefined]);
-    await store.undo(last!.undo);
+    await store.undo((last as Correction).undo);
     expect(stored()).toEqual([recordsText(['09:15:02', 1]), DETAILS]);
   });
 
@@ -148,3 +148,63 @@ describe('details beside the records', () => {
 });
 
 const noDetails: RecordDetails = { type: null, flags: [], note: '' };
+
+describe('one time text, one record', () => {
+  /** A at 08:00 with its details, B at 08:30 without. */
+  const TWO = recordsText(['08:30:00', 1], ['08:00:00', 1]);
+  const A = detailsOf({ '08:00:00': { type: 1, flags: ['blood'], note: 'A' } });
+
+  it.each([
+    [
+      'B moved onto A with a count',
+      () => nth(0).then((b) => store.editRecord(DAY, b, at('08:00'), 2)),
+    ],
+    [
+      'B moved onto A with details of its own',
+      () => nth(0).then((b) => store.editRecord(DAY, b, at('08:00'), 1, blood4)),
+    ],
+  ])('refuses %s, changing nothing', async (_, edit) => {
+    storeWith(TWO, A);
+    expect(await edit()).toBe('timeHeld');
+    expect(stored()).toEqual([TWO, A]);
+  });
+
+  /** As an older version left it: A and B at one time, sharing A's details. */
+  const SHARED = recordsText(['08:00:00', 1], ['08:00:00', 2]);
+  it.each<[string, () => Promise<unknown>, string, string | undefined]>([
+    ['"−"', () => store.decrementLastRecord(DAY), recordsText(['08:00:00', 2]), A],
+    [
+      'a count changed',
+      () => nth(0).then((r) => store.editRecord(DAY, r, null, 5)),
+      recordsText(['08:00:00', 5]),
+      A,
+    ],
+    [
+      'a tap that merges into it',
+      () => store.addRecord(localDateTime(2026, 3, 7, 8, 0, 5)),
+      recordsText(['08:00:00', 4]),
+      A,
+    ],
+    ['"删除"', () => nth(0).then((r) => store.deleteRecord(DAY, r)), '[]', undefined],
+  ])(
+    'reads a day with a time twice as one record, which keeps its details: %s',
+    async (_, follow, records, details) => {
+      storeWith(SHARED, A);
+      expect((await store.getRecordsForDate(DAY))!.records.map((r) => r.toJson())).toEqual([
+        { time: t('08:00:00'), count: 3 },
+      ]);
+      expect((await store.getDetailsForDate(DAY)).get(t('08:00:00'))).toEqual({
+        type: 1,
+        flags: ['blood'],
+        note: 'A',
+      });
+      const done = await follow();
+      expect(stored()).toEqual([records, details]);
+      if (done && typeof done === 'object' && 'undo' in done) {
+        // Its undo puts back the record as read, with the details.
+        expect(await store.undo((done as Correction).undo)).toBe(true);
+        expect(stored()).toEqual([recordsText(['08:00:00', 3]), A]);
+      }
+    },
+  );
+});

@@ -31,6 +31,11 @@ export class DetailsStore {
     return { text, map: new Map(map), unreadable: null };
   }
 
+  /** Whether the stored details are there but cannot be read. */
+  async isUnreadable(tx: PreferencesAccess): Promise<boolean> {
+    return (await this.read(tx)).unreadable !== null;
+  }
+
   /** The details of the day's records, by their exact time texts. */
   async day(tx: PreferencesAccess, date: string): Promise<Map<string, RecordDetails>> {
     const times = (await this.read(tx)).map.get(date);

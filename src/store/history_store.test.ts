@@ -257,8 +257,8 @@ describe('reuse of the last read', () => {
         date,
       );
     const corrections: Correction[] = [];
-    const kept = (correction: Correction | null) =>
-      void (correction && corrections.push(correction));
+    const kept = (correction: Correction | string | null) =>
+      void (correction && typeof correction === 'object' && corrections.push(correction));
     for (let step = 0; step < 400; step++) {
       const date = pick(['2026-03-02', '2026-03-04', '2026-03-05', '2026-03-07', '2026-03-07']);
       const records = (await store.getRecordsForDate(date))?.records ?? [];

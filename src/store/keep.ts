@@ -7,6 +7,10 @@ export class StorageFullError extends Error {}
 export const isQuotaError = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 
+/** Whether a write was refused for want of room. */
+export const isRoomError = (error: unknown) =>
+  error instanceof StorageFullError || isQuotaError(error);
+
 /**
  * Keeps `text` under `prefix` + epoch milliseconds; a key already taken gets a later one.
  * Throws a StorageFullError when there is no room for it.

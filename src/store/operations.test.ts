@@ -3,6 +3,8 @@ import { localDateTime } from '../model/dates';
 import { fakePreferences, seededRandom } from '../test/fake_platform';
 import { RECORDS_KEY } from './keys';
 import type { JournalEntry } from '../platform/types';
+import { ClockOutOfRangeError } from './operations';
+import { refusedChangeText } from './refusals';
 import { StorageService } from './storage_service';
 import { at, record, day, text } from '../test/stored_text';
 
@@ -309,5 +311,24 @@ describe('journal entries of the corrections', () => {
       expect(stored()).toBe(after);
       previous = after;
     }
+  });
+});
+
+describe('a clock past what can be stored', () => {
+  it.each([
+    ['the year 10000', new Date(Date.UTC(10000, 0, 1, 12))],
+    ['a year before 0', new Date(Date.UTC(-1, 0, 1, 12))],
+  ])('refuses a tap in %s and writes nothing', async (_, time) => {
+    const before = text(day('2026-03-07', record('2026-03-07T08:00:00.000', 1)));
+    storeWith(before);
+    await expect(store.addRecord(time)).rejects.toBeInstanceOf(ClockOutOfRangeError);
+    expect(stored()).toBe(before);
+    expect(refusedChangeText(new ClockOutOfRangeError(), '')).toBe('时间不对，请检查手机时间');
+  });
+
+  it('takes a tap on the last day of 9999', async () => {
+    storeWith();
+    await store.addRecord(localDateTime(9999, 12, 31, 23, 59, 59));
+    expect(stored()).toBe(text(day('9999-12-31', record('9999-12-31T23:59:59.000', 1))));
   });
 });

@@ -2,15 +2,16 @@
 // its entry and its run, in one place.
 import { encodeDetailsDay } from '../format/details_text';
 import {
-  dateEntry,
   editEntry,
   insertEntry,
   recordEntry,
+  takeBackEntry,
   timeEntry,
   undoEntry,
   type EntryForm,
   type RecordEdit,
   type StoredRecord,
+  type TakeBack,
 } from '../format/journal_entries';
 import {
   applyPatch,
@@ -24,7 +25,7 @@ import {
   type PlacedRecord,
   type Undo,
 } from '../model/corrections';
-import { dateKey } from '../model/dates';
+import { dateKey, isShownYear } from '../model/dates';
 import type { DetailsMap } from '../model/record_details';
 import {
   DayRecords,
@@ -36,6 +37,14 @@ import {
 import type { PreferencesAccess } from '../platform/types';
 import type { DetailsStore } from './details_store';
 import type { HistoryStore, StoredHistory } from './history_store';
+
+/** A tap at a time in a year no reader takes back (the phone's clock is wrong): nothing is written. */
+export class ClockOutOfRangeError extends Error {
+  constructor() {
+    super('clock out of range');
+    this.name = 'ClockOutOfRangeError';
+  }
+}
 
 /** What the operations read and write. */
 export interface Stores {
@@ -98,16 +107,25 @@ async function patchIn(
   return undoOf(patch, before, hashOfDay(stores, history, details.map, patch.date));
 }
 
+/**
+ * Takes one tap back from the day's newest record; 'changed', changing nothing, when that
+ * record is not the one of the time text `take.newest`. Without one, it names the record it
+ * takes from there, so that a run again takes from that record alone.
+ */
 async function decrementIn(
   stores: Stores,
   tx: PreferencesAccess,
-  date: string,
-): Promise<Correction | null> {
+  take: TakeBack,
+): Promise<Correction | null | 'changed'> {
+  const { date, newest } = take;
   const stored = await stores.history.read(tx);
   const dayIndex = stored.history.findIndex((d) => d.date === date);
   const records = dayIndex < 0 ? [] : stored.history[dayIndex].records;
-  if (records.length === 0) return null;
+  if (records.length === 0) return newest === null ? null : 'changed';
   const [first] = records;
+  const time = first.toJson().time;
+  if (newest !== null && time !== newest) return 'changed';
+  take.newest = time;
   const removed = { index: 0, record: first };
   const lowered = first.count > 1 ? { index: 0, record: first.withCount(first.count - 1) } : null;
   const patch = { date, dayIndex, removed, added: lowered, makesDay: false };
@@ -129,6 +147,7 @@ export const addRecord: Operation<Date, DayRecords> = {
   op: 'addRecord',
   entry: timeEntry,
   async run({ history: store }, tx, time) {
+    if (!isShownYear(time.getFullYear())) throw new ClockOutOfRangeError();
     const stored = await store.read(tx);
     const { history } = stored;
     const key = dateKey(time);
@@ -141,10 +160,13 @@ export const addRecord: Operation<Date, DayRecords> = {
   },
 };
 
-/** Takes one tap back from the day's newest record, and the record when it was its last. */
-export const decrementLastRecord: Operation<string, Correction | null> = {
+/**
+ * Takes one tap back from the day's newest record, and the record when it was its last, while
+ * that record is still the one shown as the newest.
+ */
+export const decrementLastRecord: Operation<TakeBack, Correction | null | 'changed'> = {
   op: 'decrementLastRecord',
-  entry: dateEntry,
+  entry: takeBackEntry,
   run: decrementIn,
 };
 
@@ -162,7 +184,7 @@ export const takeBackTap: Operation<Date, boolean> = {
     // A record made before the tap holds it only as a later tap of its run.
     const holds = since === 0 || (since > 0 && newest.count > 1);
     if (!holds || newest.secondsUntil(tap) > MERGE_WINDOW_SECONDS) return false;
-    await decrementIn(stores, tx, key);
+    await decrementIn(stores, tx, { date: key, newest: null });
     return true;
   },
 };
@@ -204,8 +226,11 @@ export const insertRecord: Operation<{ time: Date; count: number }, Correction> 
   },
 };
 
-/** Replaces a stored record with its new count, at its own time or a new one on its day. */
-export const editRecord: Operation<RecordEdit, Correction | null> = {
+/**
+ * Replaces a stored record with its new count, at its own time or a new one on its day; a
+ * new time that another record of the day holds is refused ('timeHeld'), changing nothing.
+ */
+export const editRecord: Operation<RecordEdit, Correction | null | 'timeHeld'> = {
   op: 'editRecord',
   entry: editEntry,
   async run(stores, tx, edit) {
@@ -222,6 +247,8 @@ export const editRecord: Operation<RecordEdit, Correction | null> = {
       const others = records.slice();
       others.splice(index, 1);
       const record = PoopRecord.at(newTime, newCount);
+      const { time: text } = record.toJson();
+      if (others.some((r) => r.toJson().time === text)) return 'timeHeld';
       added = { index: placeOf(others, record), record };
     }
     const undo = await patchIn(

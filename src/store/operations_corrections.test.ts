@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../model/dates';
 import { fakePreferences } from '../test/fake_platform';
 import { RECORDS_KEY } from './keys';
-import { StorageService } from './storage_service';
+import { StorageService, type Correction } from './storage_service';
 import { at, record, day, text } from '../test/stored_text';
 
 let store: StorageService;
@@ -233,7 +233,7 @@ describe('undo', () => {
     storeWith(before);
     const done = await correct();
     expect(stored()).not.toBe(before);
-    expect(await store.undo(done!.undo)).toBe(true);
+    expect(await store.undo((done as Correction).undo)).toBe(true);
     expect(stored()).toBe(before);
   });
 

@@ -1,24 +1,27 @@
 // What the app says when the store refuses a change.
 import { OpenElsewhereError } from '../platform/types';
+import { isRoomError } from './keep';
+import { ClockOutOfRangeError } from './operations';
 import type { StorageService } from './storage_service';
 
-export const STORAGE_FULL_MESSAGE = '存储已满，请先在「备份与恢复」中导出无法读取的记录';
+/** A write refused for room, and where room can be made: the texts the app keeps. */
+export const STORAGE_FULL_MESSAGE =
+  '手机存储空间不足，无法保存，可在「备份与恢复」中导出并删除无法读取的记录和导入前的记录';
+
+/** A tap refused because the phone's clock is past what can be stored. */
+export const CLOCK_MESSAGE = '时间不对，请检查手机时间';
 
 /** Another window of the app stores the history; this one only shows it. */
 export const OPEN_ELSEWHERE_MESSAGE = '已在另一个窗口中打开';
 
 /**
- * What to say when the store refused a change: that another window writes, how to make room
- * when kept unreadable texts fill it, else `otherwise`.
+ * What to say when the store refused a change: that another window writes, that the clock is
+ * wrong, that there is no room and how to make it, else `otherwise`.
  */
-export async function refusedChangeText(
-  storage: StorageService,
-  error: unknown,
-  otherwise: string,
-): Promise<string> {
+export function refusedChangeText(error: unknown, otherwise: string): string {
   if (error instanceof OpenElsewhereError) return OPEN_ELSEWHERE_MESSAGE;
-  const full = await storage.isFullOfKeptTexts(error).catch(() => false);
-  return full ? STORAGE_FULL_MESSAGE : otherwise;
+  if (error instanceof ClockOutOfRangeError) return CLOCK_MESSAGE;
+  return isRoomError(error) ? STORAGE_FULL_MESSAGE : otherwise;
 }
 
 /** What an action on the store came to: its value, or what to tell the user of its refusal. */
@@ -30,7 +33,8 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
  * else the store's own (`refusedChangeText`), else `otherwise`.
  */
 export async function attempt<T>(
-  storage: StorageService,
+  // The store the action runs on: what to say of a refusal no longer depends on it.
+  _storage: StorageService,
   action: () => Promise<T>,
   otherwise: string,
   explain: (error: unknown) => string | null = () => null,
@@ -38,7 +42,7 @@ export async function attempt<T>(
   try {
     return { ok: true, value: await action() };
   } catch (error) {
-    const message = explain(error) ?? (await refusedChangeText(storage, error, otherwise));
+    const message = explain(error) ?? refusedChangeText(error, otherwise);
     return { ok: false, message };
   }
 }

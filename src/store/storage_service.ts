@@ -4,11 +4,10 @@ import { readHistoryInSteps, type Step } from '../format/history_text';
 import type { Correction, Undo } from '../model/corrections';
 import { detailsText, type DetailsMap, type RecordDetails } from '../model/record_details';
 import type { DayRecords, PoopRecord } from '../model/records';
-import type { Change, JournalEntry, PreferencesStore } from '../platform/types';
+import type { Change, JournalEntry, PreferencesAccess, PreferencesStore } from '../platform/types';
 import { Copies, type KeptCopy, type KeptText } from './copies';
 import { DetailsStore } from './details_store';
 import { HistoryStore } from './history_store';
-import { isQuotaError, StorageFullError } from './keep';
 import { EXPORTS_KEY, LAST_BACKUP_KEY, RECORDS_KEY } from './keys';
 import * as operations from './operations';
 
@@ -94,10 +93,12 @@ export class StorageService {
 
   /**
    * Takes one tap back from the day's newest record, and the record when it was its last (the
-   * day with its last record). Null when the day has no record.
+   * day with its last record). Null when the day has no record. Run again on another window's
+   * values, it takes from the record it first took from while that is still the day's newest,
+   * else gives 'changed' and changes nothing.
    */
-  decrementLastRecord(date: string): Promise<Correction | null> {
-    return this.perform(operations.decrementLastRecord, date);
+  decrementLastRecord(date: string): Promise<Correction | null | 'changed'> {
+    return this.correct(operations.decrementLastRecord, { date, newest: null });
   }
 
   /**
@@ -105,7 +106,7 @@ export class StorageService {
    * holds it (made at that time, or a run it joined). False, and nothing changed, otherwise.
    */
   takeBackTap(time: Date): Promise<boolean> {
-    return this.perform(operations.takeBackTap, time);
+    return this.correct(operations.takeBackTap, time);
   }
 
   /**
@@ -113,14 +114,15 @@ export class StorageService {
    * same time text takes the count instead. A day with no entry is appended to the history.
    */
   insertRecord(time: Date, count: number): Promise<Correction> {
-    return this.perform(operations.insertRecord, { time, count });
+    return this.correct(operations.insertRecord, { time, count });
   }
 
   /**
    * Replaces the day's record of this stored time text and count: with `newCount` at its own
    * time when `newTime` is null, else at `newTime` (on the same day), in its place in time
    * order. Its details go with it, or become `details` when given (null: none). Null when the
-   * day holds no such record any more.
+   * day holds no such record any more; 'timeHeld', changing nothing, when another record of
+   * the day has the new time.
    */
   editRecord(
     date: string,
@@ -128,9 +130,9 @@ export class StorageService {
     newTime: Date | null,
     newCount: number,
     details?: RecordDetails,
-  ): Promise<Correction | null> {
+  ): Promise<Correction | null | 'timeHeld'> {
     const { time, count } = record.toJson();
-    return this.perform(operations.editRecord, {
+    return this.correct(operations.editRecord, {
       date,
       time,
       count,
@@ -143,7 +145,7 @@ export class StorageService {
   /** Removes the day's record of this stored time text and count, and the day with its last. */
   deleteRecord(date: string, record: PoopRecord): Promise<Correction | null> {
     const { time, count } = record.toJson();
-    return this.perform(operations.deleteRecord, { date, time, count });
+    return this.correct(operations.deleteRecord, { date, time, count });
   }
 
   /**
@@ -151,7 +153,7 @@ export class StorageService {
    * the correction left it; gives false, changing nothing, once it has changed since.
    */
   undo(undo: Undo): Promise<boolean> {
-    return this.perform(operations.undo, undo);
+    return this.correct(operations.undo, undo);
   }
 
   saveRecords(history: readonly DayRecords[]): Promise<void> {
@@ -222,17 +224,15 @@ export class StorageService {
     return this.serial((tx) => this.stores.history.isUnreadable(tx));
   }
 
-  /**
-   * Whether a write failed for want of room while texts that could not be read take it up:
-   * exporting and deleting those is then the way out.
-   */
-  async isFullOfKeptTexts(error: unknown): Promise<boolean> {
-    if (error instanceof StorageFullError) return true;
-    if (!isQuotaError(error)) return false;
-    return (await this.keptTexts()).length > 0;
+  /** Whether the stored details are there but cannot be read (they then read as none). */
+  hasUnreadableDetails(): Promise<boolean> {
+    return this.serial((tx) => this.stores.details.isUnreadable(tx));
   }
 
-  /** The texts kept because they could not be read, the stored one first if it is unreadable. */
+  /**
+   * The texts kept because they could not be read, history and details, the stored ones first
+   * while they are unreadable.
+   */
   keptTexts(): Promise<KeptText[]> {
     return this.serial((tx) => this.copies.keptTextsIn(tx));
   }
@@ -283,11 +283,31 @@ export class StorageService {
     return this.backend.runChange(operation, entry);
   }
 
-  /** Runs a tap or correction as one change, with its journal entry. */
+  /** Runs a tap as one change, with its journal entry. */
   private perform<A, R>(operation: operations.Operation<A, R>, args: A): Promise<R> {
     return this.serial((tx) => operation.run(this.stores, tx, args), {
       op: operation.op,
       ...operation.entry.write(args),
     });
+  }
+
+  /**
+   * Runs a correction as one change, with its journal entry, and gives what the run that was
+   * stored gave: when another window stored first, its run on those values. So what the app
+   * says of it, and its undo, are what was stored.
+   */
+  private correct<A, R>(operation: operations.Operation<A, R>, args: A): Promise<R> {
+    const backend = this.backend;
+    const entry: JournalEntry = { op: operation.op, ...operation.entry.write(args) };
+    const run = async (tx: PreferencesAccess) => {
+      const result = await operation.run(this.stores, tx, args);
+      // A run may name what it found (the record "−" took from): its entry, journaled after
+      // the run, names it too.
+      Object.assign(entry, operation.entry.write(args));
+      return result;
+    };
+    return backend.runStoredChange
+      ? backend.runStoredChange(run, entry)
+      : backend.runChange(run, entry);
   }
 }

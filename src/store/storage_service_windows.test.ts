@@ -65,8 +65,8 @@ describe('three windows of the app at once', () => {
       const windows = fakeWindows(random, maxLagMs);
       const apps: App[] = [];
       for (let i = 0; i < 3; i++) apps.push(await openApp(windows));
-      // Take-backs only where this window's own adds are certainly stored first, so that the
-      // expected totals do not depend on the order in which the windows' changes land.
+      // Take-backs only where this window's own adds are certainly stored first; each counts
+      // as what its stored run says it did (none, when another window's record came first).
       const expected = new Map(DAYS.map((d) => [d, 0]));
       await Promise.all(
         apps.map(async (app) => {
@@ -75,9 +75,11 @@ describe('three windows of the app at once', () => {
             await new Promise((resolve) => setTimeout(resolve, random() * 3));
             const date = DAYS[Math.floor(random() * DAYS.length)];
             if (mine.get(date)! > 0 && random() < 0.3) {
-              await app.store.decrementLastRecord(date);
-              mine.set(date, mine.get(date)! - 1);
-              expected.set(date, expected.get(date)! - 1);
+              const taken = await app.store.decrementLastRecord(date);
+              if (taken !== null && taken !== 'changed') {
+                mine.set(date, mine.get(date)! - 1);
+                expected.set(date, expected.get(date)! - 1);
+              }
             } else {
               await app.store.addRecord(noon(date, Math.floor(random() * 60)));
               mine.set(date, mine.get(date)! + 1);

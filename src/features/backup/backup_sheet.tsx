@@ -202,6 +202,13 @@ interface RecoveryDialogProps {
 }
 
 /** "恢复无法读取的记录": each kept text with its time and size, to export, salvage or delete. */
+/** "当前记录", "当前详情", or when it was kept ("详情 · …" for details). */
+function keptName(kept: KeptText): string {
+  if (kept.savedAt === null) return kept.kind === 'details' ? '当前详情' : '当前记录';
+  const when = keptTimeText(kept.savedAt, new Date());
+  return kept.kind === 'details' ? `详情 · ${when}` : when;
+}
+
 export function RecoveryDialog(props: RecoveryDialogProps) {
   // The text whose "删除" was tapped once: a second tap deletes it.
   const [confirming, setConfirming] = useState<string | null>(null);
@@ -221,9 +228,7 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
         <ul className="kept-list">
           {props.texts.map((kept) => (
             <li key={kept.key} className="kept-item">
-              <p className="kept-when">
-                {kept.savedAt === null ? '当前记录' : keptTimeText(kept.savedAt, new Date())}
-              </p>
+              <p className="kept-when">{keptName(kept)}</p>
               <p className="kept-size">{sizeText(kept.bytes)}</p>
               <div className="kept-buttons">
                 <button
@@ -233,13 +238,15 @@ export function RecoveryDialog(props: RecoveryDialogProps) {
                 >
                   导出
                 </button>
-                <button
-                  type="button"
-                  className="text-button"
-                  onClick={() => props.onSalvage(kept.key)}
-                >
-                  找回
-                </button>
+                {kept.kind !== 'details' && (
+                  <button
+                    type="button"
+                    className="text-button"
+                    onClick={() => props.onSalvage(kept.key)}
+                  >
+                    找回
+                  </button>
+                )}
                 <DeleteButton
                   confirming={confirming === kept.key}
                   onAsk={() => setConfirming(kept.key)}

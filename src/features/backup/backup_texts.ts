@@ -25,6 +25,8 @@ const HISTORY_FAULT_TEXTS: Record<HistoryFault, string> = {
   record: '的记录格式不对',
   time: '有无效的时间',
   count: '有无效的次数',
+  tally: '的次数不对',
+  otherDay: '的记录不在这一天',
 };
 
 const BACKUP_FAULT_TEXTS: Record<Exclude<BackupFault, 'version'>, string> = {

@@ -108,11 +108,11 @@ describe('importing', () => {
       after: text(day(D7, at(D7, '08:00:00'))),
     },
     {
-      case: 'a new day out of order with a time twice, put newest first as one record',
+      case: 'a new day out of order with a time twice, put newest first as one record of both',
       news: true,
       before: '[]',
       file: text(day(D1, at(D1, '08:00:00', 2), at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
-      after: text(day(D1, at(D1, '09:00:00'), at(D1, '08:00:00', 4))),
+      after: text(day(D1, at(D1, '09:00:00'), at(D1, '08:00:00', 6))),
     },
     {
       case: 'one instant under other texts, both kept, the stored one first',

@@ -157,6 +157,21 @@ describe('correcting the past', () => {
     expect(stored()).toBe(day7.replace('"count":3', '"count":5'));
   });
 
+  it('keeps "记录" open on a time another record holds, saying so, with nothing stored', async () => {
+    const { app, home, stored } = await homeOn(march7(), day7);
+    home.showRecord(home.screen.records[0]);
+    const chosen = { type: 5, flags: [], note: '' };
+    await app.corrections.saveRecord({ time: '08:00', count: '1' }, chosen);
+    expect(home.screen.dialog).toBe('corrections');
+    expect(app.corrections.store.getState().form).toMatchObject({
+      kind: 'record',
+      details: chosen,
+      error: '该时间已有记录',
+    });
+    expect(home.screen.message).toBeNull();
+    expect(stored()).toBe(day7);
+  });
+
   it('closes without a write when nothing changed', async () => {
     const { app, home, stored } = await homeOn(march7(), day7);
     home.showRecord(home.screen.records[0]);

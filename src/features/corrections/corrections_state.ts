@@ -17,6 +17,7 @@ import {
   NOTE_TOO_LONG_MESSAGE,
   RECORD_CHANGED_MESSAGE,
   SAVE_FAILED_MESSAGE,
+  TIME_HELD_MESSAGE,
 } from './corrections_texts';
 
 /** "补记": the fields it opened with or was last saved with, and why "保存" was refused. */
@@ -131,7 +132,9 @@ export class CorrectionsState {
   async saveRecord(fields: Omit<PastFields, 'date'>, newDetails?: RecordDetails): Promise<void> {
     const form = this.form;
     if (form?.kind !== 'record') return;
-    const details = newDetails ?? form.details;
+    // What a newer version wrote of them stays.
+    const { extra } = form.details;
+    const details = newDetails ? { ...newDetails, ...(extra && { extra }) } : form.details;
     const { date, record } = form;
     const read = readPastFields({ ...fields, date }, new Date());
     const error =
@@ -152,10 +155,12 @@ export class CorrectionsState {
     }
     const newTime = sameTime ? null : read.time;
     const { storage } = this.services;
-    await this.correct(
-      () =>
-        storage.editRecord(date, record, newTime, read.count, sameDetails ? undefined : details),
-      (time) => changedText(newTime ? timeOfDay(newTime) : time),
+    const edit = () =>
+      storage.editRecord(date, record, newTime, read.count, sameDetails ? undefined : details);
+    // The message names the record's time as it now stands.
+    const said = (time: string) => changedText(newTime ? timeOfDay(newTime) : time);
+    await this.correct(edit, said, () =>
+      this.store.setState({ form: { ...form, details, error: TIME_HELD_MESSAGE } }),
     );
   }
 
@@ -169,16 +174,24 @@ export class CorrectionsState {
 
   /**
    * Runs one correction of a record of "记录" and closes it: says what it did, with "撤销",
-   * or that the record has changed since it was opened; then shows the day as it is.
+   * or that the record has changed since it was opened; then shows the day as it is. A time
+   * another record holds leaves it open, to `timeHeld`.
    */
   private async correct(
-    change: () => Promise<Correction | null>,
+    change: () => Promise<Correction | null | 'timeHeld'>,
     message: (time: string) => string,
+    timeHeld?: () => void,
   ): Promise<void> {
     const done = await attempt(this.services.storage, change, SAVE_FAILED_MESSAGE);
+    const made = done.ok ? done.value : null;
+    if (made === 'timeHeld') {
+      // The dialog stays, saying why, for another time.
+      timeHeld?.();
+      return;
+    }
     this.host.close();
     if (!done.ok) this.host.showMessage(done.message);
-    else if (done.value) this.host.showUndo(message(timeOfDay(done.value.time)), done.value.undo);
+    else if (made) this.host.showUndo(message(timeOfDay(made.time)), made.undo);
     else this.host.showMessage(RECORD_CHANGED_MESSAGE);
     await this.host.reload();
   }

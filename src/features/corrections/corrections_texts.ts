@@ -18,6 +18,9 @@ export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
 /** Said when the record changed (in another window) since its dialog opened. */
 export const RECORD_CHANGED_MESSAGE = '记录已变化，请重新选择';
 
+/** Said in "记录" when another record of the day has the time it was given. */
+export const TIME_HELD_MESSAGE = '该时间已有记录';
+
 /** What each correction did, for the bar, with "撤销": "已补记 3月6日 07:30". */
 export const addedText = (day: string, time: string) => `已补记 ${day} ${time}`;
 export const changedText = (time: string) => `已修改 ${time} 的记录`;

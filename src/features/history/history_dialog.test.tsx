@@ -218,3 +218,18 @@ describe('history dialog: figures and chart', () => {
     expect(screen.getByRole('img', { name: '最近30天无记录' })).toBeTruthy();
   });
 });
+
+describe('records dated after today', () => {
+  it('open their day and are said in the month total; a later day without stays shut', () => {
+    const calls = showHistory(undefined, [...HISTORY, day('2026-03-11', 2)]);
+    expect(screen.getByTestId('month-total').textContent).toBe('本月共10次（含未来日期的记录）');
+    expect((dayButton('3月10日，无记录') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(dayButton('3月11日，2次'));
+    expect(calls).toEqual(['close', `pick ${new Date(2026, 2, 11).toString()}`]);
+  });
+
+  it('leave the month total as it is when there are none', () => {
+    showHistory();
+    expect(screen.getByTestId('month-total').textContent).toBe('本月共8次');
+  });
+});

@@ -92,6 +92,7 @@ export function HistoryDialog(props: HistoryDialogProps) {
           </p>
           <p className="month-total" data-testid="month-total">
             {isThisMonth ? '本月' : `${month.month}月`}共{grid.total}次
+            {grid.days.some((d) => d.isAfterToday && d.total > 0) && FUTURE_NOTE}
           </p>
         </div>
         <button
@@ -140,6 +141,9 @@ export function HistoryDialog(props: HistoryDialogProps) {
 const lengthStyle = (figure: string | number) =>
   ({ '--length': String(figure).length }) as CSSProperties;
 
+/** After a total that counts records dated after today. */
+const FUTURE_NOTE = '（含未来日期的记录）';
+
 /** One day of the grid; `name` is the day as words say it, "3月7日". */
 function DayButton({ cell, name, onPick }: { cell: DayCell; name: string; onPick: () => void }) {
   const classes = ['day', `mood-${cell.mood}`, cell.isToday ? 'today' : ''];
@@ -150,7 +154,8 @@ function DayButton({ cell, name, onPick }: { cell: DayCell; name: string; onPick
       data-day={cell.day}
       aria-label={`${name}，${cell.total === 0 ? '无记录' : `${cell.total}次`}`}
       aria-current={cell.isToday ? 'date' : undefined}
-      disabled={cell.isAfterToday}
+      // A day after today opens only when it holds records (from a clock that was ahead).
+      disabled={cell.isAfterToday && cell.total === 0}
       onClick={onPick}
       style={lengthStyle(cell.total)}
     >

@@ -22,6 +22,31 @@ describe('without the shared stamp', () => {
       await until(() => b.shown === '4');
     },
   );
+
+  it.each(['leave', 'crash'] as const)(
+    'a read-only window becomes the writer once the writing one is gone (%s)',
+    async (how) => {
+      const windows = fakeWindows(seededRandom(10), 2);
+      windows.stampFailure.mode = 'throws';
+      const [a, b, c] = [openWindow(windows), openWindow(windows), openWindow(windows)];
+      await a.tap();
+      await until(() => windows.stored.get('n') === '1', 3000);
+      await b.tap();
+      await c.tap();
+      await until(() => b.failures.length === 1 && c.failures.length === 1, 3000);
+      if (how === 'leave') await a.fake.leave();
+      else a.fake.crash();
+      // One of the two takes the lock; the other stays read-only.
+      await until(async () => {
+        const tries = await Promise.allSettled([b.tap(), c.tap()]);
+        return tries.some((t) => t.status === 'fulfilled');
+      }, 2000);
+      await until(() => windows.stored.get('n') !== '1', 2000);
+      const stored = Number(windows.stored.get('n'));
+      await expect(Promise.all([b.tap(), c.tap()])).rejects.toBeInstanceOf(OpenElsewhereError);
+      await until(() => windows.stored.get('n') === String(stored + 1), 2000);
+    },
+  );
 });
 
 describe('windows sharing the storage', () => {

@@ -57,11 +57,18 @@ export class WindowStamp {
         if (!(error instanceof StampUnavailableError)) throw error;
         const writer = await this.page.locks.tryHoldForLife(WRITER_LOCK);
         this.mode = writer ? 'writer' : 'readOnly';
+        if (!writer) void this.takeOverWriter();
       }
     }
     if (this.mode === 'readOnly') throw new OpenElsewhereError();
     const copy = this.copy();
     return copy > base ? copy : null;
+  }
+
+  /** Becomes the writer once the window that holds the writer lock is gone. */
+  private async takeOverWriter(): Promise<void> {
+    await this.page.locks.holdForLife(WRITER_LOCK);
+    this.mode = 'writer';
   }
 
   /**

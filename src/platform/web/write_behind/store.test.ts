@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/fake_platform';
 import { fakeWindows, type FakeWindow } from '../../../test/fake_windows';
 import { openWindow, replay, settled, sleep, until } from '../../../test/store_windows';
 import type { Change } from '../../types';
@@ -53,6 +54,48 @@ describe('writing behind', () => {
   });
 });
 
+describe('a change that waits for its stored run', () => {
+  /** Adds one to "n" and gives the value it wrote. */
+  const addOne: Change<number> = async (tx) => {
+    const n = Number((await tx.getString('n')) ?? 0) + 1;
+    await tx.setString('n', String(n));
+    return n;
+  };
+
+  it.each([
+    ['stored first', true, 1],
+    ['run again on the other window’s write', false, 2],
+  ])('gives what its stored run gave: %s', async (_, mineFirst, given) => {
+    const windows = fakeWindows(Math.random, 1);
+    const [a, b] = [openWindow(windows), openWindow(windows)];
+    a.fake.holdFrames = true;
+    b.fake.holdFrames = true;
+    const mine = a.store.runStoredChange(addOne);
+    const theirs = b.store.runChange(addOne);
+    // Both ran on "n" unset, in order after the other's read.
+    await Promise.all([a.store.runChange(async () => {}), theirs]);
+    const [first, second] = mineFirst ? [a, b] : [b, a];
+    first.fake.paint();
+    await first.store.persisted();
+    second.fake.paint();
+    await second.store.persisted();
+    expect(await mine).toBe(given);
+    expect(windows.stored.get('n')).toBe('2');
+  });
+
+  it('gives a run that writes nothing at once, and rejects a change that was dropped', async () => {
+    const windows = fakeWindows(Math.random, 0);
+    const { fake, store } = openWindow(windows);
+    fake.holdFrames = true;
+    expect(await store.runStoredChange(async (tx) => tx.getString('n'))).toBeNull();
+    fake.refuseKey = 'n';
+    const dropped = store.runStoredChange(addOne);
+    await store.runChange(async () => {});
+    fake.paint();
+    await expect(dropped).rejects.toThrow('quota');
+  });
+});
+
 describe('a write that cannot be stored', () => {
   it('is reported, and reads answer what is stored again', async () => {
     const windows = fakeWindows(Math.random, 0);
@@ -89,6 +132,25 @@ describe('a write that cannot be stored', () => {
     await until(() => window.failures.length > 0);
     expect(Object.fromEntries(windows.stored)).toMatchObject({ copy: 'old' });
     expect(windows.stored.has('n')).toBe(false);
+  });
+
+  it('is stored, and not said to have failed, when only its stamp finds no room', async () => {
+    const windows = fakeWindows(seededRandom(3), 1);
+    const [a, b] = [openWindow(windows), openWindow(windows)];
+    await settled();
+    a.fake.refuseKey = STAMP_KEY;
+    await a.tap();
+    await a.store.persisted();
+    expect([windows.stored.get('n'), a.failures]).toEqual(['1', []]);
+    expect(windows.stored.has(STAMP_KEY)).toBe(false);
+    // Others build on it, once they have waited for its stamp in vain.
+    await until(() => b.shown === '1');
+    await b.tap();
+    await until(() => windows.stored.get('n') === '2', 3000);
+    a.fake.refuseKey = null;
+    await a.tap();
+    await until(() => windows.stored.get('n') === '3', 3000);
+    expect(a.failures).toEqual([]);
   });
 });
 

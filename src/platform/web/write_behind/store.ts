@@ -33,11 +33,13 @@
  *
  * Replay of the loser's changes. A window that finds a newer stamp waits until its copy shows
  * it (at most `COPY_WAIT_MS`), drops its unstored values, runs its unstored changes again on
- * the newer values, tells its listeners of the keys that differ, and tries again.
+ * the newer values, tells its listeners of the keys that differ, and tries again. A change run
+ * through `runStoredChange` is answered with what its stored run gave.
  *
  * Without IndexedDB (it fails, or does not answer within `STAMP_WAIT_MS`), there is no shared
  * stamp: the first window to take the writer lock stores directly, and every other window
- * becomes read-only, its writes refused with `OpenElsewhereError`.
+ * becomes read-only, its writes refused with `OpenElsewhereError`, until the writer is gone and
+ * one of them takes the lock.
  *
  * The flush on `pagehide` is the journal: a page going away cannot wait for IndexedDB, and a
  * write without the stamp could go under another window's lagging copy, so nothing else is
@@ -58,30 +60,11 @@ import {
 } from '../../types';
 import { adoption, JOURNAL_KEY_PREFIX, WindowJournal } from './journal';
 import type { StoragePage } from './page';
+import { put, settle, type Pending, type Snapshot } from './pending';
 import { STAMP_KEY, WindowStamp } from './stamp';
 
 /** What browsers hold per origin in `localStorage`: 5 Mi UTF-16 units of keys and values. */
 export const STORAGE_QUOTA_BYTES = 10 * 1024 * 1024;
-
-/** A change made here and not yet stored, with its journal entry if it has one. */
-interface Pending {
-  run: Change<unknown>;
-  entry: JournalEntry | null;
-}
-
-/** What one attempt to store starts from. */
-interface Snapshot {
-  base: number;
-  /** Null for a key removed. */
-  values: [string, string | null][];
-  changes: Pending[];
-}
-
-/** Writes the value, or removes the key for null. */
-function put(storage: StoragePage['storage'], key: string, value: string | null): void {
-  if (value === null) storage.removeItem(key);
-  else storage.setItem(key, value);
-}
 
 export class WriteBehindPreferences implements PreferencesStore {
   /** The page's storage, stamp, locks and events. */
@@ -171,6 +154,22 @@ export class WriteBehindPreferences implements PreferencesStore {
     return this.exclusive(() => this.apply({ run: change, entry: entry ?? null }) as Promise<T>);
   }
 
+  /**
+   * Runs `change` as `runChange` does, and resolves once it is stored with what the run that
+   * was stored gave: when another window stored first, that is its run on that window's values.
+   * A run that writes nothing is final at once. Rejects when the change was dropped.
+   */
+  runStoredChange<T>(change: Change<T>, entry?: JournalEntry): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const pending: Pending = {
+        run: change,
+        entry: entry ?? null,
+        settle: { resolve: resolve as (value: unknown) => void, reject },
+      };
+      this.exclusive(() => this.apply(pending)).catch(() => {});
+    });
+  }
+
   /** Resolves once every change made so far is stored; rejects when they were dropped. */
   persisted(): Promise<void> {
     if (this.changes.length === 0) return Promise.resolve();
@@ -244,7 +243,12 @@ export class WriteBehindPreferences implements PreferencesStore {
     };
     this.changeRunning = true;
     try {
-      return await pending.run(tx);
+      const value = await pending.run(tx);
+      pending.outcome = { value };
+      return value;
+    } catch (error) {
+      pending.outcome = { error };
+      throw error;
     } finally {
       open = false;
       this.changeRunning = false;
@@ -252,6 +256,9 @@ export class WriteBehindPreferences implements PreferencesStore {
         this.changes.push(pending);
         this.journal.write(this.changes);
         this.schedulePersist();
+      } else {
+        // Nothing to store: this run is the one that counts.
+        settle(pending);
       }
     }
   }
@@ -280,7 +287,7 @@ export class WriteBehindPreferences implements PreferencesStore {
         await this.exclusive(() => this.rebase(newer));
       }
     } catch (error) {
-      await this.exclusive(() => this.dropUnstored());
+      await this.exclusive(() => this.dropUnstored(error));
       for (const waiter of this.takeWaiters()) waiter.reject(error);
       for (const listener of this.failureListeners) listener(error);
     } finally {
@@ -338,13 +345,19 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
     const stored = new Set(snapshot.changes);
     this.changes = this.changes.filter((change) => !stored.has(change));
+    for (const change of snapshot.changes) settle(change);
     for (const [key, value] of snapshot.values) {
       if (this.values.get(key) === value) this.unstored.delete(key);
     }
     this.base = stamp;
     this.journal.write(this.changes);
     // Last: a page that dies before this write leaves only a stamp behind, which others wait for.
-    storage.setItem(STAMP_KEY, String(stamp));
+    try {
+      storage.setItem(STAMP_KEY, String(stamp));
+    } catch {
+      // No room for the stamp: the values are stored all the same, and others wait for the
+      // stamp in vain, then build on them, as when this page had died here.
+    }
   }
 
   /** Another window's values, heard of while this one was storing, are newer than these. */
@@ -376,7 +389,11 @@ export class WriteBehindPreferences implements PreferencesStore {
     }
   }
 
-  private dropUnstored(): void {
+  private dropUnstored(error: unknown): void {
+    for (const change of this.changes) {
+      change.outcome = { error };
+      settle(change);
+    }
     this.values = new Map();
     this.unstored = new Set();
     this.changes = [];
