@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePreferences } from '../test/fake_platform';
-import { SettingsService } from './settings_service';
+import { DEFAULT_REMINDER, SettingsService } from './settings_service';
 
 describe('the look ("外观")', () => {
   it('follows the system when nothing is stored', async () => {
@@ -8,6 +8,7 @@ describe('the look ("外观")', () => {
       sound: true,
       vibration: true,
       appearance: 'system',
+      reminder: DEFAULT_REMINDER,
     });
   });
 
@@ -16,17 +17,13 @@ describe('the look ("外观")', () => {
     async (choice) => {
       const preferences = fakePreferences();
       const settings = new SettingsService(preferences);
-      await settings.save({ sound: false, vibration: true, appearance: choice });
+      const chosen = { sound: false, vibration: true, appearance: choice };
+      await settings.save({ ...chosen, reminder: DEFAULT_REMINDER });
       expect(JSON.parse(preferences.values.get('poop_settings')!)).toEqual({
-        sound: false,
-        vibration: true,
-        appearance: choice,
+        ...chosen,
+        reminder: { on: false, days: 3, quiet: ['22:00', '08:00'] },
       });
-      expect(await settings.load()).toEqual({
-        sound: false,
-        vibration: true,
-        appearance: choice,
-      });
+      expect(await settings.load()).toEqual({ ...chosen, reminder: DEFAULT_REMINDER });
     },
   );
 });
