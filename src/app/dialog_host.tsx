@@ -24,6 +24,9 @@ const CorrectionDialog = loadedOnUse(() =>
 const ReportDialog = loadedOnUse(() =>
   import('../features/report/report_dialog').then((m) => m.ShownReportDialog),
 );
+const ReminderDialog = loadedOnUse(() =>
+  import('../features/reminder/reminder_dialog').then((m) => m.ShownReminderDialog),
+);
 /** The dialogs' code, each piece a load of its own. */
 const DIALOG_CODE = [
   MenuSheet.preload,
@@ -31,6 +34,7 @@ const DIALOG_CODE = [
   HistoryDialog.preload,
   CorrectionDialog.preload,
   ReportDialog.preload,
+  ReminderDialog.preload,
   BackupDialogs.preload,
   () => import('../features/backup/backup_state'),
 ];
@@ -75,6 +79,7 @@ function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }
           onHistory={() => void app.history.open()}
           onBackup={() => void app.backup.open()}
           onReport={() => void app.report.open()}
+          onReminder={() => app.reminder.open()}
           onClose={onClose}
         />
       );
@@ -86,6 +91,8 @@ function OpenDialog({ app, urlLauncher }: { app: App; urlLauncher: UrlLauncher }
       return <ReportDialog report={app.report} />;
     case 'history':
       return <HistoryDialog history={app.history} />;
+    case 'reminder':
+      return <ReminderDialog reminder={app.reminder} onClose={onClose} />;
   }
 }
 

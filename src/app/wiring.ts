@@ -1,5 +1,6 @@
 import { CorrectionsState } from '../features/corrections/corrections_state';
 import { HistoryState } from '../features/history/history_state';
+import { ReminderState } from '../features/reminder/reminder_state';
 import { ReportState } from '../features/report/report_state';
 import { SettingsState } from '../features/settings/settings_state';
 import { ShareState } from '../features/share/share_state';
@@ -17,6 +18,7 @@ export interface App {
   corrections: CorrectionsState;
   history: HistoryState;
   report: ReportState;
+  reminder: ReminderState;
   backup: BackupLoader;
   /** Runs once the screen is first shown; gives what undoes it. */
   start(): () => void;
@@ -62,6 +64,19 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     close,
     showMessage,
   });
+  const reminder = new ReminderState(services, platform.notifier, {
+    read: () => settings.read,
+    choices: {
+      getState: () => settings.settings.reminder,
+      subscribe: settings.subscribe,
+    },
+    setReminder: (choices) => settings.setReminder(choices),
+    showMessage,
+    showToday: () => home.showDayOf(new Date()),
+    onForeground: (listener) => platform.lifecycle.onForeground(listener),
+    whenIdle: (work) => platform.display.whenIdle(work),
+    open: () => home.openDialog('reminder'),
+  });
   const home: _PoopHomePageState = new _PoopHomePageState(
     {
       platform,
@@ -88,9 +103,10 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     corrections,
     history,
     report,
+    reminder,
     backup,
     start() {
-      const stops = [settings.start(), home.initState(), share.start()];
+      const stops = [settings.start(), home.initState(), share.start(), reminder.start()];
       return () => stops.forEach((stop) => stop());
     },
   };

@@ -204,6 +204,7 @@ export function fakeServices(
   const dependencies = {
     preferences: fakePreferences(),
     audio: fakePlatform().audio,
+    notifier: fakeNotifier(),
     random: seededRandom(1),
     ...given,
   };

@@ -23,6 +23,7 @@ function showMenu({ sound = true, vibration = true, appearance = 'system' as App
       onHistory={log('history')}
       onBackup={log('backup')}
       onReport={log('report')}
+      onReminder={log('reminder')}
       onClose={log('close')}
     />,
   );
@@ -86,6 +87,7 @@ describe('menu sheet', () => {
   it.each([
     ['历史', 'history'],
     ['备份与恢复', 'backup'],
+    ['提醒', 'reminder'],
   ])('"%s" closes the sheet, then opens its dialog', (name, call) => {
     const calls = showMenu();
     fireEvent.click(screen.getByRole('button', { name }));

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireApp } from '../../app/wiring';
+import { DEFAULT_REMINDER } from '../../store/settings_service';
 import { localDateTime } from '../../model/dates';
 import { backgroundGradient } from '../../home/home_screen';
 import {
@@ -44,7 +45,7 @@ describe('quiet mode', () => {
     app.settings.toggle('sound');
     await settle();
     await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
-      '{"sound":false,"vibration":true,"appearance":"system"}',
+      '{"sound":false,"vibration":true,"appearance":"system","reminder":{"on":false,"days":3,"quiet":["22:00","08:00"]}}',
     );
     const again = wireApp(platform, services, march7());
     again.start();
@@ -53,6 +54,7 @@ describe('quiet mode', () => {
       sound: false,
       vibration: true,
       appearance: 'system',
+      reminder: DEFAULT_REMINDER,
     });
   });
 
@@ -83,7 +85,12 @@ describe('quiet mode', () => {
   it.each(['not JSON', '{"sound":"no"}', '[]'])('reads %s as the defaults', async (text) => {
     const { app } = startedOn(fakePreferences({ poop_settings: text }));
     await settle();
-    expect(app.settings.settings).toEqual({ sound: true, vibration: true, appearance: 'system' });
+    expect(app.settings.settings).toEqual({
+      sound: true,
+      vibration: true,
+      appearance: 'system',
+      reminder: DEFAULT_REMINDER,
+    });
   });
 });
 
@@ -160,6 +167,7 @@ describe('the look', () => {
       sound: false,
       vibration: true,
       appearance: 'light',
+      reminder: { on: false, days: 3, quiet: ['22:00', '08:00'] },
     });
     app.settings.setAppearance('system');
     expect(home.screen.look).toBe('dark');

@@ -7,6 +7,7 @@ import { directWebPreferences } from '../web/preferences';
 import { nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
+import { nativeNotifier } from './notifier';
 import { onNativeLaunchShortcut } from './launch';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
@@ -31,6 +32,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     urlLauncher: nativeUrlLauncher,
     display: withSystemBars(bundledDisplay, navigator.userAgent),
     backNavigation: nativeBackNavigation(),
+    notifier: nativeNotifier(),
     onLaunchShortcut: onNativeLaunchShortcut,
   };
 }
