@@ -45,9 +45,13 @@ async function openToday(): Promise<void> {
 
 /** Listens for the periodic sync and for taps on the nudge. */
 function listen(): void {
+  // One sync's check after another, each at its own time.
+  let checks = Promise.resolve();
   self.addEventListener('periodicsync', (event) => {
     const sync = event as ExtendableEvent & { tag: string };
-    if (sync.tag === NUDGE_TAG) sync.waitUntil(nudgeIfDue(Date.now()));
+    if (sync.tag !== NUDGE_TAG) return;
+    checks = checks.then(() => nudgeIfDue(Date.now())).catch(() => {});
+    sync.waitUntil(checks);
   });
   self.addEventListener('notificationclick', (event) => {
     if (event.notification.tag !== NUDGE_TAG) return;
