@@ -37,9 +37,11 @@ export class NudgeService {
     const now = this.now();
     const { schedules } = this.notifier;
     let pending: PlannedNudge | null = null;
+    let came = false;
     const state = await this.notifier.updateState((kept) => {
-      // A notification the system was asked for has come once its moment has passed.
-      const came = kept?.planned?.gap === last && kept.planned.at <= now;
+      // A notification the system was asked for has come once its moment has passed; it is
+      // left in the tray, and nothing is pending.
+      came = kept?.planned?.gap === last && kept.planned.at <= now;
       const nudged = came ? last : (kept?.nudged ?? null);
       const { on, days, quiet } = reminder;
       const base: NudgeState = {
@@ -58,7 +60,7 @@ export class NudgeService {
       pending = { at: when, title: NUDGE_TITLE, body: nudgeText(daysWithout(last, when)) };
       return { ...base, planned: { gap: last, at: when } };
     });
-    if (schedules) await this.notifier.schedule(pending);
+    if (schedules && !came) await this.notifier.schedule(pending);
     return state;
   }
 

@@ -73,7 +73,7 @@ export class ReminderState {
     const stops = [
       // The copy for the worker and the pending notification matter only while it is on.
       this.services.storage.onChange(() => void (this.reminder.on && this.plan())),
-      // Choices changed in another window.
+      // The choices changed, here or in another window.
       this.host.choices.subscribe(() => {
         if (this.known !== null && !sameReminder(this.reminder, this.known)) void this.plan();
       }),
@@ -109,24 +109,20 @@ export class ReminderState {
       this.store.setState({ notice: REFUSED_TEXT });
       return;
     }
+    // The choices' change plans anew.
     const kept = this.host.setReminder({ ...this.reminder, on });
-    void this.plan();
     await this.wake(on);
     this.store.setState({ notice: this.inAppNotice() });
     await kept;
   }
 
-  async setDays(days: number): Promise<void> {
-    const kept = this.host.setReminder({ ...this.reminder, days });
-    await this.plan();
-    await kept;
+  setDays(days: number): Promise<void> {
+    return this.host.setReminder({ ...this.reminder, days });
   }
 
   /** New quiet hours, in minutes after midnight. */
-  async setQuiet(start: number, end: number): Promise<void> {
-    const kept = this.host.setReminder({ ...this.reminder, quiet: { start, end } });
-    await this.plan();
-    await kept;
+  setQuiet(start: number, end: number): Promise<void> {
+    return this.host.setReminder({ ...this.reminder, quiet: { start, end } });
   }
 
   private inAppNotice(): string | null {
