@@ -13,9 +13,10 @@ interface PeriodicSync {
   unregister(tag: string): Promise<void>;
 }
 
-/** The worker's registration once it is active, or null where there is none. */
+/** The worker's registration, or null where none is registered (yet). */
 async function registration(): Promise<ServiceWorkerRegistration | null> {
-  return 'serviceWorker' in navigator ? navigator.serviceWorker.ready : null;
+  if (!('serviceWorker' in navigator)) return null;
+  return (await navigator.serviceWorker.getRegistration()) ?? null;
 }
 
 export const webNotifier: Notifier = {
