@@ -28,7 +28,12 @@ async function nudgeIfDue(now: number): Promise<void> {
     return { ...kept, nudged: last };
   }).catch(() => null);
   // Nothing figures in it beyond the days: a locked phone shows it.
-  if (body !== null) await self.registration.showNotification('Dunvolo', { body, tag: NUDGE_TAG });
+  if (body === null) return;
+  await self.registration.showNotification('Dunvolo', {
+    body,
+    tag: NUDGE_TAG,
+    icon: new URL('icons/icon-192.png', self.registration.scope).href,
+  });
 }
 
 /** Brings a window of the app forward onto today, or opens one. */
