@@ -92,11 +92,10 @@ describe('the nudge the Android package schedules', () => {
 
   it('after a 补记 earlier than the latest record: where it was', async () => {
     const { app } = await packageWith();
-    const before = localNotificationsPlugin.calls.length;
+    localNotificationsPlugin.calls = [];
     app.corrections.openAddPast();
     await app.corrections.saveAddPast({ date: '2026-03-03', time: '07:30', count: '1' });
     await settle();
-    expect(localNotificationsPlugin.calls.length).toBeGreaterThan(before);
     expect(planned()).toEqual({ at: at('2026-03-08T10:00:00-04:00'), body: '已经3天没有排便了' });
   });
 
