@@ -150,6 +150,15 @@ test.describe('the nudge from the worker', () => {
     expect(await shown(page)).toEqual([]);
   });
 
+  test('goes from the tray once a record is made', async ({ page, context }) => {
+    await openWith(page, context, 4 * DAY_MS + 60_000);
+    await turnOn(page);
+    await firePeriodicSync(page, context);
+    await expect.poll(() => shown(page)).toEqual([NUDGE]);
+    await page.getByRole('button', { name: '记一次' }).tap();
+    await expect.poll(() => shown(page)).toEqual([]);
+  });
+
   test('is not shown in the quiet hours', async ({ page, context }) => {
     // Quiet all day but the minute twelve hours from now, in whatever zone the worker runs.
     const now = new Date();

@@ -247,7 +247,10 @@ export interface Notifier {
    * in one step that the worker's own changes do not enter; a null from `change` leaves it.
    */
   updateState(change: (kept: NudgeState | null) => NudgeState | null): Promise<NudgeState | null>;
-  /** Replaces the pending notification with this one, or with none. */
+  /**
+   * Replaces the pending notification, and one shown, with this one, or with none; where the
+   * worker decides, only takes a shown one away.
+   */
   schedule(nudge: PlannedNudge | null): Promise<void>;
   /** Calls `listener` when the user taps a nudge; the result stops it. */
   onOpened(listener: () => void): () => void;

@@ -45,6 +45,16 @@ describe('the state kept for the worker', () => {
     expect(notifier.planned).toEqual([]);
   });
 
+  it('takes the worker’s shown nudge away once a new record ends its gap', async () => {
+    const { nudges, notifier, storage } = serviceOn(HISTORY, '2026-03-11T10:00:00-04:00');
+    await nudges.plan(ON);
+    await nudges.plan({ ...ON, days: 4 });
+    expect(notifier.planned).toEqual([]);
+    await storage.addRecord(new Date('2026-03-11T10:00:00-04:00'));
+    await nudges.plan(ON);
+    expect(notifier.planned).toEqual([null]);
+  });
+
   it('is empty of records before the first one', async () => {
     const { nudges, notifier } = serviceOn([], '2026-03-08T10:00:00-05:00');
     await nudges.plan(ON);

@@ -38,7 +38,9 @@ export class NudgeService {
     const { schedules } = this.notifier;
     let pending: PlannedNudge | null = null;
     let came = false;
+    let newGap = false;
     const state = await this.notifier.updateState((kept) => {
+      newGap = kept !== null && kept.last !== last;
       // A notification the system was asked for has come once its moment has passed; it is
       // left in the tray, and nothing is pending.
       came = kept?.planned?.gap === last && kept.planned.at <= now;
@@ -60,7 +62,8 @@ export class NudgeService {
       pending = { at: when, title: NUDGE_TITLE, body: nudgeText(daysWithout(last, when)) };
       return { ...base, planned: { gap: last, at: when } };
     });
-    if (schedules && !came) await this.notifier.schedule(pending);
+    // The worker's nudge, shown for a gap now over, goes.
+    if (schedules ? !came : newGap) await this.notifier.schedule(pending);
     return state;
   }
 

@@ -43,8 +43,11 @@ export const webNotifier: Notifier = {
     }
   },
   updateState: updateNudgeState,
-  // The worker decides when it is woken.
-  schedule: async () => {},
+  // The worker decides when it is woken; a nudge it showed goes once its gap is over.
+  async schedule() {
+    const shown = await (await registration())?.getNotifications({ tag: NUDGE_TAG });
+    shown?.forEach((notification) => notification.close());
+  },
   onOpened(listener) {
     if (!('serviceWorker' in navigator)) return () => {};
     const onMessage = (event: MessageEvent) => {
