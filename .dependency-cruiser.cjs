@@ -1,5 +1,6 @@
 // The zones of src/, each importing only from the zones below it:
-//   app        the entry (app/start.ts picks the device's facilities), the root, the dialog host
+//   app        the entry (app/start.ts picks the device's facilities), the root, the dialog host,
+//              and the service worker's nudge (app/nudge_worker.ts), an entry of its own
 //   home       the home screen's controller and view        features/*   one folder per feature
 //              (home and the features never import each other; app wires them together)
 //   store      the history store, the settings, the storage keys
@@ -10,7 +11,7 @@
 // only the entry picks them. Style sheets belong to the module that imports them. Tests and
 // their fakes may use any zone.
 const zone = {
-  entry: '^src/app/start\\.ts$',
+  entry: '^src/app/(start|nudge_worker)\\.ts$',
   app: '^src/app/',
   home: '^src/home/',
   feature: '^src/features/([^/]+)/',

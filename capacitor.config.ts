@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     // before 140 cannot tell it: there the WebView is padded instead. The page's
     // viewport-fit=cover is known from the start.
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The nudge's icon in the status bar (res/drawable/ic_stat_nudge.xml).
+    LocalNotifications: { smallIcon: 'ic_stat_nudge' },
   },
 };
 

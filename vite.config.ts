@@ -2,6 +2,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { workerScript } from './scripts/worker_script.ts';
 import {
   cssColor,
   cssGradient,
@@ -88,6 +89,8 @@ export default defineConfig({
     react(),
     contentSecurityPolicy(),
     firstLook(),
+    // The service worker's nudge (the periodic sync and its notification).
+    workerScript('src/app/nudge_worker.ts', 'nudge-worker.js'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -140,7 +143,7 @@ export default defineConfig({
         },
       },
       workbox: {
-        importScripts: ['share-target.js'],
+        importScripts: ['share-target.js', 'nudge-worker.js'],
         // The app shell and every picture and sound, so the app starts and works offline; the
         // install sheet's screenshots are not the app's.
         globPatterns: ['**/*.{html,js,css,png,svg,mp3,webmanifest}'],

@@ -33,6 +33,11 @@ test('the main view and the dialogs have no serious accessibility faults', async
   await page.getByRole('button', { name: '备份与恢复' }).tap();
   await expect(page.getByRole('dialog', { name: '备份与恢复' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('button', { name: '提醒', exact: true }).tap();
+  await expect(page.getByRole('dialog', { name: '提醒' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('every control works from the keyboard, with a visible focus ring', async ({ page }) => {

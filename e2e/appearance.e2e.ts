@@ -78,7 +78,13 @@ for (const system of LOOKS) {
       await expectLook(page, other);
       expect(
         JSON.parse((await page.evaluate(() => localStorage.getItem('poop_settings')))!),
-      ).toEqual({ sound: true, vibration: true, appearance: other, encryptBackup: false });
+      ).toEqual({
+        sound: true,
+        vibration: true,
+        appearance: other,
+        encryptBackup: false,
+        reminder: { on: false, days: 3, quiet: ['22:00', '08:00'] },
+      });
       await page.reload();
       await expect(page.getByTestId('total')).toBeVisible();
       await expectLook(page, other);

@@ -143,6 +143,12 @@ for (const look of LOOKS) {
       await check('report');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: '更多' }).tap();
+      await page.getByRole('button', { name: '提醒', exact: true }).tap();
+      await expect(page.getByRole('dialog', { name: '提醒' })).toBeVisible();
+      await check('reminder');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await page.getByRole('button', { name: '分享' }).tap();
       await expect(page.getByTestId('message')).toBeVisible();
@@ -153,7 +159,7 @@ for (const look of LOOKS) {
       for (let i = 0; i < 8; i++) await minus.tap();
       await expect(page.getByRole('dialog', { name: '达成成就！' })).toBeVisible();
       await check('easter egg');
-      expect(checked).toHaveLength(14);
+      expect(checked).toHaveLength(15);
     });
   });
 }

@@ -113,6 +113,14 @@ const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
     },
   ],
   [
+    '提醒',
+    async (page) => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '提醒', exact: true }).click();
+      return page.getByRole('dialog', { name: '提醒' });
+    },
+  ],
+  [
     '达成成就！',
     async (page) => {
       await page.getByTestId('date-label').click();

@@ -24,6 +24,9 @@ const CorrectionDialog = loadedOnUse(() =>
 const ReportDialog = loadedOnUse(() =>
   import('../features/report/report_dialog').then((m) => m.ShownReportDialog),
 );
+const ReminderDialog = loadedOnUse(() =>
+  import('../features/reminder/reminder_dialog').then((m) => m.ShownReminderDialog),
+);
 /** The dialogs' code, each piece a load of its own. */
 const DIALOG_CODE = [
   MenuSheet.preload,
@@ -31,6 +34,7 @@ const DIALOG_CODE = [
   HistoryDialog.preload,
   CorrectionDialog.preload,
   ReportDialog.preload,
+  ReminderDialog.preload,
   BackupDialogs.preload,
   () => import('../features/backup/backup_state'),
 ];
@@ -63,7 +67,7 @@ export function DialogHost({ app, platform }: { app: App; platform: DialogDevice
 function OpenDialog({ app, platform }: { app: App; platform: DialogDevice }) {
   const { home } = app;
   const dialog = useSelected(home.store, (screen) => screen.dialog);
-  const backupDue = useSelected(app.reminder.store, (reminder) => reminder.due);
+  const backupDue = useSelected(app.backupReminder.store, (reminder) => reminder.due);
   const onClose = () => home.closeDialog();
   switch (dialog) {
     case null:
@@ -86,6 +90,7 @@ function OpenDialog({ app, platform }: { app: App; platform: DialogDevice }) {
           onBackup={() => void app.backup.open()}
           onReport={() => void app.report.open()}
           backupDue={backupDue}
+          onReminder={() => app.reminder.open()}
           onClose={onClose}
         />
       );
@@ -97,6 +102,8 @@ function OpenDialog({ app, platform }: { app: App; platform: DialogDevice }) {
       return <ReportDialog report={app.report} />;
     case 'history':
       return <HistoryDialog history={app.history} />;
+    case 'reminder':
+      return <ReminderDialog reminder={app.reminder} onClose={onClose} />;
   }
 }
 

@@ -16,6 +16,7 @@ export function main(platform: Platform, container: HTMLElement): void {
   const services = makeServices({
     preferences: platform.preferences,
     audio: platform.audio,
+    notifier: platform.notifier,
     random: Math.random,
   });
   const root = createRoot(container);

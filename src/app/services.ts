@@ -1,6 +1,7 @@
-import type { AudioPlayerFactory, PreferencesStore } from '../platform/types';
+import type { AudioPlayerFactory, Notifier, PreferencesStore } from '../platform/types';
 import { AudioService } from '../home/audio_service';
 import { EmojiService } from '../model/emoji_service';
+import { NudgeService } from '../store/nudge_service';
 import { SettingsService } from '../store/settings_service';
 import { StorageService } from '../store/storage_service';
 
@@ -8,6 +9,7 @@ import { StorageService } from '../store/storage_service';
 export interface ServiceDependencies {
   preferences: PreferencesStore;
   audio: AudioPlayerFactory;
+  notifier: Notifier;
   /** Uniform in [0, 1). */
   random: () => number;
 }
@@ -18,14 +20,22 @@ export interface Services {
   settings: SettingsService;
   moods: EmojiService;
   audio: AudioService;
+  nudges: NudgeService;
 }
 
 /** Makes each service on what it depends on. */
-export function makeServices({ preferences, audio, random }: ServiceDependencies): Services {
+export function makeServices({
+  preferences,
+  audio,
+  notifier,
+  random,
+}: ServiceDependencies): Services {
+  const storage = new StorageService(preferences);
   return {
-    storage: new StorageService(preferences),
+    storage,
     settings: new SettingsService(preferences),
     moods: new EmojiService(random),
     audio: new AudioService(audio),
+    nudges: new NudgeService(storage, notifier),
   };
 }

@@ -1,6 +1,7 @@
 import { BackupReminder } from '../features/backup/backup_reminder';
 import { CorrectionsState } from '../features/corrections/corrections_state';
 import { HistoryState } from '../features/history/history_state';
+import { ReminderState } from '../features/reminder/reminder_state';
 import { ReportState } from '../features/report/report_state';
 import { SettingsState } from '../features/settings/settings_state';
 import { ShareState } from '../features/share/share_state';
@@ -18,8 +19,9 @@ export interface App {
   corrections: CorrectionsState;
   history: HistoryState;
   report: ReportState;
+  reminder: ReminderState;
   backup: BackupLoader;
-  reminder: BackupReminder;
+  backupReminder: BackupReminder;
   /** Runs once the screen is first shown; gives what undoes it. */
   start(): () => void;
 }
@@ -58,11 +60,24 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     close,
     showDate: (date) => home.showDate(date),
   });
-  const reminder = new BackupReminder(services.storage, platform.storage);
+  const backupReminder = new BackupReminder(services.storage, platform.storage);
   const report = new ReportState(services, platform, {
     open: () => home.openDialog('report'),
     close,
     showMessage,
+  });
+  const reminder = new ReminderState(services, platform.notifier, {
+    read: () => settings.read,
+    choices: {
+      getState: () => settings.settings.reminder,
+      subscribe: settings.subscribe,
+    },
+    setReminder: (choices) => settings.setReminder(choices),
+    showMessage,
+    showToday: () => home.showToday(),
+    onForeground: (listener) => platform.lifecycle.onForeground(listener),
+    whenIdle: (work) => platform.display.whenIdle(work),
+    open: () => home.openDialog('reminder'),
   });
   const home: _PoopHomePageState = new _PoopHomePageState(
     {
@@ -77,7 +92,7 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
         share: () => share.share(),
         shareButton: share.store,
         shareCapture: share.capture,
-        moreMark: reminder.store,
+        moreMark: backupReminder.store,
       },
     },
     now,
@@ -85,7 +100,7 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
   const backup = new BackupLoader(services, platform, home, {
     encryptBackup: () => settings.settings.encryptBackup,
     setEncryptBackup: (on) => settings.setSwitch('encryptBackup', on),
-    backedUp: () => void reminder.check(),
+    backedUp: () => void backupReminder.check(),
   });
 
   return {
@@ -95,14 +110,16 @@ export function wireApp(platform: Platform, services: Services, now = new Date()
     corrections,
     history,
     report,
-    backup,
     reminder,
+    backup,
+    backupReminder,
     start() {
       const stops = [
         settings.start(),
         home.initState(),
         share.start(),
-        watchHistory(home, platform, () => void reminder.check()),
+        reminder.start(),
+        watchHistory(home, platform, () => void backupReminder.check()),
         platform.onFileOpened((file) => void backup.openFile(file)),
       ];
       return () => stops.forEach((stop) => stop());

@@ -14,7 +14,7 @@ import {
  * are the features' (app shows each), "corrections" being "补记" or a record's dialog.
  */
 export type HomeDialog =
-  'about' | 'easterEgg' | 'menu' | 'history' | 'backup' | 'corrections' | 'report';
+  'about' | 'easterEgg' | 'menu' | 'history' | 'backup' | 'corrections' | 'report' | 'reminder';
 
 /** A button beside a message in the bar. */
 export interface MessageAction {

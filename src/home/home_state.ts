@@ -154,6 +154,11 @@ export class _PoopHomePageState {
     this.day.jumpTo(date, { dateJumps: this.screen.dateJumps + 1 });
   }
 
+  /** Shows today, as a day step does (a nudge's notification opens the app on it). */
+  showToday(): void {
+    this.day.jumpTo(new Date());
+  }
+
   /** The record's details, as the selected day's were last loaded. */
   detailsOf(record: PoopRecord): RecordDetails {
     return this.screen.details.get(record.toJson().time) ?? NO_DETAILS;

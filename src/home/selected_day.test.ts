@@ -112,21 +112,23 @@ describe('today follows the clock', () => {
   });
   /** A home whose leaving the screen and return to it the test can call. */
   async function homeWithForeground(now: Date) {
-    let comeBack = () => {};
-    let leave = () => {};
+    const comings: (() => void)[] = [];
+    const leavings: (() => void)[] = [];
     const wired = await homeOn(now, undefined, {
       lifecycle: {
         onForeground: (listener) => {
-          comeBack = listener;
+          comings.push(listener);
           return () => {};
         },
         onBackground: (listener) => {
-          leave = listener;
+          leavings.push(listener);
           return () => {};
         },
       },
     });
-    return { ...wired, comeBack: () => comeBack(), leave: () => leave() };
+    const comeBack = () => comings.forEach((listener) => listener());
+    const leave = () => leavings.forEach((listener) => listener());
+    return { ...wired, comeBack, leave };
   }
 
   it('moves to the new day at midnight, so the morning tap lands there', async () => {

@@ -244,6 +244,56 @@ export interface BackNavigation {
   openLayer(onBack: () => void): () => void;
 }
 
+/**
+ * What the nudge needs kept beside the history, where the installed web app's worker reads it
+ * while no window is open.
+ */
+export interface NudgeState {
+  /** The latest record's instant (epoch ms), or null before the first record. */
+  last: number | null;
+  /** Whether the user turned the nudge on, after how many days, and its quiet hours (minutes). */
+  on: boolean;
+  days: number;
+  quietStart: number;
+  quietEnd: number;
+  /** The `last` whose gap has had its nudge. */
+  nudged: number | null;
+  /** The notification the system was asked to show, for that gap, at that instant. */
+  planned: { gap: number; at: number } | null;
+}
+
+/** One notification: its title and text, at an instant (epoch ms); one already past comes now. */
+export interface PlannedNudge {
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** The system's notifications, for the nudge after days without a record. */
+export interface Notifier {
+  /**
+   * Whether the system itself shows the planned notification (`schedule`); otherwise the web
+   * app's worker decides from the kept state.
+   */
+  readonly schedules: boolean;
+  /** Asks the user, now, whether the app may notify; whether it may. */
+  requestPermission(): Promise<boolean>;
+  /** Asks the system to wake the app now and then while it is closed; whether it will. */
+  wakeWhenClosed(wake: boolean): Promise<boolean>;
+  /**
+   * Replaces the kept state with what `change` makes of what is kept (null: none, or unreadable)
+   * in one step that the worker's own changes do not enter; a null from `change` leaves it.
+   */
+  updateState(change: (kept: NudgeState | null) => NudgeState | null): Promise<NudgeState | null>;
+  /**
+   * Replaces the pending notification, and one shown, with this one, or with none; where the
+   * worker decides, only takes a shown one away.
+   */
+  schedule(nudge: PlannedNudge | null): Promise<void>;
+  /** Calls `listener` when the user taps a nudge; the result stops it. */
+  onOpened(listener: () => void): () => void;
+}
+
 /** Everything the app uses from the device. */
 export interface Platform {
   preferences: PreferencesStore;
@@ -258,6 +308,7 @@ export interface Platform {
   display: Display;
   lifecycle: Lifecycle;
   backNavigation: BackNavigation;
+  notifier: Notifier;
   /**
    * Calls `listener` with "add" for each launch from the "记一次" shortcut, the one that
    * opened the app among them (told at once); the result stops it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePreferences } from '../test/fake_platform';
-import { SettingsService } from './settings_service';
+import { DEFAULT_REMINDER, SettingsService } from './settings_service';
 
 describe('the look ("外观")', () => {
   it('follows the system when nothing is stored', async () => {
@@ -9,6 +9,7 @@ describe('the look ("外观")', () => {
       vibration: true,
       appearance: 'system',
       encryptBackup: false,
+      reminder: DEFAULT_REMINDER,
     });
   });
 
@@ -17,24 +18,13 @@ describe('the look ("外观")', () => {
     async (choice) => {
       const preferences = fakePreferences();
       const settings = new SettingsService(preferences);
-      await settings.save({
-        sound: false,
-        vibration: true,
-        appearance: choice,
-        encryptBackup: true,
-      });
+      const chosen = { sound: false, vibration: true, appearance: choice, encryptBackup: true };
+      await settings.save({ ...chosen, reminder: DEFAULT_REMINDER });
       expect(JSON.parse(preferences.values.get('poop_settings')!)).toEqual({
-        sound: false,
-        vibration: true,
-        appearance: choice,
-        encryptBackup: true,
+        ...chosen,
+        reminder: { on: false, days: 3, quiet: ['22:00', '08:00'] },
       });
-      expect(await settings.load()).toEqual({
-        sound: false,
-        vibration: true,
-        appearance: choice,
-        encryptBackup: true,
-      });
+      expect(await settings.load()).toEqual({ ...chosen, reminder: DEFAULT_REMINDER });
     },
   );
 });

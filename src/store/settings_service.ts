@@ -4,8 +4,10 @@ import { SETTINGS_KEY } from './keys';
 
 export {
   APPEARANCES,
+  DEFAULT_REMINDER,
   DEFAULT_SETTINGS,
   type Appearance,
+  type Reminder,
   type Settings,
   type Switch,
 } from '../format/settings_text';

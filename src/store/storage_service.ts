@@ -32,12 +32,30 @@ export class StorageService {
     details: new DetailsStore(),
   };
   private readonly copies: Copies;
+  /** Who hears of each change of the history made here. */
+  private readonly changeListeners = new Set<() => void>();
 
   /** A store on the given backend, which it hands its journal entries' replay. */
   constructor(backend: PreferencesStore) {
     this.backend = backend;
     this.copies = new Copies(backend, this.stores.history, this.stores.details);
     backend.replayWith?.(this.replay);
+  }
+
+  /** Calls `listener` once each change of the history made here has been made; the result stops it. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The latest record's time, of every day's (a day's records are in time order), or null. */
+  async latestRecordTime(): Promise<Date | null> {
+    let latest: Date | null = null;
+    for (const { records } of await this.getAllRecords()) {
+      const time = records[0]?.time;
+      if (time && (latest === null || time > latest)) latest = time;
+    }
+    return latest;
   }
 
   /** The change a journal entry of this store stands for. */
@@ -159,10 +177,12 @@ export class StorageService {
   saveRecords(history: readonly DayRecords[]): Promise<void> {
     // Copied now: the change may run again later, after the caller has changed its list.
     const days = history.slice();
-    return this.serial(async (tx) => {
-      const stored = await this.stores.history.read(tx);
-      await this.stores.history.write(tx, { ...stored, history: days });
-    });
+    return this.changed(
+      this.serial(async (tx) => {
+        const stored = await this.stores.history.read(tx);
+        await this.stores.history.write(tx, { ...stored, history: days });
+      }),
+    );
   }
 
   /** The stored text exactly as it is, "[]" when nothing is stored. */
@@ -194,7 +214,7 @@ export class StorageService {
     change: (stored: DayRecords[]) => DayRecords[],
     changeDetails?: (stored: DetailsMap, history: readonly DayRecords[]) => DetailsMap,
   ): Promise<void> {
-    await this.serial((tx) => this.copies.importIn(tx, change, changeDetails));
+    await this.changed(this.serial((tx) => this.copies.importIn(tx, change, changeDetails)));
     await this.copies.stored();
   }
 
@@ -210,7 +230,7 @@ export class StorageService {
    * copy. False when the copy is gone.
    */
   async restoreCopy(key: string): Promise<boolean> {
-    const restored = await this.serial((tx) => this.copies.restoreIn(tx, key));
+    const restored = await this.changed(this.serial((tx) => this.copies.restoreIn(tx, key)));
     await this.copies.stored();
     return restored;
   }
@@ -285,10 +305,19 @@ export class StorageService {
 
   /** Runs a tap as one change, with its journal entry. */
   private perform<A, R>(operation: operations.Operation<A, R>, args: A): Promise<R> {
-    return this.serial((tx) => operation.run(this.stores, tx, args), {
-      op: operation.op,
-      ...operation.entry.write(args),
-    });
+    return this.changed(
+      this.serial((tx) => operation.run(this.stores, tx, args), {
+        op: operation.op,
+        ...operation.entry.write(args),
+      }),
+    );
+  }
+
+  /** Tells the listeners once the change is made; a change that failed changed nothing. */
+  private async changed<T>(change: Promise<T>): Promise<T> {
+    const result = await change;
+    this.changeListeners.forEach((listener) => listener());
+    return result;
   }
 
   /**
@@ -306,8 +335,8 @@ export class StorageService {
       Object.assign(entry, operation.entry.write(args));
       return result;
     };
-    return backend.runStoredChange
-      ? backend.runStoredChange(run, entry)
-      : backend.runChange(run, entry);
+    return this.changed(
+      backend.runStoredChange ? backend.runStoredChange(run, entry) : backend.runChange(run, entry),
+    );
   }
 }

@@ -138,3 +138,37 @@ export function resetPlugins(): void {
   sharePlugin.failure = null;
   hapticsPlugin.impacts = [];
 }
+
+/** Local notifications: what the app cancels and schedules, in order, and its permission. */
+export const localNotificationsPlugin = {
+  calls: [] as ({ cancel: number[] } | { schedule: Record<string, unknown>[] })[],
+  display: 'prompt' as 'granted' | 'denied' | 'prompt',
+  /** What the user answers the system's prompt. */
+  answer: 'granted' as 'granted' | 'denied',
+  prompts: 0,
+  async checkPermissions() {
+    return { display: localNotificationsPlugin.display };
+  },
+  async requestPermissions() {
+    localNotificationsPlugin.prompts++;
+    localNotificationsPlugin.display = localNotificationsPlugin.answer;
+    return { display: localNotificationsPlugin.display };
+  },
+  async cancel({ notifications }: { notifications: { id: number }[] }) {
+    localNotificationsPlugin.calls.push({ cancel: notifications.map(({ id }) => id) });
+  },
+  async schedule({ notifications }: { notifications: Record<string, unknown>[] }) {
+    localNotificationsPlugin.calls.push({ schedule: notifications });
+    return { notifications: notifications.map(({ id }) => ({ id })) };
+  },
+  async addListener() {
+    return { remove: async () => {} };
+  },
+};
+
+export function resetLocalNotifications(): void {
+  localNotificationsPlugin.calls = [];
+  localNotificationsPlugin.display = 'prompt';
+  localNotificationsPlugin.answer = 'granted';
+  localNotificationsPlugin.prompts = 0;
+}

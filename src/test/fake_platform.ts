@@ -8,6 +8,7 @@ import {
   type SaveOutcome,
 } from '../platform/types';
 import { makeServices, type ServiceDependencies, type Services } from '../app/services';
+import { fakeNotifier } from './fake_notifier';
 
 /**
  * A preferences store over a plain map, its changes run in turn. With `delays`, each read and
@@ -201,6 +202,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
     display,
     lifecycle: { onForeground: () => () => {}, onBackground: () => () => {} },
     backNavigation: { openLayer: () => () => {} },
+    notifier: fakeNotifier(),
     onLaunchShortcut: () => () => {},
     storage: {
       kind: 'browser',
@@ -226,6 +228,7 @@ export function fakeServices(
   const dependencies = {
     preferences: fakePreferences(),
     audio: fakePlatform().audio,
+    notifier: fakeNotifier(),
     random: seededRandom(1),
     ...given,
   };

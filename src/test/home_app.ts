@@ -15,7 +15,8 @@ import { fakePlatform, fakePreferences, fakeServices, settle } from './fake_plat
 export function wiredOn(now: Date, stored?: string, overrides: Partial<Platform> = {}) {
   const preferences = fakePreferences(stored === undefined ? {} : { [RECORDS_KEY]: stored });
   const platform = fakePlatform({ preferences, ...overrides });
-  const services = fakeServices({ preferences, audio: platform.audio }).services;
+  const { notifier } = platform;
+  const services = fakeServices({ preferences, audio: platform.audio, notifier }).services;
   const app = wireApp(platform, services, now);
   return {
     app,

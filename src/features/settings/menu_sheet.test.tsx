@@ -29,6 +29,7 @@ function showMenu({
       onBackup={log('backup')}
       onReport={log('report')}
       backupDue={backupDue}
+      onReminder={log('reminder')}
       onClose={log('close')}
     />,
   );
@@ -92,6 +93,7 @@ describe('menu sheet', () => {
   it.each([
     ['历史', 'history'],
     ['备份与恢复', 'backup'],
+    ['提醒', 'reminder'],
   ])('"%s" closes the sheet, then opens its dialog', (name, call) => {
     const calls = showMenu();
     fireEvent.click(screen.getByRole('button', { name }));

@@ -26,10 +26,15 @@ export interface MenuSheetProps {
   backupDue: string | null;
   /** "就诊报告" was chosen; the sheet has asked to close first. */
   onReport: () => void;
+  /** "提醒" was chosen; the sheet has asked to close first. */
+  onReminder: () => void;
   onClose: () => void;
 }
 
-/** The "更多" menu: the history, the report, the backup, the two feedback switches and the look. */
+/**
+ * The "更多" menu: the history, the report, the backup, the reminder, the two feedback switches
+ * and the look.
+ */
 export function MenuSheet(props: MenuSheetProps) {
   const { onClose } = props;
   const item = (glyph: string, label: string, open: () => void, mark: string | null = null) => (
@@ -78,6 +83,7 @@ export function MenuSheet(props: MenuSheetProps) {
         {item('📊', '历史', props.onHistory)}
         {item('📋', '就诊报告', props.onReport)}
         {item('💾', '备份与恢复', props.onBackup, props.backupDue)}
+        {item('🔔', '提醒', props.onReminder)}
       </div>
       <div className="menu-group">
         {toggle('声音', props.sound, props.onToggleSound)}
@@ -109,7 +115,7 @@ export function MenuSheet(props: MenuSheetProps) {
 /** What the menu opens, beside the choices it shows: each is another feature's. */
 export type MenuLinks = Pick<
   MenuSheetProps,
-  'onHistory' | 'onBackup' | 'onReport' | 'onClose' | 'backupDue'
+  'onHistory' | 'onBackup' | 'onReport' | 'onReminder' | 'onClose' | 'backupDue'
 >;
 
 /** The "更多" menu open over the home screen, with the choices as they are. */

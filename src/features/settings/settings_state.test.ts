@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireApp } from '../../app/wiring';
+import { DEFAULT_REMINDER } from '../../store/settings_service';
 import { localDateTime } from '../../model/dates';
 import { backgroundGradient } from '../../home/home_screen';
 import {
@@ -44,7 +45,7 @@ describe('quiet mode', () => {
     app.settings.toggle('sound');
     await settle();
     await expect(platform.preferences.getString('poop_settings')).resolves.toBe(
-      '{"sound":false,"vibration":true,"appearance":"system","encryptBackup":false}',
+      '{"sound":false,"vibration":true,"appearance":"system","encryptBackup":false,"reminder":{"on":false,"days":3,"quiet":["22:00","08:00"]}}',
     );
     const again = wireApp(platform, services, march7());
     again.start();
@@ -54,6 +55,7 @@ describe('quiet mode', () => {
       vibration: true,
       appearance: 'system',
       encryptBackup: false,
+      reminder: DEFAULT_REMINDER,
     });
   });
 
@@ -89,6 +91,7 @@ describe('quiet mode', () => {
       vibration: true,
       appearance: 'system',
       encryptBackup: false,
+      reminder: DEFAULT_REMINDER,
     });
   });
 });
@@ -182,6 +185,7 @@ describe('the look', () => {
       vibration: true,
       appearance: 'light',
       encryptBackup: false,
+      reminder: { on: false, days: 3, quiet: ['22:00', '08:00'] },
     });
     app.settings.setAppearance('system');
     expect(home.screen.look).toBe('dark');

@@ -5,6 +5,7 @@ import { attempt } from '../../store/refusals';
 import {
   DEFAULT_SETTINGS,
   type Appearance,
+  type Reminder,
   type Settings,
   type SettingsService,
   type Switch,
@@ -111,6 +112,11 @@ export class SettingsState {
   setAppearance(appearance: Appearance): void {
     void this.change({ ...this.settings, appearance });
     this.showLook();
+  }
+
+  /** Keeps the reminder's choices ("提醒"), which another feature shows. */
+  setReminder(reminder: Reminder): Promise<void> {
+    return this.change({ ...this.settings, reminder });
   }
 
   private async load(): Promise<void> {

@@ -8,6 +8,7 @@ import { nativeBackNavigation } from './back_button';
 import { nativeFileSaver } from './file_saver';
 import { nativeHaptics } from './haptics';
 import { nativeLaunches } from './launch';
+import { nativeNotifier } from './notifier';
 import { moveWebHistory } from './move_web_history';
 import { nativePreferences } from './preferences';
 import { nativeShareSheet } from './share_sheet';
@@ -33,6 +34,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
     urlLauncher: nativeUrlLauncher,
     display: withSystemBars(bundledDisplay, navigator.userAgent),
     backNavigation: nativeBackNavigation(),
+    notifier: nativeNotifier(),
     onLaunchShortcut: launches.onLaunchShortcut,
     storage: nativeStorageProtection,
     onFileOpened: launches.onFileOpened,

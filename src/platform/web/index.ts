@@ -8,6 +8,7 @@ import { webDisplay } from './display';
 import { webFileSaver } from './file_saver';
 import { webHaptics } from './haptics';
 import { webLifecycle } from './lifecycle';
+import { webNotifier } from './nudge/notifier';
 import { webPreferences } from './preferences';
 import { webPrinter } from './printer';
 import { webShareSheet } from './share_sheet';
@@ -30,6 +31,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     display: webDisplay,
     lifecycle: webLifecycle,
     backNavigation: webBackNavigation(),
+    notifier: webNotifier,
     onLaunchShortcut: onWebLaunchShortcut,
     storage: webStorageProtection,
     onFileOpened: sharedFiles(),
