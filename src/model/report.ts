@@ -23,6 +23,9 @@ const GAP_DAYS = 3;
 /** The feelings a doctor looks for first: they stand out in the table. */
 export const SALIENT_FLAGS: readonly Flag[] = ['blood', 'pain'];
 
+/** The line of a day over without a record. */
+export const NO_MOVEMENT = '无排便';
+
 /** One line of the record table: a record, or a day without one. */
 export interface ReportRow {
   /** "1月3日", in the report's one date form. */
@@ -165,13 +168,15 @@ export function makeReport(
         flagMovements[flag] += record.count;
       }
       const time = timeOfDay(record.time);
-      rows.push({ date: name, time, count: record.count, type, flags, note, none: null });
+      // A note is one paragraph in the table, however it was typed.
+      const line = note.replace(/\s+/g, ' ').trim();
+      rows.push({ date: name, time, count: record.count, type, flags, note: line, none: null });
     }
     timed.push(...records);
     const count = records.reduce((sum, record) => sum + record.count, 0);
     const isToday = i === 0;
     if (count === 0) {
-      const none = isToday ? `今天（至${timeOfDay(now)}）无排便` : '无排便';
+      const none = isToday ? `今天（至${timeOfDay(now)}）${NO_MOVEMENT}` : NO_MOVEMENT;
       rows.push({ date: name, time: null, count: 0, type: null, flags: [], note: '', none });
     }
     if (count === 0 && !isToday) daysWithout++;

@@ -140,9 +140,18 @@ export interface ShareSheet {
 /** What became of a file: the share sheet took it, it was downloaded, or the sheet was closed. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** A file for the file saver: its name, bytes and media type. */
+export interface FileToSave {
+  name: string;
+  bytes: Uint8Array;
+  type: string;
+}
+
 /** Hands a file to the share sheet where the platform can share files, else downloads it. */
 export interface FileSaver {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<SaveOutcome>;
+  /** Several files at once, as one share (or one download each). */
+  saveFiles(files: readonly FileToSave[]): Promise<SaveOutcome>;
 }
 
 /** The system's print dialog, for the page as its print style sheet lays it out. */

@@ -76,6 +76,11 @@ export function fakeFileSaver(): FileSaver & {
       if (this.outcome instanceof Error) throw this.outcome;
       return this.outcome;
     },
+    async saveFiles(files) {
+      for (const file of files) this.saved.push({ ...file, text: '' });
+      if (this.outcome instanceof Error) throw this.outcome;
+      return this.outcome;
+    },
   };
 }
 
