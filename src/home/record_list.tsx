@@ -4,6 +4,7 @@ import {
   detailsSpoken,
   isEmptyDetails,
   NO_DETAILS,
+  type Flag,
   type RecordDetails,
 } from '../model/record_details';
 import type { PoopRecord } from '../model/records';
@@ -111,12 +112,17 @@ const RecordRow = memo(function RecordRow({
         aria-haspopup="dialog"
         onClick={() => state.showRecord(record)}
       >
-        <span className="record-time">{time}</span>
-        <RecordDetailMarks details={details} />
+        <span className={isEmptyDetails(details) ? 'record-when bare' : 'record-when'}>
+          <span className="record-time">{time}</span>
+          <RecordDetailMarks details={details} />
+        </span>
         <span className="record-count">
           <span className="emoji record-glyph">💩</span>
           <span className={merged ? 'count-text merged' : 'count-text'}>
             +{merged ? record.count : 1}
+          </span>
+          <span className="record-chevron" aria-hidden="true">
+            ›
           </span>
         </span>
       </button>
@@ -128,16 +134,33 @@ const RecordRow = memo(function RecordRow({
 const recordRowName = (time: string, count: number, details: RecordDetails) =>
   [time, `${count}次`, ...detailsSpoken(details)].join('，');
 
-/** The row's details at a glance: the type's number, a dot for each feeling, a note icon. */
+/** Each feeling's mark in a row: a character of its own, so no colour is needed to tell them. */
+const FLAG_MARKS: Record<Flag, string> = {
+  urgent: '急',
+  straining: '费',
+  incomplete: '残',
+  blood: '血',
+  pain: '痛',
+};
+
+/** The row's details at a glance: the type's number, a mark for each feeling, a note icon. */
 function RecordDetailMarks({ details }: { details: RecordDetails }) {
-  if (isEmptyDetails(details)) return null;
+  if (isEmptyDetails(details)) {
+    return (
+      <span className="record-add-details" aria-hidden="true">
+        添加详情
+      </span>
+    );
+  }
   return (
     <span className="record-details" data-testid="record-details" aria-hidden="true">
       {details.type !== null && <span className="record-type">{details.type}</span>}
       {details.flags.length > 0 && (
         <span className="record-flags">
           {details.flags.map((flag) => (
-            <span key={flag} className={`record-flag flag-${flag}`} />
+            <span key={flag} className={`record-flag flag-${flag}`}>
+              {FLAG_MARKS[flag]}
+            </span>
           ))}
         </span>
       )}

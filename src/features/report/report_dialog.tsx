@@ -256,22 +256,29 @@ export function ReportDialog({
           ))}
         </ol>
       </div>
-      <p className="report-status" role="status" data-testid="report-status">
-        {status}
-      </p>
-      <div className="report-actions">
-        <button type="button" className="text-button" aria-disabled={busy} onClick={onSavePicture}>
-          保存图片
-        </button>
-        <button type="button" className="text-button" aria-disabled={busy} onClick={onExportPdf}>
-          导出PDF
-        </button>
-        <button type="button" className="text-button" onClick={onPrint}>
-          打印
-        </button>
-        <button type="button" className="text-button" onClick={onClose}>
-          关闭
-        </button>
+      <div className="report-foot">
+        <p className="report-status" role="status" data-testid="report-status">
+          {status}
+        </p>
+        <div className="report-actions">
+          <button
+            type="button"
+            className="text-button"
+            aria-disabled={busy}
+            onClick={onSavePicture}
+          >
+            保存图片
+          </button>
+          <button type="button" className="text-button" aria-disabled={busy} onClick={onExportPdf}>
+            导出PDF
+          </button>
+          <button type="button" className="text-button" onClick={onPrint}>
+            打印
+          </button>
+          <button type="button" className="text-button" onClick={onClose}>
+            关闭
+          </button>
+        </div>
       </div>
     </ModalDialog>
   );

@@ -1,7 +1,8 @@
 // The report laid out on A4 pages, for its pictures and its PDF: what to draw where, in the
 // page's own units, with the texts measured by whoever draws them.
 
-import type { Report } from '../../model/report';
+import { graphemes } from '../../model/record_details';
+import { NO_MOVEMENT, type Report } from '../../model/report';
 import {
   APP_NAME,
   feelingLines,
@@ -51,8 +52,6 @@ export type Page = Piece[];
 /** The width of a text in a font, in page units. */
 export type Measure = (text: string, font: FontName) => number;
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /**
  * The text cut into lines no wider than `width`, anywhere between two characters as a person
  * sees them (a long word or address too); a line never starts with a space.
@@ -62,7 +61,7 @@ export function wrapText(text: string, width: number, font: FontName, measure: M
   for (const paragraph of text.split('\n')) {
     let line = '';
     let used = 0;
-    for (const { segment } of graphemes.segment(paragraph)) {
+    for (const { segment } of graphemes(paragraph)) {
       const advance = measure(segment, font);
       if (used + advance > width && line !== '') {
         lines.push(line);
@@ -210,7 +209,12 @@ function tableRow(
   const flags = flagCell(row);
   const cells: Run[][] =
     row.none !== null
-      ? [plain(row.date), plain(row.none, 'grey')]
+      ? [
+          plain(row.date),
+          row.none === NO_MOVEMENT
+            ? [{ text: row.none, font: 'strong', tone: 'text' }]
+            : plain(row.none, 'grey'),
+        ]
       : [
           plain(row.date),
           plain(row.time ?? ''),
