@@ -36,6 +36,11 @@ export class _PoopHomePageState {
   readonly features: HomeFeatures;
   /** The unreadable history's lasting message, with "查看", which opens the recovery. */
   readonly unreadableMessage: Message;
+  /**
+   * The place in the day's list of the row that takes focus when the list next shows the day
+   * anew (after an undo), else null; the list takes it.
+   */
+  rowFocus: number | null = null;
 
   private readonly platform: Platform;
   private readonly choices: HomeChoices;
@@ -57,6 +62,9 @@ export class _PoopHomePageState {
     this.bar = new Messages(store, services, {
       showDayOf: (time) => this.day.showDayOf(time),
       reload: () => this.loads.load(),
+      focusRowAt: (index) => {
+        this.rowFocus = index;
+      },
     });
     this.feedback = new Feedback(platform, services, choices);
     this.egg = new EasterEgg(store);

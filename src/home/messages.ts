@@ -34,6 +34,8 @@ export function shownMessage(screen: HomeScreen, unreadable: Message): Message |
 export interface ShownDay {
   showDayOf(time: Date): void;
   reload(): Promise<void>;
+  /** Focus goes to the row at this place of the day's list once the list shows it anew. */
+  focusRowAt(index: number): void;
 }
 
 /**
@@ -110,6 +112,8 @@ export class Messages {
       return;
     }
     this.show(UNDONE_MESSAGE);
+    // The record put back, or the one that took the place of the record taken out.
+    this.day.focusRowAt(undo.addedAt ?? undo.removedAt ?? 0);
     const day = dayOfKey(undo.date);
     if (day) this.day.showDayOf(day);
   }

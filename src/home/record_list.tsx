@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { timeOfDay } from '../model/dates';
 import {
   detailsSpoken,
@@ -25,10 +25,21 @@ const RecordList = memo(function RecordList({ state }: { state: _PoopHomePageSta
   const name = useSelected(state.store, dayName);
   const records = useSelected(state.store, (screen) => screen.records);
   const details = useSelected(state.store, (screen) => screen.details);
+  const card = useRef<HTMLElement>(null);
+  const openedRef = useRef<OpenedRow | null>(null);
+  useLayoutEffect(() => {
+    const index = takeRowFocus(state, records, openedRef);
+    if (index !== null) focusRow(card.current!, records, index);
+  }, [state, records, details]);
   return (
-    <section className="record-card" data-testid="record-list" aria-labelledby="record-heading">
+    <section
+      ref={card}
+      className="record-card"
+      data-testid="record-list"
+      aria-labelledby="record-heading"
+    >
       <div className="record-header">
-        <h2 id="record-heading" className="record-heading">
+        <h2 id="record-heading" className="record-heading" tabIndex={-1}>
           {today ? '今日记录' : `${name}记录`}
         </h2>
         <button
@@ -43,11 +54,46 @@ const RecordList = memo(function RecordList({ state }: { state: _PoopHomePageSta
       {records.length === 0 ? (
         <p className="record-empty">{today ? '今日暂无记录' : '该日暂无记录'}</p>
       ) : (
-        <RecordRows state={state} records={records} details={details} />
+        <RecordRows state={state} records={records} details={details} openedRef={openedRef} />
       )}
     </section>
   );
 });
+
+/** The row whose dialog was opened last: its place and its record's time text. */
+interface OpenedRow {
+  index: number;
+  time: string;
+}
+
+/**
+ * Where focus goes now the list shows new records: the place an undo asked for, or, once the
+ * record whose dialog was opened is gone (deleted) and its dialog closed, that record's place.
+ */
+function takeRowFocus(
+  state: _PoopHomePageState,
+  records: readonly PoopRecord[],
+  openedRef: RefObject<OpenedRow | null>,
+): number | null {
+  const asked = state.rowFocus;
+  state.rowFocus = null;
+  const row = openedRef.current;
+  if (row === null || state.screen.dialog !== null) return asked;
+  openedRef.current = null;
+  const gone = !records.some((record) => record.toJson().time === row.time);
+  return asked ?? (gone ? row.index : null);
+}
+
+/** Focus to the row at `index` (or the last row), or to the card's heading when none is left. */
+function focusRow(card: HTMLElement, records: readonly PoopRecord[], index: number): void {
+  const record = records[Math.min(index, records.length - 1)];
+  const row =
+    record &&
+    card.querySelector<HTMLElement>(
+      `[data-time="${CSS.escape(record.toJson().time)}"] .record-button`,
+    );
+  (row ?? card.querySelector<HTMLElement>('.record-heading'))?.focus();
+}
 
 /**
  * The rows on screen and a few past it, between spacers as tall as the rows left out: a day
@@ -57,10 +103,12 @@ function RecordRows({
   state,
   records,
   details,
+  openedRef,
 }: {
   state: _PoopHomePageState;
   records: readonly PoopRecord[];
   details: ReadonlyMap<string, RecordDetails>;
+  openedRef: RefObject<OpenedRow | null>;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const { start, end, rowHeight } = useVisibleRows(list);
@@ -70,7 +118,18 @@ function RecordRows({
   const spacer = (rows: number) =>
     rows > 0 && <div aria-hidden="true" style={{ height: rows * rowHeight }} />;
   return (
-    <div role="list" ref={list}>
+    <div
+      role="list"
+      ref={list}
+      onClick={(event) => {
+        // The row opened, for where focus goes should its record be deleted.
+        const row = (event.target as HTMLElement).closest<HTMLElement>('[data-time]');
+        const time = row?.dataset.time;
+        if (time !== undefined) {
+          openedRef.current = { index: records.findIndex((r) => r.toJson().time === time), time };
+        }
+      }}
+    >
       {spacer(from)}
       {records.slice(from, to).map((record, i) =>
         // Counted from the oldest, so a new record on top leaves every other row in place.
@@ -104,7 +163,12 @@ const RecordRow = memo(function RecordRow({
   const merged = record.count >= 2;
   const time = timeOfDay(record.time);
   return (
-    <div className="record-row" role="listitem" data-testid="record-row">
+    <div
+      className="record-row"
+      role="listitem"
+      data-testid="record-row"
+      data-time={record.toJson().time}
+    >
       <button
         type="button"
         className="record-button"

@@ -116,6 +116,22 @@ export interface Capture {
   capturePng(element: HTMLElement, backdrop: HTMLElement | null): Promise<Uint8Array | null>;
 }
 
+/** A picture of a fixed size drawn from bands and texts, then encoded; drawn again for the next. */
+export interface DrawingSurface {
+  /** The width in pixels of the text in a CSS font ("700 20px sans-serif"). */
+  measureText(text: string, font: string): number;
+  fillRect(color: string, x: number, y: number, width: number, height: number): void;
+  /** The text with the top left corner of its line at x, y. */
+  fillText(text: string, x: number, y: number, font: string, color: string): void;
+  /** The surface as it stands as a PNG or JPEG file's bytes. */
+  encode(type: 'image/png' | 'image/jpeg'): Promise<Uint8Array>;
+}
+
+export interface Drawing {
+  /** A blank surface of the size in pixels, or null where the device cannot draw. */
+  surface(width: number, height: number): DrawingSurface | null;
+}
+
 /** A file written to the system's temporary directory, ready to hand to the share sheet. */
 export interface TempFile {
   /** Where the file is; in the Android package its file:// URI, for the share sheet. */
@@ -218,6 +234,7 @@ export interface Platform {
   haptics: Haptics;
   audio: AudioPlayerFactory;
   capture: Capture;
+  drawing: Drawing;
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
   fileSaver: FileSaver;

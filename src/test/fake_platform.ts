@@ -183,6 +183,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       }),
     },
     shareSheet: { share: async () => 'shared' },
+    drawing: { surface: () => null },
     fileSaver: fakeFileSaver(),
     printer: { print: () => {} },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },

@@ -117,7 +117,7 @@ function paragraph(
   }));
 }
 
-/** Items in a row, wrapped like words: "排便：17次　平均每天：1.2次 …". */
+/** Items in a row, wrapped like words: "排便：17次  平均每天：1.2次 …". */
 function itemRows(items: string[], measure: Measure): Block[] {
   const gap = 16;
   const blocks: Block[] = [];

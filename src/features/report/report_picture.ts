@@ -2,6 +2,7 @@
 // own at 1080 px wide: a long report is more pictures, never a taller one.
 
 import type { Report } from '../../model/report';
+import type { Drawing, DrawingSurface } from '../../platform/types';
 import {
   FONTS,
   layoutPages,
@@ -33,32 +34,18 @@ const PIECES_PER_STEP = 40;
 const cssFont = (font: FontName) =>
   `${FONTS[font].bold ? 700 : 400} ${FONTS[font].size * SCALE}px ${FAMILY}`;
 
-/** Widths as the canvas draws them, in page units, each text measured once. */
-function canvasMeasure(context: CanvasRenderingContext2D): Measure {
+/** Widths as the surface draws them, in page units, each text measured once. */
+function surfaceMeasure(surface: DrawingSurface): Measure {
   const widths = new Map<string, number>();
   return (text, font) => {
     const key = `${font}\u0000${text}`;
     let width = widths.get(key);
     if (width === undefined) {
-      context.font = cssFont(font);
-      width = context.measureText(text).width / SCALE;
+      width = surface.measureText(text, cssFont(font)) / SCALE;
       widths.set(key, width);
     }
     return width;
   };
-}
-
-function encode(canvas: HTMLCanvasElement, type: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) =>
-        blob?.size
-          ? void blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject)
-          : reject(new Error('no picture')),
-      type,
-      0.92,
-    ),
-  );
 }
 
 /**
@@ -68,45 +55,40 @@ function encode(canvas: HTMLCanvasElement, type: string): Promise<Uint8Array> {
 export async function reportPictures(
   report: Report,
   type: 'image/png' | 'image/jpeg',
+  drawing: Drawing,
   pause: () => Promise<void> | undefined,
 ): Promise<Uint8Array[]> {
-  const canvas = document.createElement('canvas');
-  canvas.width = PICTURE_WIDTH;
-  canvas.height = Math.round(PAGE_HEIGHT * SCALE);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no canvas');
-  const pages = await layoutPages(report, canvasMeasure(context), pause);
+  const surface = drawing.surface(PICTURE_WIDTH, Math.round(PAGE_HEIGHT * SCALE));
+  if (!surface) throw new Error('cannot draw');
+  const pages = await layoutPages(report, surfaceMeasure(surface), pause);
   const pictures: Uint8Array[] = [];
+  const at = (n: number) => n * SCALE;
   for (const page of pages) {
-    context.fillStyle = INK.page;
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.textBaseline = 'top';
+    surface.fillRect(INK.page, 0, 0, PICTURE_WIDTH, at(PAGE_HEIGHT));
     for (let i = 0; i < page.length; i++) {
       if (i % PIECES_PER_STEP === 0) await pause();
       const piece = page[i];
       if (piece.kind === 'text') {
-        context.font = cssFont(piece.font);
-        context.fillStyle = INK[piece.tone];
-        context.fillText(piece.text, piece.x * SCALE, piece.y * SCALE);
-      } else if (piece.kind === 'band') {
-        context.fillStyle = INK.band;
-        context.fillRect(
-          piece.x * SCALE,
-          piece.y * SCALE,
-          piece.width * SCALE,
-          piece.height * SCALE,
+        surface.fillText(
+          piece.text,
+          at(piece.x),
+          at(piece.y),
+          cssFont(piece.font),
+          INK[piece.tone],
         );
+      } else if (piece.kind === 'band') {
+        surface.fillRect(INK.band, at(piece.x), at(piece.y), at(piece.width), at(piece.height));
       } else {
-        context.fillStyle = INK.rule;
-        context.fillRect(
-          piece.x * SCALE,
-          piece.y * SCALE,
-          piece.width * SCALE,
+        surface.fillRect(
+          INK.rule,
+          at(piece.x),
+          at(piece.y),
+          at(piece.width),
           Math.max(1, SCALE / 2),
         );
       }
     }
-    pictures.push(await encode(canvas, type));
+    pictures.push(await surface.encode(type));
   }
   return pictures;
 }

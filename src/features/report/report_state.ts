@@ -104,7 +104,7 @@ export class ReportState {
   async savePicture(): Promise<void> {
     await this.saveAs(PICTURE_FAILED_MESSAGE, async (report, now) => {
       const { reportPictures } = await import('./report_picture');
-      const pictures = await reportPictures(report, 'image/png', this.pause);
+      const pictures = await reportPictures(report, 'image/png', this.platform.drawing, this.pause);
       return pictures.map((bytes, i) => ({
         name: reportFileName(now, 'png', pictures.length === 1 ? undefined : i + 1),
         bytes,
@@ -120,7 +120,7 @@ export class ReportState {
         import('./report_picture'),
         import('./report_pdf'),
       ]);
-      const pages = await reportPictures(report, 'image/jpeg', this.pause);
+      const pages = await reportPictures(report, 'image/jpeg', this.platform.drawing, this.pause);
       const bytes = await reportPdf(report, pages);
       return [{ name: reportFileName(now, 'pdf'), bytes, type: 'application/pdf' }];
     });
