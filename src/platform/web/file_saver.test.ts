@@ -54,6 +54,7 @@ describe('saving a file on the web', () => {
     });
     await expect(webFileSaver.saveFile('a.csv', csv, 'text/csv')).rejects.toThrow('denied');
   });
+});
 
 describe('saving several files on the web', () => {
   const png = (name: string) => ({ name, bytes: new Uint8Array([137, 80]), type: 'image/png' });
