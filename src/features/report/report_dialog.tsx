@@ -190,7 +190,8 @@ export function ReportDialog({
               name="report-period"
               className="report-period-input"
               checked={shown === period}
-              autoFocus={shown === period}
+              // Marked before the dialog opens, which then focuses it.
+              ref={(input) => input?.toggleAttribute('autofocus', shown === period)}
               onChange={() => onPeriod(period)}
             />
             {period}天
