@@ -45,22 +45,22 @@ describe('record list', () => {
   it('lists every record of a short day, newest first', () => {
     shownDay(minutes(30));
     expect(rows()).toHaveLength(30);
-    expect(rows()[0].textContent).toBe('00:29添加详情💩+1›');
-    expect(rows()[29].textContent).toBe('00:00添加详情💩+1›');
+    expect(rows()[0].textContent).toBe('00:29💩+1');
+    expect(rows()[29].textContent).toBe('00:00💩+1');
   });
 
   it('renders the rows of a long day on screen and past it, and brings in the rest as it scrolls', () => {
     shownDay(minutes(250));
     // 300 px of the list on screen: its first 7 rows, and a step more.
     expect(rows()).toHaveLength(50);
-    expect(rows()[0].textContent).toBe('04:09添加详情💩+1›');
+    expect(rows()[0].textContent).toBe('04:09💩+1');
     expect(screen.getByRole('list').lastElementChild).toHaveProperty('style.height', '9600px');
 
     // Rows 200 to 218 on screen.
     act(() => scrollTo(-200 * 48));
     expect(rows()).toHaveLength(75);
-    expect(rows()[0].textContent).toBe('01:14添加详情💩+1›');
-    expect(rows()[74].textContent).toBe('00:00添加详情💩+1›');
+    expect(rows()[0].textContent).toBe('01:14💩+1');
+    expect(rows()[74].textContent).toBe('00:00💩+1');
     expect(screen.getByRole('list').firstElementChild).toHaveProperty('style.height', '8400px');
   });
 
@@ -72,19 +72,19 @@ describe('record list', () => {
     const added = PoopRecord.at(localDateTime(2026, 3, 7, 3, 0), 1);
     act(() => home.store.setState({ records: [added, ...records] }));
     expect(rows()).toHaveLength(50);
-    expect(rows()[0].textContent).toBe('03:00添加详情💩+1›');
+    expect(rows()[0].textContent).toBe('03:00💩+1');
     rows()
       .slice(1)
       .forEach((row, i) => expect(row).toBe(before[i]));
 
     act(() => home.store.setState({ records: [added.withCount(2), ...records] }));
-    expect(rows()[0].textContent).toBe('03:00添加详情💩+2›');
+    expect(rows()[0].textContent).toBe('03:00💩+2');
     rows()
       .slice(1)
       .forEach((row, i) => expect(row).toBe(before[i]));
   });
 
-  it('marks each feeling by a character of its own, and asks for details where there are none', () => {
+  it('marks each feeling by a character of its own', () => {
     const records = [PoopRecord.at(localDateTime(2026, 3, 7, 8, 30), 2), ...minutes(1)];
     const { home } = shownDay(records);
     const marked = {
@@ -93,10 +93,7 @@ describe('record list', () => {
       note: '早',
     };
     act(() => home.store.setState({ details: new Map([[records[0].toJson().time, marked]]) }));
-    expect(rows().map((row) => row.textContent)).toEqual([
-      '08:304急残血痛💩+2›',
-      '00:00添加详情💩+1›',
-    ]);
+    expect(rows().map((row) => row.textContent)).toEqual(['08:304急残血痛💩+2', '00:00💩+1']);
     expect(
       screen.getByRole('button', { name: '08:30，2次，类型4，急迫，没排干净，带血，疼痛，有备注' }),
     ).toBeTruthy();

@@ -185,9 +185,6 @@ const RecordRow = memo(function RecordRow({
           <span className={merged ? 'count-text merged' : 'count-text'}>
             +{merged ? record.count : 1}
           </span>
-          <span className="record-chevron" aria-hidden="true">
-            ›
-          </span>
         </span>
       </button>
     </div>
@@ -209,13 +206,8 @@ const FLAG_MARKS: Record<Flag, string> = {
 
 /** The row's details at a glance: the type's number, a mark for each feeling, a note icon. */
 function RecordDetailMarks({ details }: { details: RecordDetails }) {
-  if (isEmptyDetails(details)) {
-    return (
-      <span className="record-add-details" aria-hidden="true">
-        添加详情
-      </span>
-    );
-  }
+  // "添加详情" stands under a row without details, drawn by its style.
+  if (isEmptyDetails(details)) return null;
   return (
     <span className="record-details" data-testid="record-details" aria-hidden="true">
       {details.type !== null && <span className="record-type">{details.type}</span>}
