@@ -89,6 +89,16 @@ test('the report lays out the 14 days ending today as a record table, with its f
     '有连续3天以上没有排便',
   ]);
   expect(await seriousViolations(page)).toEqual([]);
+  // Printed, every page carries the heading, the made-on time and its number in its margins.
+  const pageRules = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .filter((text) => text.includes('@top-left'))
+      .join(' '),
+  );
+  expect(pageRules).toContain('"排便日记 · 3月1日至3月14日（14天）"');
+  expect(pageRules).toContain('"Dunvolo · 生成于2026年3月14日 20:00"');
+  expect(pageRules).toMatch(/"第" counter\(page\) "页，共" counter\(pages\) "页"/);
 
   await dialog.getByRole('radio', { name: '7天' }).check();
   await expect(rows).toHaveCount(8);

@@ -191,7 +191,9 @@ export function ReportDialog({
               className="report-period-input"
               checked={shown === period}
               // Marked before the dialog opens, which then focuses it.
-              ref={(input) => input?.toggleAttribute('autofocus', shown === period)}
+              ref={(input) => {
+                input?.toggleAttribute('autofocus', shown === period);
+              }}
               onChange={() => onPeriod(period)}
             />
             {period}天
