@@ -86,13 +86,14 @@ function takeRowFocus(
 
 /** Focus to the row at `index` (or the last row), or to the card's heading when none is left. */
 function focusRow(card: HTMLElement, records: readonly PoopRecord[], index: number): void {
-  const record = records[Math.min(index, records.length - 1)];
-  const row =
-    record &&
-    card.querySelector<HTMLElement>(
-      `[data-time="${CSS.escape(record.toJson().time)}"] .record-button`,
-    );
-  (row ?? card.querySelector<HTMLElement>('.record-heading'))?.focus();
+  const time = records[Math.min(index, records.length - 1)]?.toJson().time;
+  const row = [...card.querySelectorAll<HTMLElement>('[data-time]')].find(
+    (shown) => shown.dataset.time === time,
+  );
+  (
+    row?.querySelector<HTMLElement>('.record-button') ??
+    card.querySelector<HTMLElement>('.record-heading')
+  )?.focus();
 }
 
 /**
