@@ -13,10 +13,12 @@ import {
   type Page,
 } from './report_pages';
 
-/** Every character as wide as its font is high: a monospaced stand-in for the canvas. */
+/** A stand-in for the canvas: a CJK character or emoji is one em wide, any other half of one. */
 const measure: Measure = (text, font) =>
-  [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length *
-  FONTS[font].size;
+  [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].reduce(
+    (width, { segment }) => width + (segment.charCodeAt(0) < 0x2000 ? 0.55 : 1) * FONTS[font].size,
+    0,
+  );
 
 const NOW = localDateTime(2026, 3, 28, 20, 0);
 
@@ -87,5 +89,19 @@ describe('the report on pages', () => {
     expect(
       wrapText(text, width, 'heading', (t) => [...new Intl.Segmenter().segment(t)].length * 10),
     ).toEqual(lines);
+  });
+
+  it('runs a note longer than two lines of its column under the row, from the time to the edge', async () => {
+    const report = longReport(1, 190);
+    const [page] = await layoutPages(report, measure);
+    const time = page.find((piece) => piece.kind === 'text' && piece.text === '20:00')!;
+    const note = page.find((piece) => piece.kind === 'text' && piece.text.startsWith('1日0'))!;
+    expect(note.x).toBe(time.x);
+    expect(note.y).toBeGreaterThan(time.y);
+    const short = await layoutPages(longReport(1, 10), measure);
+    const inColumn = short[0].find(
+      (piece) => piece.kind === 'text' && piece.text.startsWith('1日0'),
+    )!;
+    expect(inColumn.x).toBeGreaterThan(PAGE_WIDTH / 2);
   });
 });

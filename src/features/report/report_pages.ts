@@ -225,18 +225,27 @@ function tableRow(
             font: flag.salient ? 'strong' : 'body',
             tone: flag.salient ? 'salient' : 'text',
           })),
-          plain(row.note),
         ];
   const pieces: Piece[] = [];
   let lines = 1;
+  const set = (runs: Run[], from: number, to: number, top: number) => {
+    const left = cols[from].x + CELL_PAD;
+    const done = flow(runs, left, cols[to].x + cols[to].width - left - CELL_PAD, measure);
+    pieces.push(...shifted(done.pieces, top * lineHeight('body')));
+    return done.lines;
+  };
   cells.forEach((runs, col) => {
     // A day without spans every column after the date.
     const last = row.none !== null && col === 1 ? cols.length - 1 : col;
-    const left = cols[col].x + CELL_PAD;
-    const set = flow(runs, left, cols[last].x + cols[last].width - left - CELL_PAD, measure);
-    pieces.push(...set.pieces);
-    lines = Math.max(lines, set.lines);
+    lines = Math.max(lines, set(runs, col, last, 0));
   });
+  if (row.note !== '') {
+    // A note of more than two lines in its column runs under the row, from the time to the edge.
+    const noteCol = cols.length - 1;
+    const inColumn = wrapText(row.note, cols[noteCol].width - 2 * CELL_PAD, 'body', measure);
+    if (inColumn.length <= 2) lines = Math.max(lines, set(plain(row.note), noteCol, noteCol, 0));
+    else lines += set(plain(row.note), 1, noteCol, lines);
+  }
   const height = lines * lineHeight('body') + 2 * CELL_PAD;
   pieces.push({ kind: 'rule', x: MARGIN, y: height, width: CONTENT_WIDTH });
   return { height, pieces, row: true };
