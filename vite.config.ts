@@ -156,7 +156,13 @@ export default defineConfig({
     }),
   ],
   // Every browser the app runs in preloads modules itself.
-  build: { assetsDir: 'app', modulePreload: { polyfill: false } },
+  build: {
+    assetsDir: 'app',
+    modulePreload: { polyfill: false },
+    // jsPDF imports these only for HTML and SVG, which the report's PDF never draws: no chunk
+    // for them, so the worker does not precache some 390 KB that is never run.
+    rollupOptions: { external: ['html2canvas', 'dompurify', 'canvg'] },
+  },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

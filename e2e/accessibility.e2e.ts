@@ -191,7 +191,7 @@ test.describe('what a screen reader is given', () => {
       at((node) => node.role === 'radiogroup' && node.name === '时间范围'),
       at((node) => node.role === 'list' && node.name === '提示'),
       at((node) => node.role === 'heading' && node.name === '合计'),
-      at((node) => node.role === 'heading' && node.name === '每日'),
+      at((node) => node.role === 'table' && node.name === '记录'),
     ];
     expect(order.every((index) => index >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
@@ -202,6 +202,8 @@ test.describe('what a screen reader is given', () => {
     ]);
     // The mark of a day without a movement is for the eye alone.
     expect(inDialog.filter((node) => node.name.includes('○'))).toEqual([]);
-    expect(inDialog.some((node) => node.name === '3月3日 · 无')).toBe(true);
+    expect(inDialog.some((node) => node.role === 'cell' && node.name.endsWith('无排便'))).toBe(
+      true,
+    );
   });
 });

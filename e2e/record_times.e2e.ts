@@ -51,7 +51,7 @@ test('a day an older version stored with one time twice shows one record that ke
   await page.reload();
   await page.getByRole('button', { name: '08:00，2次，类型1，带血，有备注' }).tap();
   const dialog = page.getByRole('dialog', { name: '记录' });
-  await expect(dialog.getByLabel('备注')).toHaveValue('A');
+  await expect(dialog.getByRole('button', { name: '备注：A' })).toBeVisible();
   await dialog.getByRole('button', { name: '删除' }).tap();
   await expect(rows(page)).toHaveCount(0);
   await page.getByTestId('message').getByRole('button', { name: '撤销', exact: true }).tap();
@@ -85,10 +85,13 @@ test('a day stored twice is one day on the home screen, in the history and in th
   await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '就诊报告' }).tap();
   const report = page.getByRole('dialog', { name: '就诊报告' });
   await report.getByRole('radio', { name: '7天' }).check();
-  const days = report.getByTestId('report-days').getByRole('listitem');
-  await expect(days.filter({ hasText: '3月7日' })).toHaveText('3月7日 · 3次');
+  // One day of 3月7日 in the table: its date once, over its two records.
+  const table = report.getByTestId('report-table');
+  await expect(table.getByRole('rowheader', { name: '3月7日' })).toHaveCount(1);
+  await expect(table.getByRole('row').filter({ hasText: '11:00' })).toContainText('2次');
+  await expect(table.getByRole('row').filter({ hasText: '09:00' })).toContainText('1次');
   await expect(report.getByTestId('report-totals').getByRole('listitem').first()).toHaveText(
-    '排便4次',
+    '排便：4次',
   );
 
   // A tap stores the day once, with all of its records.

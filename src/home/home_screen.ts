@@ -60,6 +60,8 @@ export interface HomeScreen {
   minusTapCount: number;
   /** Jumps to a day from the history so far: after each the view puts focus on the date label. */
   dateJumps: number;
+  /** A row focus comes to with the records shown with it (after an undo); a new object each ask. */
+  rowFocus: { index: number } | null;
 }
 
 export function firstScreen(selectedDate: Date, look: Look): HomeScreen {
@@ -79,6 +81,7 @@ export function firstScreen(selectedDate: Date, look: Look): HomeScreen {
     dialog: null,
     minusTapCount: 0,
     dateJumps: 0,
+    rowFocus: null,
   };
 }
 

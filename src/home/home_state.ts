@@ -55,7 +55,7 @@ export class _PoopHomePageState {
     this.loads = new DayLoads(store, services, choices, platform.display);
     // A day step drops the glyphs falling over the day it leaves.
     this.day = new SelectedDay(store, this.loads, () => this.fallingEmojiKey.current?.clear());
-    this.bar = new Messages(store, services, { reload: () => this.loads.load() });
+    this.bar = new Messages(store, services, { reload: (along) => this.loads.load(along) });
     this.feedback = new Feedback(platform, services, choices);
     this.egg = new EasterEgg(store);
     this.taps = new Taps({

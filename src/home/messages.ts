@@ -1,3 +1,4 @@
+import { dateKey } from '../model/dates';
 import { attempt, refusedChangeText } from '../store/refusals';
 import type { Undo } from '../store/storage_service';
 import type { Store } from '../ui/screen_store';
@@ -45,7 +46,8 @@ function detailsMessageOf(unreadable: Message): Message {
 
 /** What the bar needs of the day on screen, to show what an undo put back. */
 export interface ShownDay {
-  reload(): Promise<void>;
+  /** Loads the day shown; `along` shows in the same change. */
+  reload(along?: Partial<HomeScreen>): Promise<void>;
 }
 
 /**
@@ -128,7 +130,10 @@ export class Messages {
     }
     // The screen stays on the day it shows, which is that day as it is now.
     this.show(UNDONE_MESSAGE);
-    await this.day.reload();
+    // On the day shown, focus goes to the record put back, or the one that took its place.
+    const shown = dateKey(this.store.getState().selectedDate) === undo.date;
+    const index = undo.addedAt ?? undo.removedAt ?? 0;
+    await this.day.reload(shown ? { rowFocus: { index } } : undefined);
   }
 
   /** The button, ending the message as it runs. */

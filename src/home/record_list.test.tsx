@@ -83,4 +83,19 @@ describe('record list', () => {
       .slice(1)
       .forEach((row, i) => expect(row).toBe(before[i]));
   });
+
+  it('marks each feeling by a character of its own', () => {
+    const records = [PoopRecord.at(localDateTime(2026, 3, 7, 8, 30), 2), ...minutes(1)];
+    const { home } = shownDay(records);
+    const marked = {
+      type: 4,
+      flags: ['urgent', 'incomplete', 'blood', 'pain'] as const,
+      note: '早',
+    };
+    act(() => home.store.setState({ details: new Map([[records[0].toJson().time, marked]]) }));
+    expect(rows().map((row) => row.textContent)).toEqual(['08:304急残血痛💩+2', '00:00💩+1']);
+    expect(
+      screen.getByRole('button', { name: '08:30，2次，类型4，急迫，没排干净，带血，疼痛，有备注' }),
+    ).toBeTruthy();
+  });
 });

@@ -1,4 +1,5 @@
 import { addCalendarDays, dateKey, daysInMonth, localDateTime } from './dates';
+import { averageText, daysFromTo, diaryStart } from './diary_days';
 import { moodLevel, type MoodLevel } from './emoji_service';
 import { type DayRecords } from './records';
 
@@ -18,7 +19,7 @@ export interface HistoryIndex {
   readonly longestRun: number;
   /** The day with the highest total (the earliest of equal ones), or null when none is above 0. */
   readonly bestDay: { date: Date; total: number } | null;
-  /** The earliest day with at least one, or null when none is above 0. */
+  /** The day of the first record stored (the earliest day key holding one), or null. */
   readonly firstDay: Date | null;
 }
 
@@ -83,12 +84,6 @@ function dayNumber(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
-/** Calendar days from `first` to `last`, both included. */
-function daysFromTo(first: Date, last: Date): number {
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((utc(last) - utc(first)) / 86_400_000) + 1;
-}
-
 /** The calendar day after a YYYYMMDD day. */
 function nextDayNumber(number: number): number {
   const year = Math.floor(number / 10000);
@@ -110,7 +105,12 @@ function startOfDay(date: Date): Date {
 /** Sums the days by key in one pass, then walks the days with at least one in date order once. */
 export function indexHistory(history: readonly DayRecords[]): HistoryIndex {
   const totals = new Map<string, number>();
+  let first: number | null = null;
   for (const day of history) {
+    if (day.records.length > 0) {
+      const number = keyNumber(day.date);
+      if (number !== null && (first === null || number < first)) first = number;
+    }
     let total = totals.get(day.date) ?? 0;
     for (const record of day.records) total += record.count;
     totals.set(day.date, total);
@@ -136,7 +136,7 @@ export function indexHistory(history: readonly DayRecords[]): HistoryIndex {
     previous = day.number;
   }
   const bestDay = best && { date: numberToDate(best.number), total: best.total };
-  const firstDay = counted.length > 0 ? numberToDate(counted[0].number) : null;
+  const firstDay = first === null ? null : numberToDate(first);
   return { totals, runEndingAt, longestRun, bestDay, firstDay };
 }
 
@@ -181,9 +181,8 @@ export function historyFigures(index: HistoryIndex, now: Date): HistoryFigures {
     const date = addCalendarDays(today, i - 29);
     return { date, total: totalOf(index, date) };
   });
-  // A history younger than 30 days is averaged over the days it has.
-  const since = index.firstDay ? daysFromTo(index.firstDay, today) : 30;
-  const averageDays = since >= 1 && since < 30 ? since : 30;
+  // A history younger than 30 days is averaged over the days it has, as the report counts them.
+  const averageDays = daysFromTo(diaryStart(last30[0].date, index.firstDay, today), today);
   const averageSum = last30.slice(30 - averageDays).reduce((sum, day) => sum + day.total, 0);
   const streakEnd = totalOf(index, today) > 0 ? today : addCalendarDays(today, -1);
   return {
@@ -191,7 +190,7 @@ export function historyFigures(index: HistoryIndex, now: Date): HistoryFigures {
     lastWeek: sumDays(index, addCalendarDays(monday, -7), addCalendarDays(monday, -1)),
     month: sumDays(index, localDateTime(today.getFullYear(), today.getMonth() + 1, 1), today),
     year: sumDays(index, localDateTime(today.getFullYear(), 1, 1), today),
-    average: { days: averageDays, value: (averageSum / averageDays).toFixed(1) },
+    average: { days: averageDays, value: averageText(averageSum, averageDays) },
     streak: index.runEndingAt.get(dateKey(streakEnd)) ?? 0,
     longestRun: index.longestRun,
     bestDay: index.bestDay,

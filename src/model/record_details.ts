@@ -42,7 +42,23 @@ const KNOWN = ['type', 'flags', 'note'];
 
 export const NO_DETAILS: RecordDetails = { type: null, flags: [], note: '' };
 
-export const noteLength = (note: string) => [...note].length;
+/** The short names of the seven forms, for a compact choice. */
+export const TYPE_SHORT_NAMES = ['硬块', '结块', '裂纹', '光滑', '软块', '糊状', '水样'] as const;
+
+let segmenter: Intl.Segmenter | undefined;
+
+/** The text's characters as a person sees them, each with where it starts. */
+export const graphemes = (text: string) =>
+  (segmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' })).segment(text);
+
+/** A note's length in characters as a person sees them: an emoji of several code points is one. */
+export const noteLength = (note: string) => [...graphemes(note)].length;
+
+/** The note cut to its first `max` characters as a person sees them. */
+export function clipNote(note: string, max = MAX_NOTE_LENGTH): string {
+  const parts = [...graphemes(note)];
+  return parts.length <= max ? note : note.slice(0, parts[max].index);
+}
 
 export const isEmptyDetails = (d: RecordDetails) =>
   d.type === null && d.flags.length === 0 && d.note === '';

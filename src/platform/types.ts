@@ -122,6 +122,22 @@ export interface Capture {
   capturePng(element: HTMLElement, backdrop: HTMLElement | null): Promise<Uint8Array | null>;
 }
 
+/** A picture of a fixed size drawn from bands and texts, then encoded; drawn again for the next. */
+export interface DrawingSurface {
+  /** The width in pixels of the text in a CSS font ("700 20px sans-serif"). */
+  measureText(text: string, font: string): number;
+  fillRect(color: string, x: number, y: number, width: number, height: number): void;
+  /** The text with the top left corner of its line at x, y. */
+  fillText(text: string, x: number, y: number, font: string, color: string): void;
+  /** The surface as it stands as a PNG or JPEG file's bytes. */
+  encode(type: 'image/png' | 'image/jpeg'): Promise<Uint8Array>;
+}
+
+export interface Drawing {
+  /** A blank surface of the size in pixels, or null where the device cannot draw. */
+  surface(width: number, height: number): DrawingSurface | null;
+}
+
 /** A file written to the system's temporary directory, ready to hand to the share sheet. */
 export interface TempFile {
   /** Where the file is; in the Android package its file:// URI, for the share sheet. */
@@ -146,9 +162,18 @@ export interface ShareSheet {
 /** What became of a file: the share sheet took it, it was downloaded, or the sheet was closed. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** A file for the file saver: its name, bytes and media type. */
+export interface FileToSave {
+  name: string;
+  bytes: Uint8Array;
+  type: string;
+}
+
 /** Hands a file to the share sheet where the platform can share files, else downloads it. */
 export interface FileSaver {
   saveFile(name: string, bytes: Uint8Array, type: string): Promise<SaveOutcome>;
+  /** Several files at once, as one share (or one download each). */
+  saveFiles(files: readonly FileToSave[]): Promise<SaveOutcome>;
 }
 
 /**
@@ -300,6 +325,7 @@ export interface Platform {
   haptics: Haptics;
   audio: AudioPlayerFactory;
   capture: Capture;
+  drawing: Drawing;
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
   fileSaver: FileSaver;

@@ -77,6 +77,11 @@ export function fakeFileSaver(): FileSaver & {
       if (this.outcome instanceof Error) throw this.outcome;
       return this.outcome;
     },
+    async saveFiles(files) {
+      for (const file of files) this.saved.push({ ...file, text: '' });
+      if (this.outcome instanceof Error) throw this.outcome;
+      return this.outcome;
+    },
   };
 }
 
@@ -196,6 +201,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & {
       }),
     },
     shareSheet: { share: async () => 'shared' },
+    drawing: { surface: () => null },
     fileSaver: fakeFileSaver(),
     printer: { print: () => {} },
     urlLauncher: { canLaunch: async () => true, launch: async () => {} },

@@ -109,13 +109,16 @@ describe('记录', () => {
     });
     const radio = (name: RegExp) => screen.getByRole('radio', { name }) as HTMLInputElement;
     expect(radio(/^6/).checked).toBe(true);
-    expect(screen.getByText('不确定时选 4')).toBeTruthy();
+    expect(screen.getByText('不确定可以不选')).toBeTruthy();
+    expect(screen.getByTestId('type-description').textContent).toBe('类型6：边缘毛糙的糊状');
     fireEvent.click(radio(/^4 ?光滑柔软的香肠状/));
+    expect(screen.getByTestId('type-description').textContent).toBe('类型4：光滑柔软的香肠状');
     const switchOf = (name: string) => screen.getByRole('switch', { name });
     expect(switchOf('疼痛').getAttribute('aria-checked')).toBe('true');
     fireEvent.click(switchOf('带血'));
     fireEvent.click(switchOf('急迫'));
     fireEvent.click(switchOf('疼痛'));
+    press('添加备注');
     type('备注', '  早饭后 ');
     press('保存');
     fireEvent.click(radio(/未选/));
@@ -124,5 +127,63 @@ describe('记录', () => {
       { type: 4, flags: ['urgent', 'blood'], note: '早饭后' },
       { type: null, flags: ['urgent', 'blood'], note: '早饭后' },
     ]);
+  });
+
+  it('counts the note in characters as people see them, and takes no more than 200', () => {
+    const { savedDetails } = showRecord(localDateTime(2026, 3, 7, 9, 15));
+    press('添加备注');
+    const family = '👨‍👩‍👧';
+    type('备注', family.repeat(199) + '💩💩');
+    expect(screen.getByText('200/200')).toBeTruthy();
+    press('保存');
+    expect(savedDetails[0].note).toBe(family.repeat(199) + '💩');
+  });
+
+  it('shows the note folded, by its text, until tapped', () => {
+    showRecord(localDateTime(2026, 3, 7, 9, 15), undefined, {
+      type: null,
+      flags: [],
+      note: '早饭后',
+    });
+    expect(screen.queryByLabelText('备注')).toBeNull();
+    press('备注：早饭后');
+    expect(valueOf('备注')).toBe('早饭后');
+  });
+});
+
+describe('leaving a dialog by back or Escape', () => {
+  const escape = () => fireEvent(screen.getAllByRole('dialog')[0], new Event('cancel'));
+
+  it.each<[string, () => void]>([
+    ['记录', () => void showRecord(localDateTime(2026, 3, 7, 9, 15))],
+    ['补记', () => void showAddPast()],
+  ])('closes %s at once when nothing was changed', (_, show) => {
+    show();
+    escape();
+    expect(screen.queryByRole('dialog', { name: '放弃修改？' })).toBeNull();
+  });
+
+  it('asks "放弃修改？" after a change: "继续编辑" keeps the change, "放弃" leaves', () => {
+    const { calls } = showRecord(localDateTime(2026, 3, 7, 9, 15));
+    fireEvent.click(screen.getByRole('switch', { name: '带血' }));
+    escape();
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('dialog', { name: '放弃修改？' })).toBeTruthy();
+    press('继续编辑');
+    expect(screen.queryByRole('dialog', { name: '放弃修改？' })).toBeNull();
+    expect(screen.getByRole('switch', { name: '带血' }).getAttribute('aria-checked')).toBe('true');
+    escape();
+    press('放弃');
+    expect(calls).toEqual(['cancel']);
+  });
+
+  it('asks in 补记 after a typed time, and "取消" always leaves at once', () => {
+    const { calls } = showAddPast();
+    type('时间', '07:30');
+    escape();
+    expect(screen.getByRole('dialog', { name: '放弃修改？' })).toBeTruthy();
+    press('继续编辑');
+    press('取消');
+    expect(calls).toEqual(['cancel']);
   });
 });

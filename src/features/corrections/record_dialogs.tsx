@@ -2,11 +2,13 @@ import { useState, type FormEvent, type ReactNode } from 'react';
 import { assetUrl, typePicture } from '../../ui/assets';
 import { clockTime, dayText, timeOfDay } from '../../model/dates';
 import {
+  clipNote,
   FLAG_NAMES,
   FLAGS,
   MAX_NOTE_LENGTH,
   noteLength,
   TYPE_DESCRIPTIONS,
+  TYPE_SHORT_NAMES,
   type Flag,
   type RecordDetails,
 } from '../../model/record_details';
@@ -69,6 +71,39 @@ const submitted = (save: () => void) => (event: FormEvent) => {
   save();
 };
 
+/**
+ * Back and Escape close the dialog at once while nothing was typed; after a change they ask
+ * "放弃修改？" first. "取消" always closes.
+ */
+function useDiscardGuard(changed: boolean, onCancel: () => void) {
+  const [asking, setAsking] = useState(false);
+  const onBack = () => {
+    if (asking) return;
+    if (changed) setAsking(true);
+    else onCancel();
+  };
+  const question = asking && (
+    <ModalDialog
+      labelledBy="discard-title"
+      className="discard-dialog"
+      onBack={() => setAsking(false)}
+    >
+      <h2 id="discard-title" className="record-dialog-title">
+        放弃修改？
+      </h2>
+      <div className="record-dialog-actions">
+        <button type="button" className="text-button" onClick={() => setAsking(false)}>
+          继续编辑
+        </button>
+        <button type="button" className="text-button delete-button" onClick={onCancel}>
+          放弃
+        </button>
+      </div>
+    </ModalDialog>
+  );
+  return { onBack, question };
+}
+
 interface AddPastDialogProps extends PastFields {
   /** The latest day the date field offers, as a date key. */
   today: string;
@@ -101,8 +136,10 @@ export function AddPastDialog(props: AddPastDialogProps) {
   const [date, setDate] = useState(props.date);
   const [time, setTime] = useState(props.time);
   const [count, setCount] = useState(props.count);
+  const changed = date !== props.date || time !== props.time || count !== props.count;
+  const guard = useDiscardGuard(changed, props.onCancel);
   return (
-    <ModalDialog labelledBy="add-past-title" className="record-dialog" onBack={props.onCancel}>
+    <ModalDialog labelledBy="add-past-title" className="record-dialog" onBack={guard.onBack}>
       <form noValidate onSubmit={submitted(() => props.onSave({ date, time, count }))}>
         <h2 id="add-past-title" className="record-dialog-title">
           补记
@@ -128,11 +165,15 @@ export function AddPastDialog(props: AddPastDialogProps) {
         <Refusal error={props.error} />
         <Actions onCancel={props.onCancel} />
       </form>
+      {guard.question}
     </ModalDialog>
   );
 }
 
-/** "类型": the seven forms, each with its picture, number and description, and "未选". */
+/**
+ * "类型": the seven forms in one row, each its picture, number and short name, the chosen
+ * one's description under the row; "未选" beside the heading.
+ */
 function TypePicker({
   value,
   onChange,
@@ -140,35 +181,41 @@ function TypePicker({
   value: number | null;
   onChange: (type: number | null) => void;
 }) {
-  const choice = (type: number | null, body: ReactNode) => (
-    <label key={type ?? 0} className={type === null ? 'type-choice type-none' : 'type-choice'}>
-      <input
-        type="radio"
-        name="record-type"
-        className="type-radio"
-        checked={value === type}
-        onChange={() => onChange(type)}
-      />
-      {body}
-    </label>
+  const radio = (type: number | null, label?: string) => (
+    <input
+      type="radio"
+      name="record-type"
+      className="type-radio"
+      aria-label={label}
+      checked={value === type}
+      onChange={() => onChange(type)}
+    />
   );
   return (
     <fieldset className="details-group">
-      <legend className="field-label">类型</legend>
-      <p className="details-hint">不确定时选 4</p>
-      <div className="type-choices">
-        {TYPE_DESCRIPTIONS.map((description, i) =>
-          choice(
-            i + 1,
-            <>
-              <img className="type-picture" src={assetUrl(typePicture(i + 1))} alt="" />
-              <span className="type-number">{i + 1}</span>
-              <span className="type-description">{description}</span>
-            </>,
-          ),
-        )}
-        {choice(null, <span className="type-description">未选</span>)}
+      <legend className="field-label type-legend">类型</legend>
+      <div className="type-head">
+        <span className="details-hint">不确定可以不选</span>
+        <label className="type-none">
+          {radio(null)}
+          未选
+        </label>
       </div>
+      <div className="type-choices">
+        {TYPE_DESCRIPTIONS.map((description, i) => (
+          <label key={i} className="type-choice">
+            {radio(i + 1, `${i + 1} ${description}`)}
+            <img className="type-picture" src={assetUrl(typePicture(i + 1))} alt="" />
+            <span className="type-number">{i + 1}</span>
+            <span className="type-short" aria-hidden="true">
+              {TYPE_SHORT_NAMES[i]}
+            </span>
+          </label>
+        ))}
+      </div>
+      <p className="type-description" data-testid="type-description">
+        {value === null ? '' : `类型${value}：${TYPE_DESCRIPTIONS[value - 1]}`}
+      </p>
     </fieldset>
   );
 }
@@ -216,55 +263,84 @@ interface RecordDialogProps {
   onCancel: () => void;
 }
 
+/** "备注": folded to one line ("添加备注", or the note) until tapped; its length as people count. */
+function NoteField({ value, onChange }: { value: string; onChange: (note: string) => void }) {
+  const [open, setOpen] = useState(false);
+  if (!open) {
+    return (
+      <button
+        type="button"
+        className="note-fold"
+        aria-expanded="false"
+        onClick={() => setOpen(true)}
+      >
+        {value === '' ? '添加备注' : `备注：${value}`}
+      </button>
+    );
+  }
+  return (
+    <div className="field">
+      <Field label="备注">
+        <textarea
+          className="field-input note-input"
+          rows={2}
+          autoFocus
+          value={value}
+          onChange={(event) => onChange(clipNote(event.target.value))}
+        />
+      </Field>
+      <span className="details-hint note-length" aria-hidden="true">
+        {noteLength(value)}/{MAX_NOTE_LENGTH}
+      </span>
+    </div>
+  );
+}
+
 /** "记录": one record's time, count and details, to change, or the record to delete. */
 export function RecordDialog(props: RecordDialogProps) {
-  const { record } = props;
+  const { record, details } = props;
   const [time, setTime] = useState(() => timeOfDay(record.time));
   const [count, setCount] = useState(String(record.count));
-  const [type, setType] = useState(props.details.type);
-  const [flags, setFlags] = useState<readonly Flag[]>(props.details.flags);
-  const [note, setNote] = useState(props.details.note);
-  const save = () =>
-    props.onSave(
-      { time, count },
-      { type, flags: FLAGS.filter((f) => flags.includes(f)), note: note.trim() },
-    );
+  const [type, setType] = useState(details.type);
+  const [flags, setFlags] = useState<readonly Flag[]>(details.flags);
+  const [note, setNote] = useState(details.note);
+  const chosenFlags = FLAGS.filter((f) => flags.includes(f));
+  const changed =
+    time !== timeOfDay(record.time) ||
+    count !== String(record.count) ||
+    type !== details.type ||
+    chosenFlags.join() !== details.flags.join() ||
+    note !== details.note;
+  const guard = useDiscardGuard(changed, props.onCancel);
+  const save = () => props.onSave({ time, count }, { type, flags: chosenFlags, note: note.trim() });
   return (
-    <ModalDialog labelledBy="record-title" className="record-dialog" onBack={props.onCancel}>
+    <ModalDialog labelledBy="record-title" className="record-dialog" onBack={guard.onBack}>
       <form noValidate onSubmit={submitted(save)}>
-        <h2 id="record-title" className="record-dialog-title">
-          记录
-        </h2>
-        <p className="record-dialog-when" data-testid="record-when">
-          {dayText(record.time, props.now)} {clockTime(record.time)}
-        </p>
+        <div className="record-dialog-head">
+          <h2 id="record-title" className="record-dialog-title">
+            记录
+          </h2>
+          <p className="record-dialog-when" data-testid="record-when">
+            {dayText(record.time, props.now)} {clockTime(record.time)}
+          </p>
+        </div>
         <div className="fields">
-          <Field label="时间">
-            <TimeInput value={time} onChange={setTime} />
-          </Field>
-          <Field label="次数">
-            <CountInput value={count} onChange={setCount} />
-          </Field>
+          <div className="field-pair">
+            <Field label="时间">
+              <TimeInput value={time} onChange={setTime} />
+            </Field>
+            <Field label="次数">
+              <CountInput value={count} onChange={setCount} />
+            </Field>
+          </div>
           <TypePicker value={type} onChange={setType} />
           <FlagSwitches value={flags} onChange={setFlags} />
-          <div className="field">
-            <Field label="备注">
-              <textarea
-                className="field-input note-input"
-                rows={2}
-                maxLength={MAX_NOTE_LENGTH}
-                value={note}
-                onChange={(event) => setNote(event.target.value)}
-              />
-            </Field>
-            <span className="details-hint note-length" aria-hidden="true">
-              {noteLength(note)}/{MAX_NOTE_LENGTH}
-            </span>
-          </div>
+          <NoteField value={note} onChange={setNote} />
         </div>
         <Refusal error={props.error} />
         <Actions onCancel={props.onCancel} onDelete={props.onDelete} />
       </form>
+      {guard.question}
     </ModalDialog>
   );
 }

@@ -1,11 +1,22 @@
-import { FLAG_NAMES, FLAGS } from '../../model/record_details';
+import { FLAG_NAMES } from '../../model/record_details';
 import {
-  dayLine,
+  NO_MOVEMENT,
   REPORT_PERIODS,
-  SHARE_LINE_PERCENT,
   type Report,
   type ReportPeriod,
+  type ReportRow,
 } from '../../model/report';
+import {
+  APP_NAME,
+  feelingLines,
+  flagCell,
+  FOOTNOTES,
+  reportTitle,
+  shareLines,
+  TABLE_COLUMNS,
+  totalLines,
+  typeLines,
+} from '../../model/report_texts';
 import { ModalDialog } from '../../ui/dialog';
 import { useSelected } from '../../ui/screen_store';
 import type { ReportState } from './report_state';
@@ -14,10 +25,12 @@ import './report_dialog.css';
 interface ReportDialogProps {
   period: ReportPeriod;
   report: Report;
-  /** Given the block "保存图片" captures. */
-  attachSheet: (element: HTMLElement | null) => void;
+  /** What became of the last save, or null. */
+  status: string | null;
+  busy: boolean;
   onPeriod: (period: ReportPeriod) => void;
   onSavePicture: () => void;
+  onExportPdf: () => void;
   onPrint: () => void;
   onClose: () => void;
 }
@@ -30,61 +43,173 @@ export function ShownReportDialog({ report }: { report: ReportState }) {
     <ReportDialog
       period={shown.period}
       report={shown.report}
-      attachSheet={report.capture.attachElement}
+      status={shown.status}
+      busy={shown.busy}
       onPeriod={(period) => report.setPeriod(period)}
       onSavePicture={() => void report.savePicture()}
+      onExportPdf={() => void report.exportPdf()}
       onPrint={() => report.print()}
       onClose={() => report.close()}
     />
   );
 }
 
-/** "类型1–2占50%": a share, or that no movement has a type. */
-const shareText = (types: string, percent: number | null) =>
-  percent === null ? `类型${types}：—` : `类型${types}占${percent}%`;
+/** A CSS string of an app-made text. */
+const cssString = (text: string) => `"${text.replace(/["\\]/g, '\\$&')}"`;
 
-/** "就诊报告": a period's movements, forms, feelings and notes, to show a doctor. */
+/** The printed pages' heading and number, in the margins of every page. */
+const pageMargins = (report: Report) =>
+  `@media print { @page {
+  @top-left { content: ${cssString(reportTitle(report))}; }
+  @top-right { content: ${cssString(`${APP_NAME} · ${report.madeOn}`)}; }
+  @bottom-center { content: "第" counter(page) "页，共" counter(pages) "页"; }
+} }`;
+
+/** A list of figures, each "排便：17次". */
+function Figures({ testId, lines, label }: { testId: string; lines: string[]; label?: string }) {
+  return (
+    <ul className="report-figures" data-testid={testId} aria-label={label}>
+      {lines.map((line) => (
+        <li key={line}>{line}</li>
+      ))}
+    </ul>
+  );
+}
+
+/** The feelings of a row, those a doctor looks for first in bold with a mark. */
+function FlagsCell({ row }: { row: ReportRow }) {
+  const flags = flagCell(row);
+  return (
+    <td className="report-flags">
+      {flags.map((flag, i) => (
+        <span key={flag.text} className="report-flag">
+          {flag.salient ? (
+            <strong className="report-salient">
+              <span aria-hidden="true">▲</span>
+              {FLAG_NAMES[row.flags[i]]}
+            </strong>
+          ) : (
+            flag.text
+          )}
+          {i < flags.length - 1 && '、'}
+        </span>
+      ))}
+    </td>
+  );
+}
+
+/** "2026年12月25日" with its year on a line of its own, where the column is narrow. */
+function DateCell({ date, rows }: { date: string; rows: number }) {
+  const year = /^(\d+年)(.*)$/.exec(date);
+  return (
+    <th scope="rowgroup" rowSpan={rows}>
+      {year ? (
+        <>
+          <span className="report-year">{year[1]}</span>
+          {year[2]}
+        </>
+      ) : (
+        date
+      )}
+    </th>
+  );
+}
+
+/** A day of the table: its date once, beside each of its records or its one line without. */
+function TableDay({ rows }: { rows: ReportRow[] }) {
+  const [first] = rows;
+  const date = <DateCell date={first.date} rows={rows.length} />;
+  if (first.none !== null) {
+    const over = first.none === NO_MOVEMENT;
+    return (
+      <tbody className={over ? 'report-none' : 'report-today'}>
+        <tr>
+          {date}
+          <td colSpan={5}>
+            {over && (
+              <span className="report-none-mark" aria-hidden="true">
+                ○{' '}
+              </span>
+            )}
+            {first.none}
+          </td>
+        </tr>
+      </tbody>
+    );
+  }
+  return (
+    <tbody>
+      {rows.map((row, i) => (
+        <tr key={i}>
+          {i === 0 && date}
+          <td>{row.time}</td>
+          <td>{row.count}次</td>
+          <td>{row.type === null ? '' : `类型${row.type}`}</td>
+          <FlagsCell row={row} />
+          <td className="report-note">{row.note}</td>
+        </tr>
+      ))}
+    </tbody>
+  );
+}
+
+/** The table's rows by day, in their order. */
+function byDay(rows: readonly ReportRow[]): ReportRow[][] {
+  const days: ReportRow[][] = [];
+  for (const row of rows) {
+    const last = days.at(-1);
+    if (last && last[0].date === row.date) last.push(row);
+    else days.push([row]);
+  }
+  return days;
+}
+
+/** "就诊报告": a period's movements, forms, feelings and notes, laid out for a doctor. */
 export function ReportDialog({
   period: shown,
   report,
-  attachSheet,
+  status,
+  busy,
   onPeriod,
   onSavePicture,
+  onExportPdf,
   onPrint,
   onClose,
 }: ReportDialogProps) {
   return (
     <ModalDialog labelledBy="report-title" className="report-dialog" onBack={onClose}>
-      <div className="report-sheet" ref={attachSheet} data-testid="report">
-        {/* Read as seen: the heading, the period chosen (left out of the picture), its days. */}
-        <div className="report-head">
-          <h2 id="report-title" className="report-title">
-            就诊报告
-          </h2>
-          <div
-            className="report-periods"
-            role="radiogroup"
-            aria-label="时间范围"
-            data-capture="omit"
-          >
-            {REPORT_PERIODS.map((period) => (
-              <label key={period} className="report-period">
-                <input
-                  type="radio"
-                  name="report-period"
-                  className="report-period-input"
-                  checked={shown === period}
-                  data-autofocus={shown === period ? '' : undefined}
-                  onChange={() => onPeriod(period)}
-                />
-                {period}天
-              </label>
-            ))}
-          </div>
-        </div>
-        <p className="report-range">
-          {report.from}至{report.to}（{report.days.length}天）
-        </p>
+      <style>{pageMargins(report)}</style>
+      <h2 id="report-title" className="report-title">
+        就诊报告
+      </h2>
+      <div className="report-periods" role="radiogroup" aria-label="时间范围">
+        {REPORT_PERIODS.map((period) => (
+          <label key={period} className="report-period">
+            <input
+              type="radio"
+              name="report-period"
+              className="report-period-input"
+              checked={shown === period}
+              // Marked before the dialog opens, which then focuses it.
+              ref={(input) => {
+                input?.toggleAttribute('autofocus', shown === period);
+              }}
+              onChange={() => onPeriod(period)}
+            />
+            {period}天
+          </label>
+        ))}
+      </div>
+      <div className="report-sheet" data-testid="report">
+        <header className="report-header">
+          <p className="report-heading" data-testid="report-heading">
+            {reportTitle(report)}
+          </p>
+          <p className="report-made" data-testid="report-made">
+            {APP_NAME} · {report.madeOn}
+          </p>
+        </header>
+        {report.diaryStart && <p className="report-start">{report.diaryStart}</p>}
 
         {report.hints.length > 0 && (
           <ul className="report-hints" aria-label="提示">
@@ -96,82 +221,67 @@ export function ReportDialog({
 
         <section className="report-section" aria-labelledby="report-totals">
           <h3 id="report-totals">合计</h3>
-          <ul className="report-figures" data-testid="report-totals">
-            <li>排便{report.movements}次</li>
-            <li>平均每天{report.averagePerDay}次</li>
-            <li>无排便{report.daysWithout}天</li>
-            <li>
-              {report.longestGapHours === null
-                ? '最长间隔：—'
-                : `最长间隔${report.longestGapHours}小时`}
-            </li>
-          </ul>
-        </section>
-
-        <section className="report-section" aria-labelledby="report-days">
-          <h3 id="report-days">每日</h3>
-          <ol className="report-days" data-testid="report-days">
-            {report.days.map((day) => (
-              <li key={day.name} className={day.count === 0 ? 'report-day none' : 'report-day'}>
-                {dayLine(day)}
-              </li>
-            ))}
-          </ol>
-        </section>
-
-        <section className="report-section" aria-labelledby="report-types">
-          <h3 id="report-types">类型</h3>
-          <ul className="report-type-counts" data-testid="report-types">
-            {report.typeCounts.map((count, i) => (
-              <li key={i}>
-                类型{i + 1}：{count}次
-              </li>
-            ))}
-          </ul>
-          <p className="report-shares" data-testid="report-shares">
-            {report.typed === 0
-              ? '没有记录类型'
-              : `有类型的${report.typed}次中：${shareText('1–2', report.hardPercent)}，${shareText('6–7', report.loosePercent)}（参考线${SHARE_LINE_PERCENT}%）`}
-          </p>
+          <Figures testId="report-totals" lines={totalLines(report)} />
+          <Figures testId="report-shares" lines={shareLines(report)} />
+          <Figures testId="report-types" lines={typeLines(report)} />
         </section>
 
         <section className="report-section" aria-labelledby="report-feelings">
           <h3 id="report-feelings">感觉</h3>
-          <ul className="report-figures" data-testid="report-feelings">
-            {FLAGS.map((flag) => (
-              <li key={flag}>
-                {FLAG_NAMES[flag]}
-                {report.flagCounts[flag]}次
-              </li>
-            ))}
-          </ul>
+          <Figures testId="report-feelings" lines={feelingLines(report)} />
         </section>
 
-        <section className="report-section" aria-labelledby="report-notes">
-          <h3 id="report-notes">备注</h3>
-          {report.notes.length === 0 ? (
-            <p className="report-empty">无</p>
-          ) : (
-            <ul className="report-notes" data-testid="report-notes">
-              {report.notes.map((note, i) => (
-                <li key={i}>
-                  <span className="report-note-when">{note.when}</span> {note.note}
-                </li>
-              ))}
-            </ul>
-          )}
+        <section className="report-section" aria-labelledby="report-records">
+          <h3 id="report-records">记录</h3>
+          <table
+            className="report-table"
+            data-testid="report-table"
+            aria-labelledby="report-records"
+          >
+            <thead>
+              <tr>
+                {TABLE_COLUMNS.map((name) => (
+                  <th key={name} scope="col">
+                    {name}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            {byDay(report.rows).map((rows) => (
+              <TableDay key={rows[0].date} rows={rows} />
+            ))}
+          </table>
         </section>
+
+        <ol className="report-footnotes" data-testid="report-footnotes" aria-label="说明">
+          {FOOTNOTES.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ol>
       </div>
-      <div className="report-actions">
-        <button type="button" className="text-button" onClick={onSavePicture}>
-          保存图片
-        </button>
-        <button type="button" className="text-button" onClick={onPrint}>
-          打印
-        </button>
-        <button type="button" className="text-button" onClick={onClose}>
-          关闭
-        </button>
+      <div className="report-foot">
+        <p className="report-status" role="status" data-testid="report-status">
+          {status}
+        </p>
+        <div className="report-actions">
+          <button
+            type="button"
+            className="text-button"
+            aria-disabled={busy}
+            onClick={onSavePicture}
+          >
+            保存图片
+          </button>
+          <button type="button" className="text-button" aria-disabled={busy} onClick={onExportPdf}>
+            导出PDF
+          </button>
+          <button type="button" className="text-button" onClick={onPrint}>
+            打印
+          </button>
+          <button type="button" className="text-button" onClick={onClose}>
+            关闭
+          </button>
+        </div>
       </div>
     </ModalDialog>
   );

@@ -110,6 +110,26 @@ describe('saving a file', () => {
       'No Activity',
     );
   });
+  it.each([
+    { case: 'shared', failure: null, outcome: 'shared' },
+    { case: 'the sheet closed', failure: new Error('Share canceled'), outcome: 'cancelled' },
+  ])(
+    'writes several to the cache and hands them to the sheet in one share: $case',
+    async ({ failure, outcome }) => {
+      sharePlugin.failure = failure;
+      const png = new Uint8Array([137, 80, 78, 71]);
+      const pages = ['r-1.png', 'r-2.png'].map((name) => ({ name, bytes: png, type: 'image/png' }));
+      expect(await nativeFileSaver.saveFiles(pages)).toBe(outcome);
+      for (const name of ['r-1.png', 'r-2.png']) {
+        expect(Buffer.from(filesystemPlugin.files.get(`CACHE:${name}`)!, 'base64')).toEqual(
+          Buffer.from(png),
+        );
+      }
+      expect(sharePlugin.shared.at(-1)).toEqual({
+        files: ['file:///cache/r-1.png', 'file:///cache/r-2.png'],
+      });
+    },
+  );
 });
 
 describe('URL launcher', () => {

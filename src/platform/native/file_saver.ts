@@ -15,4 +15,17 @@ export const nativeFileSaver = {
     }
     return 'shared';
   },
+  saveFiles: async (files) => {
+    const paths: string[] = [];
+    for (const { name, bytes, type } of files) {
+      paths.push((await nativeTempFiles.writeFile(name, bytes, type)).path);
+    }
+    try {
+      await Share.share({ files: paths });
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === SHARE_CANCELED) return 'cancelled';
+      throw error;
+    }
+    return 'shared';
+  },
 } satisfies FileSaver;

@@ -22,7 +22,7 @@ export async function nativePlatform(soundUrl: SoundUrl, recordsKey: string): Pr
   const moved = await moveWebHistory(localStorage, recordsKey).catch(() => 'unconfirmed' as const);
   const launches = nativeLaunches();
   return {
-    // Sound, capture, printing and the window are the web view's own; its pictures are files of
+    // Sound, capture, drawing, printing and the window are the web view's own; its pictures are files of
     // the package.
     ...webPlatform(soundUrl),
     // Until the move is confirmed the history stays in the web view, and so do its changes.

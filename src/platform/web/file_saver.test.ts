@@ -55,3 +55,36 @@ describe('saving a file on the web', () => {
     await expect(webFileSaver.saveFile('a.csv', csv, 'text/csv')).rejects.toThrow('denied');
   });
 });
+
+describe('saving several files on the web', () => {
+  const png = (name: string) => ({ name, bytes: new Uint8Array([137, 80]), type: 'image/png' });
+  const pages = [png('r-1.png'), png('r-2.png')];
+
+  it('downloads each under its name where files cannot be shared', async () => {
+    URL.createObjectURL = () => 'blob:x';
+    URL.revokeObjectURL = () => {};
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      names.push(this.download);
+    });
+    expect(await webFileSaver.saveFiles(pages)).toBe('downloaded');
+    expect(names).toEqual(['r-1.png', 'r-2.png']);
+  });
+
+  it('hands them to the share sheet as one share, a closed sheet being cancelled', async () => {
+    const shared = stubShareSheet(async () => {});
+    expect(await webFileSaver.saveFiles(pages)).toBe('shared');
+    expect(shared.map((files) => files.map((f) => [f.name, f.type]))).toEqual([
+      [
+        ['r-1.png', 'image/png'],
+        ['r-2.png', 'image/png'],
+      ],
+    ]);
+    stubShareSheet(async () => {
+      throw new DOMException('closed', 'AbortError');
+    });
+    expect(await webFileSaver.saveFiles(pages)).toBe('cancelled');
+  });
+});

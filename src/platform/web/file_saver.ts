@@ -16,4 +16,20 @@ export const webFileSaver = {
       throw error;
     }
   },
+  saveFiles: async (files) => {
+    const shared = files.map(
+      ({ name, bytes, type }) => new File([bytes as Uint8Array<ArrayBuffer>], name, { type }),
+    );
+    if (!navigator.canShare?.({ files: shared })) {
+      for (const file of shared) download(file);
+      return 'downloaded';
+    }
+    try {
+      await navigator.share({ files: shared });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
+  },
 } satisfies FileSaver;

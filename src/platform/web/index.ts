@@ -5,6 +5,7 @@ import { webBackNavigation } from './back_navigation';
 import { webAudio, type SoundUrl } from './audio';
 import { webCapture } from './capture/capture';
 import { webDisplay } from './display';
+import { webDrawing } from './drawing';
 import { webFileSaver } from './file_saver';
 import { webHaptics } from './haptics';
 import { webLifecycle } from './lifecycle';
@@ -23,6 +24,7 @@ export function webPlatform(soundUrl: SoundUrl): Platform {
     haptics: webHaptics,
     audio: webAudio(soundUrl),
     capture: webCapture,
+    drawing: webDrawing,
     tempFiles: webTempFiles,
     shareSheet: webShareSheet,
     fileSaver: webFileSaver,
