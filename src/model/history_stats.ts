@@ -21,6 +21,8 @@ export interface HistoryIndex {
   readonly bestDay: { date: Date; total: number } | null;
   /** The day of the first record stored (the earliest day key holding one), or null. */
   readonly firstDay: Date | null;
+  /** The latest day with a total above 0 (after today when the clock was once ahead), or null. */
+  readonly lastDay: Date | null;
 }
 
 /** One day of a month grid. */
@@ -137,7 +139,9 @@ export function indexHistory(history: readonly DayRecords[]): HistoryIndex {
   }
   const bestDay = best && { date: numberToDate(best.number), total: best.total };
   const firstDay = first === null ? null : numberToDate(first);
-  return { totals, runEndingAt, longestRun, bestDay, firstDay };
+  const latest = counted.at(-1);
+  const lastDay = latest ? numberToDate(latest.number) : null;
+  return { totals, runEndingAt, longestRun, bestDay, firstDay, lastDay };
 }
 
 function totalOf(index: HistoryIndex, date: Date): number {
@@ -151,6 +155,14 @@ function sumDays(index: HistoryIndex, first: Date, last: Date): number {
     sum += totalOf(index, day);
   }
   return sum;
+}
+
+/** The last month the history steps to: this one, or a later one that holds records. */
+export function lastMonthOf(index: HistoryIndex, now: Date): YearMonth {
+  const thisMonth = monthOf(now);
+  if (index.lastDay === null) return thisMonth;
+  const latest = monthOf(index.lastDay);
+  return compareMonths(latest, thisMonth) > 0 ? latest : thisMonth;
 }
 
 export function monthGrid(index: HistoryIndex, month: YearMonth, now: Date): MonthGrid {

@@ -228,6 +228,18 @@ describe('records dated after today', () => {
     expect(calls).toEqual(['close', `pick ${new Date(2026, 2, 11).toString()}`]);
   });
 
+  it.each([
+    ['none later', HISTORY, { year: 2026, month: 3 }, false],
+    ['a record next month', [...HISTORY, day('2026-04-02', 1)], { year: 2026, month: 3 }, true],
+    ['its month reached', [...HISTORY, day('2026-04-02', 1)], { year: 2026, month: 4 }, false],
+    ['one in a later year', [...HISTORY, day('2027-01-05', 1)], { year: 2026, month: 12 }, true],
+    ['an empty day later', [...HISTORY, day('2026-04-02')], { year: 2026, month: 3 }, false],
+  ])('can be stepped to, month by month (%s)', (_, history, month, steps) => {
+    const calls = showHistory(month, history);
+    fireEvent.click(screen.getByRole('button', { name: '下个月' }));
+    expect(calls).toEqual(steps ? ['next'] : []);
+  });
+
   it('leave the month total as it is when there are none', () => {
     showHistory();
     expect(screen.getByTestId('month-total').textContent).toBe('本月共8次');

@@ -3,6 +3,7 @@ import { dayText } from '../../model/dates';
 import {
   compareMonths,
   historyFigures,
+  lastMonthOf,
   monthGrid,
   monthOf,
   type DayCell,
@@ -55,7 +56,8 @@ export function HistoryDialog(props: HistoryDialogProps) {
   const { index, month, now, onClose } = props;
   const figures = useMemo(() => historyFigures(index, now), [index, now]);
   const grid = monthGrid(index, month, now);
-  const atCurrentMonth = compareMonths(month, monthOf(now)) >= 0;
+  // Past this month only to a later one that holds records (from a clock that was ahead).
+  const atLastMonth = compareMonths(month, lastMonthOf(index, now)) >= 0;
   const isThisMonth = compareMonths(month, monthOf(now)) === 0;
   const choose = (then: () => void) => {
     onClose();
@@ -99,9 +101,9 @@ export function HistoryDialog(props: HistoryDialogProps) {
           type="button"
           className="month-step"
           aria-label="下个月"
-          aria-disabled={atCurrentMonth}
+          aria-disabled={atLastMonth}
           onClick={() => {
-            if (!atCurrentMonth) props.onNextMonth();
+            if (!atLastMonth) props.onNextMonth();
           }}
         >
           ›
