@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { localTime } from './clock';
 import { gap, type Box } from './geometry';
 import { seedStorage } from './seed';
+import { VIEWS } from './views';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -38,98 +39,6 @@ async function targets(within: Locator) {
   }
   return found;
 }
-
-/** Every view the finger meets: the main view and each dialog, each opened from the last. */
-const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
-  ['the main view', async (page) => page.getByRole('main')],
-  [
-    '关于',
-    async (page) => {
-      await page.getByRole('button', { name: '关于' }).click();
-      return page.getByRole('dialog', { name: '关于' });
-    },
-  ],
-  [
-    '更多',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      return page.getByRole('dialog', { name: '更多' });
-    },
-  ],
-  [
-    '历史',
-    async (page) => {
-      await page.getByTestId('date-label').click();
-      return page.getByRole('dialog', { name: '历史' });
-    },
-  ],
-  [
-    '备份与恢复',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '备份与恢复' }).click();
-      return page.getByRole('dialog', { name: '备份与恢复' });
-    },
-  ],
-  [
-    '恢复无法读取的记录',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '备份与恢复' }).click();
-      await page.getByRole('button', { name: '恢复无法读取的记录' }).click();
-      return page.getByRole('dialog', { name: '恢复无法读取的记录' });
-    },
-  ],
-  [
-    '找回记录',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '备份与恢复' }).click();
-      await page.getByRole('button', { name: '恢复无法读取的记录' }).click();
-      await page.getByRole('button', { name: '找回', exact: true }).click();
-      return page.getByRole('dialog', { name: '找回记录' });
-    },
-  ],
-  [
-    '补记',
-    async (page) => {
-      await page.getByRole('button', { name: '补记' }).click();
-      return page.getByRole('dialog', { name: '补记' });
-    },
-  ],
-  [
-    '记录',
-    async (page) => {
-      await page.getByRole('button', { name: '08:00，2次' }).click();
-      return page.getByRole('dialog', { name: '记录' });
-    },
-  ],
-  [
-    '就诊报告',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '就诊报告' }).click();
-      return page.getByRole('dialog', { name: '就诊报告' });
-    },
-  ],
-  [
-    '提醒',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '提醒', exact: true }).click();
-      return page.getByRole('dialog', { name: '提醒' });
-    },
-  ],
-  [
-    '达成成就！',
-    async (page) => {
-      await page.getByTestId('date-label').click();
-      await page.getByRole('button', { name: /^12月1日，/ }).click();
-      for (let i = 0; i < 8; i++) await page.getByRole('button', { name: '撤销一次' }).click();
-      return page.getByRole('dialog', { name: '达成成就！' });
-    },
-  ],
-];
 
 /** Neighbours that must stand 8 px apart; the calendar's days may only touch on a narrow screen. */
 const APART = [

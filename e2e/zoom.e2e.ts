@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { localTime } from './clock';
 import { gap, type Box } from './geometry';
 import { seedStorage } from './seed';
+import { viewsNamed } from './views';
 
 /** A phone's window at a zoom: the page lays out in a window that many times smaller. */
 const ZOOMS = [
@@ -24,44 +25,7 @@ async function open(page: Page) {
   await expect(page.getByTestId('total')).toHaveText('3');
 }
 
-const VIEWS: [string, (page: Page) => Promise<Locator>][] = [
-  ['the main view', async (page) => page.getByRole('main')],
-  [
-    '更多',
-    async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      return page.getByRole('dialog', { name: '更多' });
-    },
-  ],
-  [
-    '历史',
-    async (page) => {
-      await page.getByTestId('date-label').click();
-      return page.getByRole('dialog', { name: '历史' });
-    },
-  ],
-  [
-    '补记',
-    async (page) => {
-      await page.getByRole('button', { name: '补记' }).click();
-      return page.getByRole('dialog', { name: '补记' });
-    },
-  ],
-  [
-    '记录',
-    async (page) => {
-      await page.getByRole('button', { name: '08:00，2次' }).click();
-      return page.getByRole('dialog', { name: '记录' });
-    },
-  ],
-  [
-    '关于',
-    async (page) => {
-      await page.getByRole('button', { name: '关于' }).click();
-      return page.getByRole('dialog', { name: '关于' });
-    },
-  ],
-];
+const VIEWS = viewsNamed('the main view', '更多', '历史', '补记', '记录', '关于');
 
 /** Each control of the view, scrolled to, with its box then. */
 async function controlBoxes(within: Locator) {
