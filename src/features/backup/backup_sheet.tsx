@@ -4,6 +4,7 @@ import { droppedLine, keptTimeText, sizeText } from './backup_texts';
 import type { PickedFile } from '../../format/backup_file';
 import type { KeptText } from '../../store/storage_service';
 import { ModalDialog } from '../../ui/dialog';
+import { SwitchTrack } from '../../ui/switch_track';
 import { EncryptDialog, UnlockDialog } from './password_dialogs';
 import { CopyList, DeleteButton, ExportList } from './sheet_lists';
 import './backup.css';
@@ -103,9 +104,7 @@ export function BackupSheet(props: BackupSheetProps) {
           onClick={props.onToggleEncrypt}
         >
           <span className="backup-switch-label">加密备份</span>
-          <span className="backup-switch-track" aria-hidden="true">
-            <span className="backup-switch-thumb" />
-          </span>
+          <SwitchTrack />
         </button>
         <button type="button" className="backup-button" onClick={props.onExportTable}>
           导出表格

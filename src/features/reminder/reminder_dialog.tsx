@@ -2,6 +2,7 @@ import { clockTime, readClockTime, type Reminder } from '../../format/settings_t
 import { NUDGE_DAYS } from '../../model/nudge';
 import { ModalDialog } from '../../ui/dialog';
 import { useSelected } from '../../ui/screen_store';
+import { SwitchTrack } from '../../ui/switch_track';
 import type { ReminderState } from './reminder_state';
 import { quietText, REMINDER_TITLE, switchLabel } from './reminder_texts';
 import './reminder.css';
@@ -53,9 +54,7 @@ export function ReminderDialog({ reminder, notice, ...props }: ReminderDialogPro
         onClick={() => props.onSwitch(!on)}
       >
         <span>{switchLabel(days)}</span>
-        <span className="reminder-track" aria-hidden="true">
-          <span className="reminder-thumb" />
-        </span>
+        <SwitchTrack />
       </button>
       <p id="reminder-notice" className="reminder-notice" role="status">
         {notice}

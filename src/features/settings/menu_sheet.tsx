@@ -1,6 +1,7 @@
 import { APPEARANCES, type Appearance } from '../../store/settings_service';
 import { ModalDialog } from '../../ui/dialog';
 import { useSelected } from '../../ui/screen_store';
+import { SwitchTrack } from '../../ui/switch_track';
 import type { SettingsState } from './settings_state';
 import './menu_sheet.css';
 
@@ -63,9 +64,7 @@ export function MenuSheet(props: MenuSheetProps) {
       onClick={() => flip()}
     >
       <span className="switch-label">{label}</span>
-      <span className="switch-track" aria-hidden="true">
-        <span className="switch-thumb" />
-      </span>
+      <SwitchTrack />
     </button>
   );
   return (
