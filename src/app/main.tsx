@@ -1,8 +1,6 @@
 // The app's globals first: every other style sheet builds on them.
 import './main.css';
-import { StrictMode, useEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { startTransition, StrictMode, useEffect, useState } from 'react';
 import { HomeView } from '../home/home_view';
 import type { Platform } from '../platform/types';
 import { BackNavigationContext } from '../ui/dialog';
@@ -12,16 +10,18 @@ import { makeServices, type Services } from './services';
 import { wireApp, type App } from './wiring';
 
 /** Starts the app in `container`, on the given device facilities. */
-export function main(platform: Platform, container: HTMLElement): void {
+export async function main(platform: Platform, container: HTMLElement): Promise<void> {
   const services = makeServices({
     preferences: platform.preferences,
     audio: platform.audio,
     random: Math.random,
   });
+  // React's DOM code, the largest module, is evaluated in a task of its own after the app's.
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(container);
-  // Rendered with its effects in this task, so the first day's read starts at once and the
-  // first frame drawn shows the main view, not a loading view of React's.
-  flushSync(() =>
+  // Rendered in slices after this task, so no task holds the page long; the page's own loading
+  // view stays until the first commit.
+  startTransition(() =>
     root.render(
       <StrictMode>
         <PoopApp platform={platform} services={services} />

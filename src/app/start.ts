@@ -15,5 +15,5 @@ if (Capacitor.isNativePlatform()) {
     .then((platform) => main(platform, root));
 } else {
   installAppShell();
-  main(webPlatform(soundUrl), root);
+  void main(webPlatform(soundUrl), root);
 }

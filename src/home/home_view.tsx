@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { screenStyle } from '../model/theme';
 import { FallingEmojiWidget } from '../ui/falling_emoji';
@@ -31,7 +31,12 @@ export function HomeView({
   dialogs?: ReactNode;
 }) {
   const isLoading = useSelected(state.store, (screen) => screen.isLoading);
-  return isLoading ? <LoadingView state={state} /> : build(state, platform, dialogs);
+  // The main view's first render is the longest: made in slices while the loading view stays.
+  const [made, setMade] = useState(!isLoading);
+  useEffect(() => {
+    if (!isLoading && !made) startTransition(() => setMade(true));
+  }, [isLoading, made]);
+  return isLoading || !made ? <LoadingView state={state} /> : build(state, platform, dialogs);
 }
 
 function LoadingView({ state }: { state: _PoopHomePageState }) {
