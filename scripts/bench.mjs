@@ -825,7 +825,9 @@ async function measureFirstVisit(browser, phone) {
       bytes.set(e.requestId, e.encodedDataLength);
       lastEnd = performance.now();
     });
-    if (throttle) await browser.startTracing(page, { categories: ['toplevel'] });
+    if (throttle) {
+      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    }
     await page.goto(address);
     while (performance.now() - lastEnd < 3000) await sleep(250);
     const tasks = throttle
@@ -833,10 +835,12 @@ async function measureFirstVisit(browser, phone) {
       : [];
     const precache = await page.evaluate(cachedBytes);
     await context.close();
+    const long = tasks.filter(({ ms }) => ms > 50);
     return {
       kb: [...bytes.values()].reduce((sum, n) => sum + n, 0) / 1024,
-      longest: Math.max(0, ...tasks),
-      blocking: tasks.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
+      longest: Math.max(0, ...tasks.map(({ ms }) => ms)),
+      blocking: long.reduce((sum, { ms }) => sum + ms - 50, 0),
+      long: long.map(({ ms, what }) => `${ms.toFixed(0)} ms (${what})`).join(', ') || 'none',
       precache,
     };
   };
@@ -857,7 +861,7 @@ async function measureFirstVisit(browser, phone) {
     }),
     figure('first visit: longest main-thread task, 4× CPU', appThrottled.longest, {
       floor: floorThrottled.longest,
-      note: "the renderer's main thread, from the navigation to idle (trace)",
+      note: `the renderer's main thread, from the navigation to idle (trace); over 50 ms: ${appThrottled.long}; the floor's: ${floorThrottled.long}`,
     }),
     figure('first visit: total blocking time, 4× CPU', appThrottled.blocking, {
       floor: floorThrottled.blocking,

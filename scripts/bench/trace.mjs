@@ -28,11 +28,25 @@ function mainThread(events) {
     .sort((a, b) => a.ts - b.ts);
 }
 
-/** The durations of the renderer main thread's top-level tasks in a trace, in ms. */
-export const mainThreadTasks = (events) =>
-  mainThread(events)
+/**
+ * The renderer main thread's top-level tasks in a trace: each one's duration in ms and what
+ * took most of it, the name of its longest event within (with its script's file, if any).
+ */
+export function mainThreadTasks(events) {
+  const main = mainThread(events);
+  return main
     .filter((e) => e.name === TASK)
-    .map((e) => e.dur / 1000);
+    .map((task) => {
+      const end = task.ts + task.dur;
+      const inner = main.filter(
+        (e) => e !== task && e.name !== TASK && e.ts >= task.ts && e.ts + e.dur <= end,
+      );
+      const [longest] = inner.sort((a, b) => b.dur - a.dur);
+      const file = longest?.args?.data?.url?.split('/').pop();
+      const what = longest ? `${longest.name}${file ? ` ${file}` : ''}` : task.name;
+      return { ms: task.dur / 1000, what };
+    });
+}
 
 /**
  * Per tap, averaged over the taps in `events` (a trace's `traceEvents`), in ms: the main
