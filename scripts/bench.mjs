@@ -1007,6 +1007,9 @@ function browserCpu(rootPid) {
   return cpu;
 }
 
+/** The CPU of a browser's renderer processes: their main threads, workers and other threads. */
+const pageCpu = (cpu) => cpu.main + cpu.worker + cpu.renderer;
+
 /** What a browser's CPU time grew by between two readings of `browserCpu`, part by part. */
 const cpuSince = (before, after) =>
   Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
@@ -1068,12 +1071,16 @@ async function measureBurstCpu(phone) {
     );
     const glyphs = cpuSince(stillCpu, appCpu);
     return [
-      figure("10-tap burst: the glyphs' CPU", glyphs.all, {
+      figure("10-tap burst: the glyphs' CPU", pageCpu(appCpu) - pageCpu(stillCpu), {
         unit: 's',
         note:
-          `the app's ${shown(appCpu.all, 's')} less the same taps' ${shown(stillCpu.all, 's')} ` +
-          `without glyphs, every process, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
-          `mean of ${BURSTS} bursts`,
+          `the page's renderer (main thread, workers, other threads): the app's ` +
+          `${shown(pageCpu(appCpu), 's')} less the same taps' ${shown(pageCpu(stillCpu), 's')} ` +
+          `without glyphs, first tap → last glyph gone (${wall.toFixed(1)} s); mean of ${BURSTS} bursts`,
+      }),
+      figure("10-tap burst: the glyphs' CPU, every process", glyphs.all, {
+        unit: 's',
+        note: `with the GPU process's ${shown(glyphs.gpu, 's')}: headless Chromium composites in software, which a phone's GPU does`,
       }),
       figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
         unit: 's',
