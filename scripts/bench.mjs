@@ -1,20 +1,21 @@
 // Measures the app and prints one table: each figure (a median unless named otherwise) beside a
 // floor measured in the same run, since absolute times drift on a busy machine, and beside its
 // goal, if it has one. The measuring functions give figures; GOALS holds every goal.
-// Builds dist/ first when it is missing or older than its sources, serves it on BENCH_PORT
-// (4318 unless set). BENCH_BASE=/path/to/dist serves another build on the next port, which the
-// tap and start groups measure beside the app's, in the same turns.
+// Builds dist/ first when it is missing or older than its sources, serves a copy of it with the
+// floors' pages added (bench/floors.mjs) on BENCH_PORT (4318 unless set). BENCH_BASE=/path/to/dist
+// serves another build on the next port, which the tap and start groups measure beside the
+// app's, in the same turns. What each row measures: bench/README.md.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'vite';
+import { benchBuild, FLOOR_PAGES, throughWorker, writeStillCopy } from './bench/floors.mjs';
 import { crowdedDay, history, today, todayKey } from './bench/histories.mjs';
 import { measureTapsInTurns, tapSeries, traceTaps } from './bench/taps.mjs';
-import { tapBreakdown } from './bench/trace.mjs';
+import { mainThreadTasks, tapBreakdown } from './bench/trace.mjs';
 import { findChromium } from './chromium.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4318);
@@ -22,9 +23,9 @@ const url = `http://127.0.0.1:${port}/`;
 // Another build, measured beside the app's: its own port, so its own origin and service worker.
 const baseDist = process.env.BENCH_BASE;
 const baseUrl = baseDist ? `http://127.0.0.1:${port + 1}/` : null;
-// The floors' bare pages, served over HTTP as the app is, by the bench itself; set by
-// serveFloors. Another origin, so that the app's service worker never sees them.
-let floorUrl = '';
+// The build served: dist/ with the floors' pages beside the app's.
+const benchDir = join(tmpdir(), `dunvolo-bench-${port}`);
+const floorAt = (name) => `${url}${name}`;
 const shell = process.platform === 'win32';
 // BENCH_ONLY=tap,start runs those groups alone (glyphs, tap, trace, start, visit, memory,
 // idle, store, import, weight).
@@ -104,15 +105,11 @@ function instrument() {
     requestAnimationFrame(() => (bench.mainViewPainted = performance.now()));
   }).observe(document, { childList: true, subtree: true });
   // The first frame drawn with content a person sees (the main view's, on the app: its loading
-  // view has none), as presented; and the long tasks, for the blocking time.
+  // view has none), as presented.
   new PerformanceObserver((list, observer) => {
     bench.firstContentDrawn = list.getEntries()[0].startTime;
     observer.disconnect();
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  bench.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -168,14 +165,17 @@ const figure = (measure, value, { floor = null, unit = 'ms', note = '' } = {}) =
  * at most `most` in the figure's unit.
  */
 const GOALS = new Map([
-  ['tap mean, 0 history', { ratio: 1.25 }],
-  ['tap p95, 0 history', { ratio: 1.5 }],
-  ['tap mean, 10 years', { ratio: 1.25 }],
-  ['tap p95, 10 years', { ratio: 1.5 }],
-  ['tap p95, a day of 10,000 records', { ratio: 2 }],
-  ['start to main view, 0 history', { ratio: 2.5 }],
-  ['start to main view, 12 years', { ratio: 1.15 }],
+  ['tap mean, 0 history', { ratio: 1.2 }],
+  ['tap p95, 0 history', { ratio: 1.4 }],
+  ['tap mean, 10 years', { ratio: 1.2 }],
+  ['tap p95, 10 years', { ratio: 1.4 }],
+  ['tap mean, a day of 10,000 records', { ratio: 1.3 }],
+  ['tap p95, a day of 10,000 records', { ratio: 1.4 }],
+  ['start to main view, 0 history', { ratio: 1.2 }],
+  ['start to main view, 12 years', { ratio: 1.2 }],
   ['first visit: fetched by the page before idle', { most: 200 }],
+  ["first visit: fetched by the service worker's precache", { most: 700 }],
+  ['first visit: longest main-thread task, 4× CPU', { most: 50 }],
   ['first visit: total blocking time, 4× CPU', { most: 0 }],
   ["10-tap burst: the glyphs' CPU", { most: 0.8 }],
   ['idle CPU, a minute from 30 s after 10 taps', { ratio: 1.2 }],
@@ -524,58 +524,18 @@ async function throttledApp(context, text, address = url) {
   return { page, cdp };
 }
 
-/** A bare page, with a line of text for its first content. */
-const START_FLOOR = '<!doctype html><meta charset="utf-8"><p>floor</p>';
-
-/** A bare page holding the stored history as parsed, for the memory's floor. */
-const MEMORY_FLOOR =
-  '<!doctype html><meta charset="utf-8"><p>floor</p>' +
-  '<script>window.held = JSON.parse(localStorage.getItem("poop_records") ?? "[]")</script>';
-
-/**
- * Serves the floors' pages over HTTP on a free port, as the app is served: a bare one for a
- * start, one holding the parsed history, one that makes a tap's visual change, and the app's
- * pictures for it. Gives what stops it.
- */
-async function serveFloors() {
-  const pages = {
-    '/start': START_FLOOR,
-    '/memory': MEMORY_FLOOR,
-    '/tap': readFileSync(new URL('./bench/floor.html', import.meta.url), 'utf8'),
-  };
-  const server = createHttpServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://floor').pathname);
-    if (pages[path] !== undefined) {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(pages[path]);
-    } else if (
-      path.startsWith('/lib/') &&
-      !path.includes('..') &&
-      existsSync(join('public', path))
-    ) {
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
-      response.end(readFileSync(join('public', path)));
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise((resolve) => server.listen(0, 'localhost', resolve));
-  floorUrl = `http://localhost:${server.address().port}/`;
-  return () => server.close();
-}
-
 /**
  * The bare page that makes a tap's visual change, under the same throttling; `held` adds the
  * app's held look of "+".
  */
 async function throttledFloor(context, { held = false } = {}) {
   const page = await context.newPage();
-  await page.goto(`${floorUrl}tap${held ? '#held' : ''}`);
+  await throughWorker(page, url, `${FLOOR_PAGES.tap}${held ? '#held' : ''}`);
   const level = 'lib/static/level1';
   const pictures = readdirSync(join('public', level))
     .sort()
     .slice(0, 4)
-    .map((name) => `${floorUrl}${level}/${encodeURIComponent(name)}`);
+    .map((name) => `${url}${level}/${encodeURIComponent(name)}`);
   await page.evaluate((urls) => window.prepareFloor(urls), pictures);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -757,8 +717,9 @@ async function whenSet(cdp, expression) {
 
 /**
  * Reloads, warm cache, 4× throttling, each to its first content drawn (the main view's, on the
- * app), in turns: the app with each history in a window of its own, and a bare page; and the
- * base build, if any, as the app.
+ * app), in turns, every page through the app's service worker: the app with each history in a
+ * window of its own, the still copy of its main view and a bare page; and the base build, if
+ * any, as the app.
  */
 async function measureStart(browser, phone) {
   const histories = [
@@ -767,13 +728,15 @@ async function measureStart(browser, phone) {
     ['12 years', history(4380)],
   ];
   const opened = [];
-  const open = async (path, text) => {
+  const open = async (origin, { text, floor }) => {
     const context = await browser.newContext(phone);
     await context.addInitScript(instrument);
     opened.push(context);
     const page = await context.newPage();
-    await page.goto(path);
-    if (text !== undefined) {
+    if (floor) {
+      await throughWorker(page, origin, floor);
+    } else {
+      await throughWorker(page, origin, '');
       await page.evaluate((stored) => localStorage.setItem('poop_records', stored), text);
       await page.reload();
       await page.getByTestId('total').waitFor();
@@ -782,13 +745,14 @@ async function measureStart(browser, phone) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     return { page, cdp, starts: [] };
   };
-  const floor = await open(`${floorUrl}start`);
+  const bare = await open(url, { floor: FLOOR_PAGES.start });
+  const still = await open(url, { floor: FLOOR_PAGES.still });
   const apps = [];
-  for (const [, text] of histories) apps.push(await open(url, text));
+  for (const [, text] of histories) apps.push(await open(url, { text }));
   const bases = [];
-  if (baseUrl) for (const [, text] of histories) bases.push(await open(baseUrl, text));
+  if (baseUrl) for (const [, text] of histories) bases.push(await open(baseUrl, { text }));
   for (let i = 0; i < 10; i++) {
-    for (const target of [floor, ...apps, ...bases]) {
+    for (const target of [bare, still, ...apps, ...bases]) {
       // Only the page in front renders.
       await target.page.bringToFront();
       await target.page.reload({ waitUntil: 'commit' });
@@ -796,29 +760,56 @@ async function measureStart(browser, phone) {
     }
   }
   for (const context of opened) await context.close();
-  // The rows of one build's pages, its start with no history the floor of its starts with years.
+  const [bareStart, stillStart] = [bare, still].map((floor) => median(floor.starts));
+  // The rows of one build's pages: each start against the still copy; with no history, also
+  // against the bare page; the years against no history.
   const rowsOf = (builds) => {
     const [none, ...years] = builds.map((build) => median(build.starts));
+    const note = "to its first content drawn (LCP); floor: the main view's still copy";
     return [
-      figure('start to main view, 0 history', none, {
-        floor: median(floor.starts),
-        note: 'to its first content drawn (LCP); floor: a bare page, served as the app is',
+      figure('start to main view, 0 history', none, { floor: stillStart, note }),
+      ...histories
+        .slice(1)
+        .map(([name], i) =>
+          figure(`start to main view, ${name}`, years[i], { floor: stillStart, note }),
+        ),
+      figure('start to main view, 0 history, bare page floor', none, {
+        floor: bareStart,
+        note: 'floor: a bare page, through the same worker',
       }),
-      ...histories.slice(1).map(([name], i) =>
-        figure(`start to main view, ${name}`, years[i], {
-          floor: none,
-          note: 'floor: the start with no history, in the same turns',
-        }),
-      ),
+      figure('start to main view, 12 years, no history floor', years[1], {
+        floor: none,
+        note: 'floor: the start with no history, in the same turns',
+      }),
     ];
   };
   return baseUrl ? withBase(rowsOf(apps), rowsOf(bases)) : rowsOf(apps);
 }
 
 /**
+ * In the page: what the service worker's caches hold of the app's files (the bench's floor
+ * pages apart), in bytes, and how many files.
+ */
+async function cachedBytes() {
+  let bytes = 0;
+  let files = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (new URL(request.url).pathname.startsWith('/floor-')) continue;
+      bytes += (await (await cache.match(request)).blob()).size;
+      files++;
+    }
+  }
+  return { bytes, files };
+}
+
+/**
  * A first visit, no cache: what the page fetches (encoded bytes, through the DevTools
- * protocol) until no request has ended for 3 s, against a bare page's; and its blocking time
- * under 4× throttling, from the long tasks till then.
+ * protocol) until no request has ended for 3 s, against a bare page's, and what its service
+ * worker fetched into its precache meanwhile (the server sends every file unencoded, so its
+ * bytes are those fetched); and under 4× throttling, the renderer's main-thread tasks from the
+ * navigation to idle, from a trace: the longest, and the blocking time (each past 50 ms).
  */
 async function measureFirstVisit(browser, phone) {
   const visit = async (address, throttle) => {
@@ -834,28 +825,47 @@ async function measureFirstVisit(browser, phone) {
       bytes.set(e.requestId, e.encodedDataLength);
       lastEnd = performance.now();
     });
+    if (throttle) {
+      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    }
     await page.goto(address);
     while (performance.now() - lastEnd < 3000) await sleep(250);
-    const { longTasks, firstContentDrawn } = await page.evaluate(() => window.__bench);
+    const tasks = throttle
+      ? mainThreadTasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents)
+      : [];
+    const precache = await page.evaluate(cachedBytes);
     await context.close();
-    const blocking = longTasks
-      .filter(([at]) => at >= firstContentDrawn)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    return { kb: [...bytes.values()].reduce((sum, n) => sum + n, 0) / 1024, blocking };
+    const long = tasks.filter(({ ms }) => ms > 50);
+    return {
+      kb: [...bytes.values()].reduce((sum, n) => sum + n, 0) / 1024,
+      longest: Math.max(0, ...tasks.map(({ ms }) => ms)),
+      blocking: long.reduce((sum, { ms }) => sum + ms - 50, 0),
+      long: long.map(({ ms, what }) => `${ms.toFixed(0)} ms (${what})`).join(', ') || 'none',
+      precache,
+    };
   };
+  const bare = floorAt(FLOOR_PAGES.start);
   const app = await visit(url, false);
-  const floor = await visit(`${floorUrl}start`, false);
+  const floor = await visit(bare, false);
   const appThrottled = await visit(url, true);
-  const floorThrottled = await visit(`${floorUrl}start`, true);
+  const floorThrottled = await visit(bare, true);
   return [
     figure('first visit: fetched by the page before idle', app.kb, {
       floor: floor.kb,
       unit: 'KB',
       note: "encoded bytes, the service worker's own fetches apart; until 3 s without a request",
     }),
+    figure("first visit: fetched by the service worker's precache", app.precache.bytes / 1024, {
+      unit: 'KB',
+      note: `${app.precache.files} files, beside the page's own ${app.kb.toFixed(0)} KB`,
+    }),
+    figure('first visit: longest main-thread task, 4× CPU', appThrottled.longest, {
+      floor: floorThrottled.longest,
+      note: `the renderer's main thread, from the navigation to idle (trace); over 50 ms: ${appThrottled.long}; the floor's: ${floorThrottled.long}`,
+    }),
     figure('first visit: total blocking time, 4× CPU', appThrottled.blocking, {
       floor: floorThrottled.blocking,
-      note: 'long tasks past 50 ms, from the first content to idle',
+      note: 'main-thread tasks past 50 ms, from the navigation to idle (trace)',
     }),
   ];
 }
@@ -903,7 +913,7 @@ async function tapPlus(page, count) {
  * against a bare page holding the parsed text.
  */
 async function measureMemory(browser, phone) {
-  const floor = await pageWith(browser, phone, `${floorUrl}memory`, TEN_YEARS);
+  const floor = await pageWith(browser, phone, floorAt(FLOOR_PAGES.memory), TEN_YEARS);
   await until(floor.page, () => 'held' in window);
   const floorKb = await heapKb(floor.cdp);
   await floor.context.close();
@@ -997,6 +1007,9 @@ function browserCpu(rootPid) {
   return cpu;
 }
 
+/** The CPU of a browser's renderer processes: their main threads, workers and other threads. */
+const pageCpu = (cpu) => cpu.main + cpu.worker + cpu.renderer;
+
 /** What a browser's CPU time grew by between two readings of `browserCpu`, part by part. */
 const cpuSince = (before, after) =>
   Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
@@ -1034,7 +1047,7 @@ async function measureBurstCpu(phone) {
   const sides = [
     await ownBrowser(phone, url),
     await ownBrowser({ ...phone, reducedMotion: 'reduce' }, url),
-    await ownBrowser(phone, `${floorUrl}tap#held`),
+    await ownBrowser(phone, `${floorAt(FLOOR_PAGES.tap)}#held`),
   ];
   const [app, still] = sides;
   try {
@@ -1058,12 +1071,16 @@ async function measureBurstCpu(phone) {
     );
     const glyphs = cpuSince(stillCpu, appCpu);
     return [
-      figure("10-tap burst: the glyphs' CPU", glyphs.all, {
+      figure("10-tap burst: the glyphs' CPU", pageCpu(appCpu) - pageCpu(stillCpu), {
         unit: 's',
         note:
-          `the app's ${shown(appCpu.all, 's')} less the same taps' ${shown(stillCpu.all, 's')} ` +
-          `without glyphs, every process, first tap → last glyph gone (${wall.toFixed(1)} s); ` +
-          `mean of ${BURSTS} bursts`,
+          `the page's renderer (main thread, workers, other threads): the app's ` +
+          `${shown(pageCpu(appCpu), 's')} less the same taps' ${shown(pageCpu(stillCpu), 's')} ` +
+          `without glyphs, first tap → last glyph gone (${wall.toFixed(1)} s); mean of ${BURSTS} bursts`,
+      }),
+      figure("10-tap burst: the glyphs' CPU, every process", glyphs.all, {
+        unit: 's',
+        note: `with the GPU process's ${shown(glyphs.gpu, 's')}: headless Chromium composites in software, which a phone's GPU does`,
       }),
       figure("10-tap burst: CPU over the floor's idle", appCpu.all - floorCpu.all, {
         unit: 's',
@@ -1094,7 +1111,10 @@ async function measureBurstCpu(phone) {
  * and the tap floor each in a browser of its own, at the same time, so both see the same load.
  */
 async function measureIdleCpu(phone) {
-  const sides = [await ownBrowser(phone, url), await ownBrowser(phone, `${floorUrl}tap#held`)];
+  const sides = [
+    await ownBrowser(phone, url),
+    await ownBrowser(phone, `${floorAt(FLOOR_PAGES.tap)}#held`),
+  ];
   const minute = async ({ pid }) => {
     const before = browserCpu(pid).all;
     await sleep(60_000);
@@ -1155,20 +1175,40 @@ if (baseDist && !existsSync(join(baseDist, 'index.html'))) {
 buildIfStale();
 // Other work on the machine moves every figure, the app's more than the floors': say how much.
 const loadAtStart = loadavg()[0];
-const stopServer = await serve(url);
-const stopBase = baseDist ? await serve(baseUrl, baseDist) : () => {};
-const stopFloors = await serveFloors();
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+// Touches land anywhere in a frame, as a finger's do, not where DevTools would wait for one.
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--enable-features=SyntheticPointerActions'],
+});
 const figures = [];
-let browser;
+let stopServer = () => {};
+const stopBase = baseDist ? await serve(baseUrl, baseDist) : () => {};
 try {
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const phone = {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  };
+  benchBuild('dist', benchDir);
+  // The still copy is taken from the app served, then written beside it; the server reads the
+  // build's files once, so it starts again after.
+  stopServer = await serve(url, benchDir);
+  const copyContext = await browser.newContext(phone);
+  await copyContext.addInitScript(seedRandom);
+  await writeStillCopy(copyContext, url, benchDir);
+  await copyContext.close();
+  stopServer();
+  while (
+    await fetch(url).then(
+      () => true,
+      () => false,
+    )
+  )
+    await sleep(100);
+  stopServer = await serve(url, benchDir);
+
   const context = await browser.newContext(phone);
   await context.addInitScript(seedRandom);
   await context.addInitScript(instrument);
@@ -1186,10 +1226,9 @@ try {
   if (runs('memory')) figures.push(...(await measureMemory(browser, phone)));
   if (runs('idle')) figures.push(...(await measureIdleCpu(phone)));
 } finally {
-  await browser?.close();
+  await browser.close();
   stopServer();
   stopBase();
-  stopFloors();
 }
 if (runs('store')) figures.push(...(await measureStore()));
 if (runs('import')) figures.push(...(await measureImport()));

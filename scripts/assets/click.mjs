@@ -70,12 +70,6 @@ export function wav(samples) {
   return Buffer.concat([header, data]);
 }
 
-/** Whether the MP3 encoder `lame` runs. */
-export function hasLame() {
-  const probe = spawnSync('lame', ['--version'], { encoding: 'utf8' });
-  return !probe.error && probe.status === 0;
-}
-
 /**
  * Encodes samples as a 64 kbit/s mono MP3 at `target`.
  * @param {Float64Array} samples

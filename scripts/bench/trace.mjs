@@ -29,6 +29,26 @@ function mainThread(events) {
 }
 
 /**
+ * The renderer main thread's top-level tasks in a trace: each one's duration in ms and what
+ * took most of it, the name of its longest event within (with its script's file, if any).
+ */
+export function mainThreadTasks(events) {
+  const main = mainThread(events);
+  return main
+    .filter((e) => e.name === TASK)
+    .map((task) => {
+      const end = task.ts + task.dur;
+      const inner = main.filter(
+        (e) => e !== task && e.name !== TASK && e.ts >= task.ts && e.ts + e.dur <= end,
+      );
+      const [longest] = inner.sort((a, b) => b.dur - a.dur);
+      const file = longest?.args?.data?.url?.split('/').pop();
+      const what = longest ? `${longest.name}${file ? ` ${file}` : ''}` : task.name;
+      return { ms: task.dur / 1000, what };
+    });
+}
+
+/**
  * Per tap, averaged over the taps in `events` (a trace's `traceEvents`), in ms: the main
  * thread's busy time (its top-level tasks), each phase, the pointerup's handlers, and how many
  * elements were restyled.
@@ -64,9 +84,10 @@ export function tapBreakdown(events) {
 
 /**
  * Each touch release's input-to-presentation time in `events` (a trace with the
- * `input.scrolling` category), in ms: its `EventLatency` slice less the slice's
- * `GenerationToBrowserMain` stage, the wait for a frame that DevTools touches add and no
- * finger has. Slices nest on their track (process, thread and id), each `b` closed by its `e`.
+ * `input.scrolling` category), in ms: its whole `EventLatency` slice. The browser runs with
+ * SyntheticPointerActions, so a touch from DevTools lands when it is sent, anywhere in a frame,
+ * as a finger's does. Slices nest on their track (process, thread and id), each `b` closed by
+ * its `e`.
  */
 export function touchReleaseLatencies(events) {
   const tracks = new Map();
@@ -81,17 +102,15 @@ export function touchReleaseLatencies(events) {
     const open = [];
     for (const e of slices.sort((a, b) => a.ts - b.ts)) {
       if (e.ph === 'b') {
-        open.push({ begin: e, generation: 0 });
+        open.push(e);
         continue;
       }
-      const at = open.findLastIndex((slice) => slice.begin.name === e.name);
+      const at = open.findLastIndex((begin) => begin.name === e.name);
       if (at < 0) continue;
-      const [slice] = open.splice(at, open.length - at);
-      const ms = (e.ts - slice.begin.ts) / 1000;
-      if (e.name === 'GenerationToBrowserMain' && at > 0) open[at - 1].generation += ms;
-      const type = slice.begin.args?.event_latency?.event_type;
+      const [begin] = open.splice(at, open.length - at);
+      const type = begin.args?.event_latency?.event_type;
       if (e.name === 'EventLatency' && type === 'TOUCH_RELEASED') {
-        latencies.push(ms - slice.generation);
+        latencies.push((e.ts - begin.ts) / 1000);
       }
     }
   }

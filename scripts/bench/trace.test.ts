@@ -94,7 +94,7 @@ describe('touch releases read from a trace', () => {
     mark('e', 'EventLatency', end, id),
   ];
 
-  it('gives each release its slice less the generation stage, whatever else shares the id', () => {
+  it('gives each release its whole slice, its stages within, whatever else shares the id', () => {
     const events = [
       ...slice('TOUCH_PRESSED', 0, 30, 5),
       ...slice('TOUCH_RELEASED', 100, 150, 20),
@@ -103,6 +103,6 @@ describe('touch releases read from a trace', () => {
       ...slice('TOUCH_RELEASED', 400, 433, 3),
       task('EventDispatch', 101, 5),
     ];
-    expect(touchReleaseLatencies(events).sort((a, b) => a - b)).toEqual([19, 30, 30]);
+    expect(touchReleaseLatencies(events).sort((a, b) => a - b)).toEqual([20, 33, 50]);
   });
 });

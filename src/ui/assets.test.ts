@@ -26,10 +26,12 @@ describe('asset files', () => {
     expect(existsSync(join(PUBLIC, assetFilePath(path)))).toBe(true);
   });
 
-  it.each(pictures)('%s is a square picture of at least 512 px', (path) => {
+  // The home draws a picture in a 180 px box; the phone has 2.625 pixels a px.
+  const sharpest = Math.ceil(180 * 2.625);
+  it.each(pictures)(`%s is a square picture of at least ${sharpest} px`, (path) => {
     const [width, height] = pngSize(join(PUBLIC, assetFilePath(path)));
     expect(width).toBe(height);
-    expect(width).toBeGreaterThanOrEqual(512);
+    expect(width).toBeGreaterThanOrEqual(sharpest);
   });
 
   it('names no file with a character that Windows forbids', () => {
