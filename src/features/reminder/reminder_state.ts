@@ -49,6 +49,8 @@ export class ReminderState {
   private known: Reminder | null = null;
   /** The plans one after another, so that the last change's is the one kept. */
   private planning: Promise<unknown> = Promise.resolve();
+  private planWaiting = false;
+  private cancelPlan: () => void = () => {};
 
   constructor(
     services: { storage: StorageService; nudges: NudgeService },
@@ -71,8 +73,9 @@ export class ReminderState {
   /** Plans the nudge now and after each change; gives what stops it. */
   start(): () => void {
     const stops = [
-      // The copy for the worker and the pending notification matter only while it is on.
-      this.services.storage.onChange(() => void (this.reminder.on && this.plan())),
+      // The copy for the worker and the pending notification matter only while it is on; the
+      // plan reads the whole history, so it waits for the window to be idle, not on the tap.
+      this.services.storage.onChange(() => this.reminder.on && this.planWhenIdle()),
       // The choices changed, here or in another window.
       this.host.choices.subscribe(() => {
         if (this.known !== null && !sameReminder(this.reminder, this.known)) void this.plan();
@@ -93,6 +96,7 @@ export class ReminderState {
     );
     return () => {
       cancel();
+      this.cancelPlan();
       stops.forEach((stop) => stop());
     };
   }
@@ -133,6 +137,16 @@ export class ReminderState {
   private async wake(on: boolean): Promise<void> {
     const wakes = await this.notifier.wakeWhenClosed(on).catch(() => false);
     this.store.setState({ wakes: on ? wakes : null });
+  }
+
+  /** One plan once the window is idle, for a run of changes. */
+  private planWhenIdle(): void {
+    if (this.planWaiting) return;
+    this.planWaiting = true;
+    this.cancelPlan = this.host.whenIdle(() => {
+      this.planWaiting = false;
+      void this.plan();
+    });
   }
 
   /** Plans from the stored history and the choices as they are now. */
