@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { localTime } from './clock';
 import { openAt } from './open';
 import { stored } from './records';
+import { openSheet, sheet } from './backup_sheet';
 
 const record = (time: string, count: number) => ({ time, count });
 const day = (date: string, ...records: { time: string; count: number }[]) => ({ date, records });
@@ -16,18 +17,8 @@ const STORED = JSON.stringify([
 const openWith = (page: Page, values: Record<string, string>) =>
   openAt(page, '2026-03-18T09:00:00', values);
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const preview = (page: Page) => page.getByRole('dialog', { name: '导入备份' });
 const salvage = (page: Page) => page.getByRole('dialog', { name: '找回记录' });
-
-async function openSheet(page: Page) {
-  await page.getByRole('button', { name: '更多' }).tap();
-  await page
-    .getByRole('dialog', { name: '更多' })
-    .getByRole('button', { name: '备份与恢复' })
-    .tap();
-  await expect(sheet(page)).toBeVisible();
-}
 
 /** Picks a file with the given text in the sheet's file picker for `picker`. */
 async function pick(page: Page, text: string, name = 'backup.json', picker = '导入备份') {

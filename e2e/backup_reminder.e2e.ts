@@ -2,18 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { localTime } from './clock';
 import { openAt } from './open';
 import { day, storedHistory } from './records';
-
-/** The sheet "备份与恢复", opened from "更多". */
-const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
-
-async function openSheet(page: Page) {
-  await page.getByRole('button', { name: '更多' }).tap();
-  await page
-    .getByRole('dialog', { name: '更多' })
-    .getByRole('button', { name: '备份与恢复' })
-    .tap();
-  await expect(sheet(page)).toBeVisible();
-}
+import { openSheet, sheet } from './backup_sheet';
 
 /** Records on the `count` days up to 18 December 2026, one each. */
 function daysUpTo18December(count: number) {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { openAt } from './open';
 import { day, storedHistory } from './records';
+import { openSheet, sheet } from './backup_sheet';
 
 const PASSWORD = '肠道日记 2026!';
 const STORED = storedHistory(
@@ -9,18 +10,8 @@ const STORED = storedHistory(
   day('2026-12-18', ['08:30:00', 1]),
 );
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const encrypt = (page: Page) => page.getByRole('dialog', { name: '加密备份' });
 const unlock = (page: Page) => page.getByRole('dialog', { name: '输入备份密码' });
-
-async function openSheet(page: Page) {
-  await page.getByRole('button', { name: '更多' }).tap();
-  await page
-    .getByRole('dialog', { name: '更多' })
-    .getByRole('button', { name: '备份与恢复' })
-    .tap();
-  await expect(sheet(page)).toBeVisible();
-}
 
 /** Fills the export's two password fields and taps "导出". */
 async function typeNew(page: Page, password: string, repeated: string) {

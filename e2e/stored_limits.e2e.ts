@@ -4,18 +4,9 @@ import { localTime } from './clock';
 import { openAt } from './open';
 import { day, stored, storedHistory } from './records';
 import { seedStorage } from './seed';
+import { openSheet, sheet } from './backup_sheet';
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '备份与恢复' });
 const message = (page: Page) => page.getByTestId('message');
-
-async function openSheet(page: Page) {
-  await page.getByRole('button', { name: '更多' }).tap();
-  await page
-    .getByRole('dialog', { name: '更多' })
-    .getByRole('button', { name: '备份与恢复' })
-    .tap();
-  await expect(sheet(page)).toBeVisible();
-}
 
 const TODAY = day('2026-03-18', ['08:00:00', 1]);
 

@@ -41,8 +41,8 @@ export function ReminderDialog({ reminder, notice, ...props }: ReminderDialogPro
       onBack={props.onClose}
       onBarrierTap={props.onClose}
     >
-      <span className="reminder-handle" aria-hidden="true" />
-      <h2 id="reminder-title" className="reminder-title">
+      <span className="sheet-handle" aria-hidden="true" />
+      <h2 id="reminder-title" className="sheet-title">
         {REMINDER_TITLE}
       </h2>
       <button

@@ -75,7 +75,7 @@ export function MenuSheet(props: MenuSheetProps) {
       onBarrierTap={onClose}
     >
       <span className="sheet-handle" aria-hidden="true" />
-      <h2 id="menu-title" className="menu-title">
+      <h2 id="menu-title" className="sheet-title">
         更多
       </h2>
       <div className="menu-group">
