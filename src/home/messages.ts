@@ -118,7 +118,7 @@ export class Messages {
   /** The day as it was before the correction, shown, unless it has changed since. */
   private async undo(undo: Undo): Promise<void> {
     const { storage } = this.services;
-    const undone = await attempt(storage, () => storage.undo(undo), SAVE_FAILED_MESSAGE);
+    const undone = await attempt(() => storage.undo(undo), SAVE_FAILED_MESSAGE);
     if (!undone.ok) {
       this.show(undone.message);
       await this.day.reload();

@@ -60,7 +60,7 @@ export class Taps {
       : onDayAt(selectedDate, now);
     const ticket = loads.startRead();
     const { storage } = services;
-    const stored = await attempt(storage, () => storage.addRecord(time), SAVE_FAILED_MESSAGE);
+    const stored = await attempt(() => storage.addRecord(time), SAVE_FAILED_MESSAGE);
     if (!stored.ok) {
       bar.show(stored.message);
       return null;
@@ -85,11 +85,7 @@ export class Taps {
     }
     const key = dateKey(selectedDate);
     const { storage } = services;
-    const taken = await attempt(
-      storage,
-      () => storage.decrementLastRecord(key),
-      SAVE_FAILED_MESSAGE,
-    );
+    const taken = await attempt(() => storage.decrementLastRecord(key), SAVE_FAILED_MESSAGE);
     if (!taken.ok) {
       bar.show(taken.message);
       await loads.load();
@@ -125,7 +121,7 @@ export class Taps {
   private async takeBack(time: Date): Promise<void> {
     const { services, loads, bar } = this.parts;
     const { storage } = services;
-    const taken = await attempt(storage, () => storage.takeBackTap(time), SAVE_FAILED_MESSAGE);
+    const taken = await attempt(() => storage.takeBackTap(time), SAVE_FAILED_MESSAGE);
     if (!taken.ok) {
       bar.show(taken.message);
       return;

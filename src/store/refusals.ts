@@ -2,7 +2,6 @@
 import { OpenElsewhereError } from '../platform/types';
 import { isRoomError } from './keep';
 import { ClockOutOfRangeError } from './operations';
-import type { StorageService } from './storage_service';
 
 /** A write refused for room, and where room can be made: the texts the app keeps. */
 export const STORAGE_FULL_MESSAGE =
@@ -33,8 +32,6 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
  * else the store's own (`refusedChangeText`), else `otherwise`.
  */
 export async function attempt<T>(
-  // The store the action runs on: what to say of a refusal no longer depends on it.
-  _storage: StorageService,
   action: () => Promise<T>,
   otherwise: string,
   explain: (error: unknown) => string | null = () => null,

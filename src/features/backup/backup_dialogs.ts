@@ -72,7 +72,7 @@ export class BackupDialogs {
     action: () => Promise<T>,
     otherwise: string,
   ): Promise<Outcome<T>> {
-    const outcome = await attempt(this.storage, action, otherwise, refusalText);
+    const outcome = await attempt(action, otherwise, refusalText);
     if (!outcome.ok) this.notify(where, outcome.message);
     return outcome;
   }

@@ -134,7 +134,7 @@ export class BackupState extends BackupDialogs implements BackupActions {
     const name = backupFileName(new Date());
     if (!(await this.save('sheet', name, 'application/json', text.value))) return;
     const noting = () => this.storage.noteBackup({ name, at: Date.now() });
-    const noted = await attempt(this.storage, noting, EXPORTED_UNNOTED);
+    const noted = await attempt(noting, EXPORTED_UNNOTED);
     // The file went out whatever stopped the note of its time.
     this.notify('sheet', noted.ok ? '备份已导出' : EXPORTED_UNNOTED);
     this.host.backedUp();

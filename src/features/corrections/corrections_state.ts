@@ -109,7 +109,6 @@ export class CorrectionsState {
     }
     const { storage } = this.services;
     const added = await attempt(
-      storage,
       () => storage.insertRecord(read.time, read.count),
       SAVE_FAILED_MESSAGE,
     );
@@ -182,7 +181,7 @@ export class CorrectionsState {
     message: (time: string) => string,
     timeHeld?: () => void,
   ): Promise<void> {
-    const done = await attempt(this.services.storage, change, SAVE_FAILED_MESSAGE);
+    const done = await attempt(change, SAVE_FAILED_MESSAGE);
     const made = done.ok ? done.value : null;
     if (made === 'timeHeld') {
       // The dialog stays, saying why, for another time.

@@ -72,7 +72,6 @@ export class ReportState {
   async open(): Promise<void> {
     const { storage } = this.services;
     const read = await attempt(
-      storage,
       async () => ({
         history: await storage.getAllRecords(),
         details: await storage.getAllDetails(),

@@ -10,7 +10,6 @@ import {
   type SettingsService,
   type Switch,
 } from '../../store/settings_service';
-import type { StorageService } from '../../store/storage_service';
 import { createStore, type Store } from '../../ui/screen_store';
 
 /** Said when the device refuses to keep a choice. */
@@ -44,15 +43,11 @@ export class SettingsState {
   read: Promise<void> = Promise.resolve();
   /** Whether that read is done, so a tap's feedback follows the stored switches. */
   known = false;
-  private readonly services: { settings: SettingsService; storage: StorageService };
+  private readonly services: { settings: SettingsService };
   private readonly platform: Platform;
   private readonly host: SettingsHost;
 
-  constructor(
-    services: { settings: SettingsService; storage: StorageService },
-    platform: Platform,
-    host: SettingsHost,
-  ) {
+  constructor(services: { settings: SettingsService }, platform: Platform, host: SettingsHost) {
     this.services = services;
     this.platform = platform;
     this.host = host;
@@ -132,12 +127,7 @@ export class SettingsState {
 
   private async change(settings: Settings): Promise<void> {
     this.store.setState({ settings });
-    const { storage } = this.services;
-    const saved = await attempt(
-      storage,
-      () => this.services.settings.save(settings),
-      SAVE_FAILED_MESSAGE,
-    );
+    const saved = await attempt(() => this.services.settings.save(settings), SAVE_FAILED_MESSAGE);
     if (!saved.ok) this.host.showMessage(saved.message);
   }
 
